@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+
+export default defineConfig({
+  resolve: { alias: { '@': appSrc } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          environment: 'node',
+          setupFiles: [],
+        },
+        resolve: { alias: { '@': appSrc } },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+        resolve: { alias: { '@': appSrc } },
+      },
+      {
+        extends: true,
+        test: { name: 'tools', root: './tools', include: ['**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
