@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { CustomThemeData } from '@/constant/colors';
+import { isNoUserData } from '@/constant/config/config';
+import { createAppTheme } from '@/core/component/app_theme';
+import { DialogHost } from '@/core/component/app_dialog';
+import { CustomAppBar } from '@/core/component/custom_appbar';
+import { setFrameOverlayContainer } from '@/core/component/frame_container';
+import { AppScaffold } from '@/core/component/scaffold';
+import { ScreenUtilInit } from '@/core/component/screen_util_init';
+import { RootSnackbarHost } from '@/core/component/snackbar_host';
+import { useWindowSize } from '@/core/component/window_size';
+import { useAtomValue } from '@/core/state/store';
+import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
+import type { Size } from '@/core/util/screen_util';
+import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { getOrientationPort } from '@/infrastructure/orientation';
+import type { AppOrientation } from '@/infrastructure/orientation';
+import { onWebAppEnded } from '@/infrastructure/exit/web';
+import { NavigatorView, rootNavigator } from '@/router/navigator';
+import {
+  RotationObserver,
+  orientationProvider,
+  orientationStore,
+} from '@/router/provider/router_provider';
+import { buildHome, resolveRoute } from '@/router/router';
+
+export const appTitle = 'そらメッシュ';
+
+/**
+ * True when the frame must turn its content itself: a landscape screen in a portrait window on
+ * a platform that cannot lock the orientation (a browser).
+ */
+export function shouldTurnContent(
+  wanted: AppOrientation,
+  window: Size,
+  turnsContentItself: boolean,
+): boolean {
+  return turnsContentItself && wanted === 'landscapeLeft' && window.height > window.width;
+}
+
+/** Shown until the top screen exists in the build. */
+function PlaceholderHome() {
+  return <AppScaffold appBar={<CustomAppBar />} endDrawer={<CustomDrawer />} />;
+}
+
+/** Shown after the app has ended on a browser that keeps the window open. */
+export function EndedScreen() {
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        backgroundColor: CustomThemeData.themeData.scaffoldBackgroundColor,
+        color: '#333333',
+        textAlign: 'center',
+        padding: 24,
+      }}
+    >
+      <div style={{ fontSize: 18 }}>アプリを終了しました。</div>
+      <div style={{ fontSize: 13, color: '#757575' }}>このタブは閉じてかまいません。</div>
+    </div>
+  );
+}
+
+function useAppEnded(): boolean {
+  const [ended, setEnded] = useState(false);
+  useEffect(() => onWebAppEnded(() => setEnded(true)), []);
+  return ended;
+}
+
+let navigatorConfigured = false;
+
+function configureNavigator(): void {
+  if (navigatorConfigured) return;
+  navigatorConfigured = true;
+  rootNavigator.configure({ resolveRoute, observers: [new RotationObserver()] });
+}
+
+/**
+ * The frame's box. On a browser that cannot lock to landscape, a landscape screen in a portrait
+ * window is turned a quarter clockwise (as the phone turned to landscape would show it).
+ * Overlays are placed inside the box so they turn with it.
+ */
+function FrameBox({
+  turned,
+  window,
+  children,
+}: {
+  turned: boolean;
+  window: Size;
+  children: ReactNode;
+}) {
+  const ref = useCallback((el: HTMLDivElement | null) => setFrameOverlayContainer(el), []);
+  const style = turned
+    ? {
+        position: 'absolute' as const,
+        top: 0,
+        left: 0,
+        width: window.height,
+        height: window.width,
+        transformOrigin: '0 0',
+        transform: `translateX(${window.width}px) rotate(90deg)`,
+      }
+    : { position: 'absolute' as const, inset: 0 };
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <div ref={ref} data-turned={turned} style={{ ...style, overflow: 'hidden' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The root of the user interface. */
+export function App() {
+  const theme = useMemo(() => createAppTheme(CustomThemeData.themeData), []);
+  const windowSize = useWindowSize();
+  const wanted = useAtomValue(orientationProvider, { store: orientationStore });
+  const turned = shouldTurnContent(wanted, windowSize, getOrientationPort().turnsContentItself);
+  const screen = useMemo(
+    () => (turned ? { width: windowSize.height, height: windowSize.width } : windowSize),
+    [turned, windowSize],
+  );
+  setAppScreenSize(screen);
+  const ended = useAppEnded();
+
+  useState(() => {
+    configureNavigator();
+    rootNavigator.setHome(buildHome(isNoUserData) ?? <PlaceholderHome />);
+    return null;
+  });
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ScreenUtilInit
+        designSize={appDesignSize}
+        minTextAdapt={false}
+        splitScreenMode={false}
+        screenSize={screen}
+      >
+        <FrameBox turned={turned} window={windowSize}>
+          {ended ? (
+            <EndedScreen />
+          ) : (
+            <>
+              <NavigatorView />
+              <RootSnackbarHost />
+              <DialogHost />
+            </>
+          )}
+        </FrameBox>
+      </ScreenUtilInit>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,55 @@
+/** The app's colours, as CSS hex texts of their ARGB values (all opaque). */
+export const CustomColor = {
+  /** 0xFF0E3FC4: app bars, the menu header, the theme's primary and secondary colour. */
+  header: '#0E3FC4',
+  /** 0xFFEFEFEF: the screens' background. */
+  backgroundColor: '#EFEFEF',
+  /** 0xFF488FEB: the top screen's square and update buttons and every raised button. */
+  underButtonBackground1: '#488FEB',
+  /** White: the top screen's weather panels (black text on them). */
+  topButtonBackground: '#FFFFFF',
+} as const;
+
+export interface TextStyleSpec {
+  readonly fontSize: number;
+  readonly fontWeight?: 'normal' | 'bold';
+  readonly fontStyle?: 'normal' | 'italic';
+  readonly fontFamily?: string;
+}
+
+/** The theme as data; the frame maps it onto the UI toolkit's theme. */
+export interface ThemeSpec {
+  readonly primaryColor: string;
+  readonly secondaryColor: string;
+  readonly scaffoldBackgroundColor: string;
+  readonly appBarBackgroundColor: string;
+  readonly elevatedButton: {
+    readonly backgroundColor: string;
+    readonly foregroundColor: string;
+    readonly borderRadius: number;
+  };
+  readonly textTheme: {
+    readonly displayLarge: TextStyleSpec;
+    readonly titleLarge: TextStyleSpec;
+    readonly bodyMedium: TextStyleSpec;
+  };
+}
+
+export const CustomThemeData: { readonly themeData: ThemeSpec } = {
+  themeData: {
+    primaryColor: CustomColor.header,
+    secondaryColor: CustomColor.header,
+    scaffoldBackgroundColor: CustomColor.backgroundColor,
+    appBarBackgroundColor: CustomColor.header,
+    elevatedButton: {
+      backgroundColor: CustomColor.underButtonBackground1,
+      foregroundColor: '#FFFFFF',
+      borderRadius: 6,
+    },
+    textTheme: {
+      displayLarge: { fontSize: 72, fontWeight: 'bold' },
+      titleLarge: { fontSize: 36, fontStyle: 'italic' },
+      bodyMedium: { fontSize: 14, fontFamily: 'SourceHanSansJP' },
+    },
+  },
+};

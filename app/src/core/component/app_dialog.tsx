@@ -1,0 +1,146 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { rootNavigator } from '@/router/navigator';
+import type { StackNavigator } from '@/router/navigator';
+
+export interface AppDialogAction<T> {
+  readonly label: string;
+  /** What the dialog's promise resolves with when this button is pressed. */
+  readonly value: T;
+  readonly color?: string;
+  readonly variant?: 'text' | 'contained' | 'outlined';
+}
+
+export interface AppDialogOptions<T> {
+  readonly title?: ReactNode;
+  /** The body; a function receives `close` for bodies that finish the dialog themselves. */
+  readonly content?: ReactNode | ((close: (value?: T) => void) => ReactNode);
+  readonly actions?: readonly AppDialogAction<T>[];
+  readonly actionsAlign?: 'center' | 'end' | 'space-evenly';
+  /**
+   * When false, a tap outside, Escape and the back action do not close the dialog; only its
+   * buttons do. True by default (those then close it with `undefined`).
+   */
+  readonly dismissible?: boolean;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly options: AppDialogOptions<unknown>;
+  readonly resolve: (value: unknown) => void;
+  open: boolean;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getDialogs = () => dialogs;
+
+function closeDialog(id: number, value: unknown): void {
+  const d = dialogs.find((x) => x.id === id);
+  if (!d || !d.open) return;
+  d.open = false;
+  changed([...dialogs]);
+  d.resolve(value);
+}
+
+function removeDialog(id: number): void {
+  changed(dialogs.filter((x) => x.id !== id));
+}
+
+/**
+ * Shows a modal dialog; resolves with the pressed action's value, or `undefined` when it was
+ * dismissed. Dialogs opened while another is shown stack over it.
+ */
+export function showAppDialog<T>(options: AppDialogOptions<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const d: OpenDialog = {
+      id: nextId++,
+      options: options as AppDialogOptions<unknown>,
+      resolve: resolve as (value: unknown) => void,
+      open: true,
+    };
+    changed([...dialogs, d]);
+  });
+}
+
+/** Closes every dialog with `undefined` (a frame that is torn down, tests). */
+export function closeAllDialogs(): void {
+  const all = dialogs;
+  changed([]);
+  for (const d of all) if (d.open) d.resolve(undefined);
+}
+
+/** Renders the open dialogs; the frame mounts one. */
+export function DialogHost({ navigator = rootNavigator }: { navigator?: StackNavigator } = {}) {
+  const list = useSyncExternalStore(subscribe, getDialogs, getDialogs);
+  const anyOpen = list.some((d) => d.open);
+
+  // While a dialog is up, the back action belongs to it.
+  useEffect(() => {
+    if (!anyOpen) return;
+    return navigator.addBackInterceptor(() => {
+      const top = [...dialogs].reverse().find((d) => d.open);
+      if (!top) return false;
+      if (top.options.dismissible !== false) closeDialog(top.id, undefined);
+      return true;
+    });
+  }, [anyOpen, navigator]);
+
+  return (
+    <>
+      {list.map((d) => (
+        <AppDialog key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+function AppDialog({ dialog }: { dialog: OpenDialog }) {
+  const { id, options } = dialog;
+  const dismissible = options.dismissible !== false;
+  const close = (value?: unknown) => closeDialog(id, value);
+  const content = typeof options.content === 'function' ? options.content(close) : options.content;
+  return (
+    <Dialog
+      open={dialog.open}
+      onClose={(_e, _reason) => {
+        if (dismissible) close(undefined);
+      }}
+      slotProps={{ transition: { onExited: () => removeDialog(id) } }}
+    >
+      {options.title !== undefined ? <DialogTitle>{options.title}</DialogTitle> : null}
+      {content !== undefined ? <DialogContent>{content}</DialogContent> : null}
+      {options.actions && options.actions.length > 0 ? (
+        <DialogActions sx={{ justifyContent: options.actionsAlign ?? 'end' }}>
+          {options.actions.map((a, i) => (
+            <Button
+              key={i}
+              variant={a.variant ?? 'text'}
+              sx={a.color ? { color: a.color } : undefined}
+              onClick={() => close(a.value)}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </DialogActions>
+      ) : null}
+    </Dialog>
+  );
+}

@@ -1,0 +1,72 @@
+import '@fontsource/noto-sans-jp/400.css';
+import '@fontsource/noto-sans-jp/700.css';
+import { jaJP } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { TextStyleSpec, ThemeSpec } from '@/constant/colors';
+import { getFrameOverlayContainer } from './frame_container';
+
+/** "SourceHanSansJP" is served by the bundled Noto Sans JP (the same glyphs). */
+export const appFontFamily = '"SourceHanSansJP", "Noto Sans JP", "Hiragino Sans", sans-serif';
+
+function fontFamilyOf(style: TextStyleSpec): string {
+  return style.fontFamily === 'SourceHanSansJP' || !style.fontFamily
+    ? appFontFamily
+    : `"${style.fontFamily}", ${appFontFamily}`;
+}
+
+function typographyOf(style: TextStyleSpec) {
+  return {
+    fontFamily: fontFamilyOf(style),
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight === 'bold' ? 700 : 400,
+    fontStyle: style.fontStyle ?? 'normal',
+  };
+}
+
+/** Maps the app's theme data onto the toolkit's (Material 2 look, light and dark alike). */
+export function createAppTheme(spec: ThemeSpec): Theme {
+  const { textTheme, elevatedButton } = spec;
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: spec.primaryColor },
+        secondary: { main: spec.secondaryColor },
+        background: { default: spec.scaffoldBackgroundColor },
+      },
+      typography: {
+        fontFamily: appFontFamily,
+        fontSize: textTheme.bodyMedium.fontSize,
+        h1: typographyOf(textTheme.displayLarge),
+        h6: typographyOf(textTheme.titleLarge),
+        body1: typographyOf(textTheme.bodyMedium),
+        body2: typographyOf(textTheme.bodyMedium),
+        button: { textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: spec.scaffoldBackgroundColor } },
+        },
+        MuiAppBar: {
+          defaultProps: { color: 'primary' },
+          styleOverrides: { root: { backgroundColor: spec.appBarBackgroundColor } },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              backgroundColor: elevatedButton.backgroundColor,
+              color: elevatedButton.foregroundColor,
+              borderRadius: elevatedButton.borderRadius,
+              border: 'none',
+              '&:hover': { backgroundColor: elevatedButton.backgroundColor },
+            },
+          },
+        },
+        MuiModal: { defaultProps: { container: getFrameOverlayContainer } },
+        MuiPopper: { defaultProps: { container: getFrameOverlayContainer } },
+      },
+    },
+    // The toolkit's own texts (pagination, pickers, …) in Japanese.
+    jaJP,
+  );
+}

@@ -1,0 +1,136 @@
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { RouteName } from '@/constant/enum';
+import { CustomColor } from '@/constant/colors';
+import { useScaffold } from '@/core/component/scaffold';
+import { getRootStore, useAtomValue } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { acc } from '@/domain/repository/post/access_log_manager';
+import { getProgramID } from '@/feauture/accses_log/access_log_enum';
+import { isRouteRegistered } from '@/router/router';
+import { rootNavigator } from '@/router/navigator';
+import { routeProvider } from '@/router/provider/router_provider';
+
+export interface DrawerEntry {
+  readonly title: string;
+  readonly route: RouteName;
+}
+
+/** The side menu, in its order. An entry shows only once its screen is in the route table. */
+export const drawerEntries: readonly DrawerEntry[] = [
+  { title: 'トップページ', route: RouteName.top },
+  { title: '予測データ表示', route: RouteName.forecast },
+  { title: '過去データ表示', route: RouteName.past },
+  { title: '積算データ表示', route: RouteName.total },
+  { title: 'アラート設定', route: RouteName.alert },
+  { title: 'コメント送信', route: RouteName.comment },
+  { title: '海洋データ表示', route: RouteName.coast_route },
+  { title: 'ユーザー地点登録', route: RouteName.pointRegist },
+  { title: '属性登録画面', route: RouteName.zokusei },
+];
+
+const grey = '#9E9E9E';
+const black = '#000000';
+
+function sendLog(route: RouteName): void {
+  try {
+    acc.send(getProgramID(route));
+  } catch (e) {
+    logger.error(`access log for ${route} not sent`, e);
+  }
+}
+
+/**
+ * Opens a menu entry's screen: the route holder follows the screen in view, and the screen
+ * shown again after it closes is reported.
+ */
+async function openFromMenu(route: RouteName): Promise<void> {
+  const store = getRootStore();
+  const remembered = store.get(routeProvider);
+  store.set(routeProvider, route);
+  sendLog(route);
+  try {
+    await rootNavigator.pushNamed(route);
+  } catch (e) {
+    logger.error(`menu: ${route} not opened`, e);
+  }
+  sendLog(remembered);
+  store.set(routeProvider, remembered);
+}
+
+export interface CustomListTileProps {
+  readonly route: RouteName;
+  readonly title: string;
+}
+
+/**
+ * One menu entry. The entry of the screen in view is grey and does nothing; the others are
+ * black and open their screen ("トップページ" goes back to the first screen).
+ */
+export function CustomListTile({ route, title }: CustomListTileProps) {
+  const current = useAtomValue(routeProvider);
+  const scaffold = useScaffold();
+  const isCurrent = current === route;
+  // Marked "enabled" is the entry already shown; it is the one that does not navigate.
+  const enabled = isCurrent;
+  const color = isCurrent ? grey : black;
+
+  const onTap = () => {
+    if (enabled) return;
+    scaffold.closeEndDrawer();
+    if (route === RouteName.top) {
+      rootNavigator.popToFirst();
+      return;
+    }
+    void openFromMenu(route);
+  };
+
+  return (
+    <ListItemButton
+      onClick={onTap}
+      data-route={route}
+      data-enabled={enabled}
+      sx={{ minHeight: 48, color }}
+    >
+      <span style={{ color, fontSize: 16 }}>{title}</span>
+    </ListItemButton>
+  );
+}
+
+/** The side menu every screen carries; it slides in from the right. */
+export function CustomDrawer() {
+  const scaffold = useScaffold();
+  const entries = drawerEntries.filter((e) => isRouteRegistered(e.route));
+  return (
+    <Drawer
+      anchor="right"
+      open={scaffold.isEndDrawerOpen}
+      onClose={scaffold.closeEndDrawer}
+      slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100% - 56px)' } } }}
+    >
+      <div
+        style={{
+          height: 98,
+          flex: 'none',
+          backgroundColor: CustomColor.header,
+          color: '#FFFFFF',
+          fontSize: 24,
+          display: 'flex',
+          alignItems: 'flex-end',
+          padding: '16px 16px 8px',
+          boxSizing: 'border-box',
+        }}
+      >
+        そらメッシュ
+      </div>
+      <nav aria-label="メニュー">
+        <List disablePadding>
+          {entries.map((e) => (
+            <CustomListTile key={e.route} route={e.route} title={e.title} />
+          ))}
+        </List>
+      </nav>
+    </Drawer>
+  );
+}

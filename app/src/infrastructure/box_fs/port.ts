@@ -1,0 +1,1 @@
+export type { BoxFileSystem } from '@/core/box';

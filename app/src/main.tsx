@@ -1,0 +1,61 @@
+import { startFrame } from '@/app/start_frame';
+import { BoxStore } from '@/core/box/box_store';
+import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
+import { GetUserDataManager } from '@/domain/repository/post/get_userdata_manager';
+import { createPlatformBoxFileSystem } from '@/infrastructure/box_fs';
+import { getDeviceUniqueId } from '@/infrastructure/device_id';
+import { getLocalNotificationPort } from '@/infrastructure/local_notification';
+import type { LocalNotificationPort } from '@/infrastructure/local_notification';
+import { getPushPort } from '@/infrastructure/push';
+import type { PushMessage } from '@/infrastructure/push';
+import { logger } from '@/core/util/debugger';
+import { runStartSequence, showPushNotification } from '@/main_sequence';
+
+/** The local-notification instance the push handlers post through (made on first use). */
+export function flnp(): LocalNotificationPort {
+  return getLocalNotificationPort();
+}
+
+/** Messages that arrive while the app is not in the foreground. */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  try {
+    await showPushNotification(flnp(), message);
+  } catch (e) {
+    logger.error('push: notification not shown', e);
+  }
+}
+
+/** Messages that arrive while the app is in the foreground. */
+export function foregroundMessageHandler(message: PushMessage): void {
+  showPushNotification(flnp(), message).catch((e: unknown) =>
+    logger.error('push: notification not shown', e),
+  );
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/** The entry point: brings the services up, then starts the frame. */
+export async function main(): Promise<void> {
+  await runStartSequence({
+    uiReady: documentReady,
+    push: getPushPort(),
+    backgroundHandler: backgroundMessageHandler,
+    foregroundHandler: foregroundMessageHandler,
+    initBoxStore: () => {
+      const store = new BoxStore(createPlatformBoxFileSystem());
+      store.registerAdapter(new HiveRegistPointAdapter());
+      return store;
+    },
+    getDeviceUniqueId,
+    getUserData: () => new GetUserDataManager().getUserData(),
+    now: () => Date.now(),
+  });
+  startFrame();
+}
+
+void main();

@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setBackButtonPort } from '@/infrastructure/back_button';
+import { NavigatorView, StackNavigator, useBackHandler } from '@/router/navigator';
+import type { NavigatorObserver } from '@/router/navigator';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function Guarded({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return <p>guarded</p>;
+}
+
+function setup(observer?: NavigatorObserver) {
+  const nav = new StackNavigator();
+  nav.configure({
+    resolveRoute: (name) =>
+      name === '/a' || name === '/b' ? () => <Counter label={name} /> : undefined,
+    observers: observer ? [observer] : [],
+  });
+  nav.setHome(<Counter label="home" />);
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+const frameOf = (text: string) => screen.getByText(text).closest('[data-route-key]') as HTMLElement;
+
+afterEach(() => cleanup());
+
+describe('StackNavigator', () => {
+  it('resolves a push with the result it is popped with, keeping the lower screen mounted', async () => {
+    const nav = setup();
+    fireEvent.click(screen.getByText('home:0'));
+
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.pushNamed('/a');
+    });
+    expect(frameOf('home:1').style.display).toBe('none');
+    expect(frameOf('/a:0').style.display).toBe('flex');
+
+    act(() => {
+      nav.pop('done');
+    });
+    await expect(pushed).resolves.toBe('done');
+    expect(screen.queryByText('/a:0')).toBeNull();
+    // The home screen kept its state while it was hidden.
+    expect(frameOf('home:1').style.display).toBe('flex');
+  });
+
+  it('tells observers of pushes and pops with the route that becomes visible', () => {
+    const calls: string[] = [];
+    const nav = setup({
+      didPush: (r, p) => calls.push(`push ${r.name ?? '-'} over ${p?.name ?? '-'}`),
+      didPop: (r, p) => calls.push(`pop ${r.name ?? '-'} to ${p?.name ?? '-'}`),
+    });
+    act(() => {
+      void nav.pushNamed('/a');
+      void nav.push(() => <p>direct</p>);
+    });
+    act(() => {
+      nav.popToFirst();
+    });
+    expect(calls).toEqual([
+      'push / over -',
+      'push /a over /',
+      'push - over /a',
+      'pop - to /a',
+      'pop /a to /',
+    ]);
+  });
+
+  it('pops on browser back and ignores history entries that are not its own', async () => {
+    const nav = setup();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.pushNamed('/a');
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { other: 1 } }));
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/a']);
+
+    act(() => {
+      history.back();
+    });
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/']));
+    await expect(pushed).resolves.toBeUndefined();
+
+    // Forward into the closed screen opens nothing.
+    act(() => {
+      history.forward();
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('lets a screen handle back itself, and leaves the app from the first screen', () => {
+    let press!: () => void;
+    const leaveApp = vi.fn(async () => {});
+    setBackButtonPort({
+      subscribe: (onBack) => {
+        press = onBack;
+        return () => {};
+      },
+      leaveApp,
+    });
+    const nav = setup();
+    const onBack = vi.fn(() => nav.pop());
+    act(() => {
+      void nav.push(() => <Guarded onBack={onBack} />);
+    });
+
+    act(() => press());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(1);
+
+    act(() => press());
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces and removes screens, settling the ones that go', async () => {
+    const nav = setup();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = nav.pushNamed('/a');
+    });
+    act(() => {
+      second = nav.pushReplacementNamed('/b', undefined, 'replaced');
+    });
+    await expect(first).resolves.toBe('replaced');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/b']);
+
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/a', () => false);
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/a']);
+    await expect(nav.pushNamed('/nowhere')).rejects.toThrow('/nowhere');
+  });
+});

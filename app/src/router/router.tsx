@@ -1,0 +1,66 @@
+/**
+ * The route table: route text → screen. Each screen's module adds its own line below when it
+ * exists (only registered routes can be opened, and the menu shows only their entries).
+ */
+import type { ReactNode } from 'react';
+import type { RouteName } from '@/constant/enum';
+import type { RouteBuilder } from '@/router/navigator';
+
+/** Every text the table may hold, in the table's order. */
+export type RouteText =
+  | '/top'
+  | '/detail'
+  | '/detail#weather'
+  | '/detail#temp'
+  | '/detail#sun'
+  | '/detail#rain'
+  | '/detail#snowDepth'
+  | '/detail#snowDrop'
+  | '/forecast'
+  | '/past'
+  | '/past2'
+  | '/total'
+  | '/total2'
+  | '/total3'
+  | '/coast'
+  | '/coast/graph'
+  | '/coast/narrow'
+  | '/coast/route'
+  | '/ocean/temperature'
+  | '/ocean/temperature_50'
+  | '/ocean/temperature_100'
+  | '/ocean/current'
+  | '/ocean/high_wave'
+  | '/alert'
+  | '/comment'
+  | '/pointRegist'
+  | '/zokusei';
+
+/** A screen of the table; `args` are the push's arguments. */
+export type RouteEntry = (args: unknown) => ReactNode;
+
+/**
+ * Registration point: one line per screen, e.g. `'/forecast': () => <ForecastPage />,`.
+ * "/top" (`TopPage`) and "/zokusei" (`UserReserchRegisterPage`) are also the two possible
+ * first screens (see `buildHome`).
+ */
+export const routeTable: Partial<Record<RouteText, RouteEntry>> = {};
+
+/** The builder registered for a route text, if any. */
+export function resolveRoute(name: string): RouteBuilder | undefined {
+  return Object.hasOwn(routeTable, name) ? routeTable[name as RouteText] : undefined;
+}
+
+/** True when the route's screen exists in this build. */
+export function isRouteRegistered(route: RouteName | RouteText): boolean {
+  return resolveRoute(route) !== undefined;
+}
+
+/**
+ * The first screen: the survey while the server holds no answers for the device, else the top
+ * screen. Undefined while that screen is not registered.
+ */
+export function buildHome(surveyFirst: boolean): ReactNode | undefined {
+  const entry = resolveRoute(surveyFirst ? '/zokusei' : '/top');
+  return entry?.(undefined);
+}

@@ -1,0 +1,89 @@
+/**
+ * The user data the server keeps, keyed by the device identifier (`user_id`). Methods are
+ * asynchronous so that a networked database can take the place of the SQLite file; each method
+ * is atomic on its own.
+ */
+export interface Repository {
+  /** Registered points of a user, in registration order. */
+  listPoints(userId: string): Promise<RegisteredPoint[]>;
+  /** Adds a point unless the user already has `max` points or one with the same name. */
+  addPoint(userId: string, point: PointData, max: number): Promise<AddPointResult>;
+  /** Renames the user's point `oldName`; the new name must not belong to another point. */
+  renamePoint(userId: string, oldName: string, newName: string): Promise<RenameResult>;
+  /** Deletes the user's point of that name (and its alert choice); false when there is none. */
+  deletePoint(userId: string, name: string): Promise<boolean>;
+  /** Records the device's latest position (not a registered point). */
+  saveCurrentPosition(userId: string, position: PointData): Promise<void>;
+  getCurrentPosition(userId: string): Promise<PointData | undefined>;
+
+  /** Alert choices with the push token they were registered with; none before the first save. */
+  getAlertSettings(userId: string): Promise<AlertSettings | undefined>;
+  /** Replaces the user's alert choices whole; every point id must be one of the user's points. */
+  saveAlertSettings(userId: string, settings: AlertSettings): Promise<SaveAlertResult>;
+
+  addComment(comment: CommentEntry): Promise<void>;
+
+  getSurvey(userId: string): Promise<SurveyAnswers | undefined>;
+  /** Replaces the user's answers. */
+  saveSurvey(userId: string, answers: SurveyAnswers): Promise<void>;
+
+  addAccessLog(entry: AccessLogEntry): Promise<void>;
+
+  close(): Promise<void>;
+}
+
+export interface PointData {
+  readonly name: string;
+  readonly cityName: string;
+  readonly prefName: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface RegisteredPoint extends PointData {
+  /** Positive integer, never reused after a delete. */
+  readonly id: number;
+}
+
+export type AddPointResult =
+  | { readonly ok: true; readonly point: RegisteredPoint }
+  | { readonly ok: false; readonly reason: 'limit' | 'duplicate' };
+
+export type RenameResult = 'renamed' | 'not_found' | 'duplicate';
+
+export interface AlertSettings {
+  /** Kept in clear: the push service needs the token itself to deliver. Never answered back. */
+  readonly fcmToken: string;
+  readonly thunder: boolean;
+  readonly frost: boolean;
+  readonly nkx: boolean;
+  readonly currentLocation: boolean;
+  /** Ids of the registered points alerts are wanted for. */
+  readonly pointIds: readonly number[];
+}
+
+export type SaveAlertResult = 'saved' | 'unknown_point';
+
+export interface CommentEntry {
+  readonly userId: string;
+  readonly sendName: string;
+  readonly cityName: string;
+  readonly comment: string;
+}
+
+/** Answers of the five survey questions, each a list of integer codes. */
+export interface SurveyAnswers {
+  readonly question_id1: readonly number[];
+  readonly question_id2: readonly number[];
+  readonly question_id3: readonly number[];
+  readonly question_id4: readonly number[];
+  readonly question_id5: readonly number[];
+}
+
+/** One screen report, fields kept as sent. */
+export interface AccessLogEntry {
+  readonly userId: string;
+  readonly platform: string;
+  readonly programId: string;
+  readonly weatherType: string;
+}

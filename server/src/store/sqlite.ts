@@ -1,0 +1,329 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  AddPointResult,
+  AlertSettings,
+  PointData,
+  RegisteredPoint,
+  RenameResult,
+  Repository,
+  SaveAlertResult,
+  SurveyAnswers,
+} from './repository.js';
+
+export const databaseFileName = 'soramesh.sqlite';
+
+/** Schema steps; `user_version` counts how many have been applied. Append, never edit. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE points (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    pref_name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, name)
+  );
+  CREATE TABLE current_positions (
+    user_id TEXT PRIMARY KEY,
+    city_name TEXT NOT NULL,
+    pref_name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE alert_settings (
+    user_id TEXT PRIMARY KEY,
+    fcm_token TEXT NOT NULL,
+    thunder INTEGER NOT NULL,
+    frost INTEGER NOT NULL,
+    nkx INTEGER NOT NULL,
+    current_location INTEGER NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE alert_points (
+    point_id INTEGER PRIMARY KEY REFERENCES points (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL
+  );
+  CREATE INDEX alert_points_user ON alert_points (user_id);
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    send_name TEXT NOT NULL,
+    city_name TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE survey_answers (
+    user_id TEXT PRIMARY KEY,
+    question_id1 TEXT NOT NULL,
+    question_id2 TEXT NOT NULL,
+    question_id3 TEXT NOT NULL,
+    question_id4 TEXT NOT NULL,
+    question_id5 TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE access_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    program_id TEXT NOT NULL,
+    weather_type TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  `,
+];
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+  }
+  db.transaction(() => {
+    for (let v = current; v < migrations.length; v++) db.exec(migrations[v] as string);
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+}
+
+interface PointRow {
+  id: number;
+  name: string;
+  city_name: string;
+  pref_name: string;
+  lat: number;
+  lng: number;
+}
+
+interface AlertRow {
+  fcm_token: string;
+  thunder: number;
+  frost: number;
+  nkx: number;
+  current_location: number;
+}
+
+type SurveyRow = Record<keyof SurveyAnswers, string>;
+
+const now = () => new Date().toISOString();
+
+const toPoint = (r: PointRow): RegisteredPoint => ({
+  id: r.id,
+  name: r.name,
+  cityName: r.city_name,
+  prefName: r.pref_name,
+  lat: r.lat,
+  lng: r.lng,
+});
+
+/** Opens (and on first start creates) DATA_DIR/soramesh.sqlite. */
+export function openSqliteRepository(dataDir: string): Repository {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, databaseFileName));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = {
+    listPoints: db.prepare<[string], PointRow>(
+      'SELECT id, name, city_name, pref_name, lat, lng FROM points WHERE user_id = ? ORDER BY id',
+    ),
+    countPoints: db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM points WHERE user_id = ?',
+    ),
+    pointByName: db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM points WHERE user_id = ? AND name = ?',
+    ),
+    insertPoint: db.prepare(
+      `INSERT INTO points (user_id, name, city_name, pref_name, lat, lng, created_at)
+       VALUES (@userId, @name, @cityName, @prefName, @lat, @lng, @at)`,
+    ),
+    renamePoint: db.prepare('UPDATE points SET name = ? WHERE id = ?'),
+    deletePoint: db.prepare('DELETE FROM points WHERE user_id = ? AND name = ?'),
+    upsertPosition: db.prepare(
+      `INSERT INTO current_positions (user_id, city_name, pref_name, lat, lng, updated_at)
+       VALUES (@userId, @cityName, @prefName, @lat, @lng, @at)
+       ON CONFLICT (user_id) DO UPDATE SET city_name = excluded.city_name,
+         pref_name = excluded.pref_name, lat = excluded.lat, lng = excluded.lng,
+         updated_at = excluded.updated_at`,
+    ),
+    getPosition: db.prepare<[string], Omit<PointRow, 'id' | 'name'>>(
+      'SELECT city_name, pref_name, lat, lng FROM current_positions WHERE user_id = ?',
+    ),
+    getAlert: db.prepare<[string], AlertRow>(
+      `SELECT fcm_token, thunder, frost, nkx, current_location FROM alert_settings
+       WHERE user_id = ?`,
+    ),
+    alertPointIds: db.prepare<[string], { point_id: number }>(
+      'SELECT point_id FROM alert_points WHERE user_id = ? ORDER BY point_id',
+    ),
+    upsertAlert: db.prepare(
+      `INSERT INTO alert_settings
+         (user_id, fcm_token, thunder, frost, nkx, current_location, updated_at)
+       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @at)
+       ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
+         thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
+         current_location = excluded.current_location, updated_at = excluded.updated_at`,
+    ),
+    clearAlertPoints: db.prepare('DELETE FROM alert_points WHERE user_id = ?'),
+    ownsPoint: db.prepare<[number, string], { id: number }>(
+      'SELECT id FROM points WHERE id = ? AND user_id = ?',
+    ),
+    insertAlertPoint: db.prepare('INSERT INTO alert_points (point_id, user_id) VALUES (?, ?)'),
+    insertComment: db.prepare(
+      `INSERT INTO comments (user_id, send_name, city_name, comment, created_at)
+       VALUES (@userId, @sendName, @cityName, @comment, @at)`,
+    ),
+    getSurvey: db.prepare<[string], SurveyRow>(
+      `SELECT question_id1, question_id2, question_id3, question_id4, question_id5
+       FROM survey_answers WHERE user_id = ?`,
+    ),
+    upsertSurvey: db.prepare(
+      `INSERT INTO survey_answers
+         (user_id, question_id1, question_id2, question_id3, question_id4, question_id5, updated_at)
+       VALUES (@userId, @q1, @q2, @q3, @q4, @q5, @at)
+       ON CONFLICT (user_id) DO UPDATE SET question_id1 = excluded.question_id1,
+         question_id2 = excluded.question_id2, question_id3 = excluded.question_id3,
+         question_id4 = excluded.question_id4, question_id5 = excluded.question_id5,
+         updated_at = excluded.updated_at`,
+    ),
+    insertAccessLog: db.prepare(
+      `INSERT INTO access_logs (user_id, platform, program_id, weather_type, received_at)
+       VALUES (@userId, @platform, @programId, @weatherType, @at)`,
+    ),
+  };
+
+  // Count-then-insert and check-then-replace must see one state: IMMEDIATE takes the write lock
+  // first, so another process on the same file cannot slip in between.
+  const addPoint = db.transaction((userId: string, p: PointData, max: number): AddPointResult => {
+    if (q.pointByName.get(userId, p.name)) return { ok: false, reason: 'duplicate' };
+    if ((q.countPoints.get(userId)?.n ?? 0) >= max) return { ok: false, reason: 'limit' };
+    const info = q.insertPoint.run({ userId, ...p, at: now() });
+    return { ok: true, point: { id: Number(info.lastInsertRowid), ...p } };
+  });
+
+  const renamePoint = db.transaction(
+    (userId: string, oldName: string, newName: string): RenameResult => {
+      const target = q.pointByName.get(userId, oldName);
+      if (!target) return 'not_found';
+      if (oldName === newName) return 'renamed';
+      if (q.pointByName.get(userId, newName)) return 'duplicate';
+      q.renamePoint.run(newName, target.id);
+      return 'renamed';
+    },
+  );
+
+  const saveAlert = db.transaction((userId: string, s: AlertSettings): SaveAlertResult => {
+    const ids = [...new Set(s.pointIds)];
+    if (ids.some((id) => !q.ownsPoint.get(id, userId))) return 'unknown_point';
+    q.upsertAlert.run({
+      userId,
+      fcmToken: s.fcmToken,
+      thunder: s.thunder ? 1 : 0,
+      frost: s.frost ? 1 : 0,
+      nkx: s.nkx ? 1 : 0,
+      currentLocation: s.currentLocation ? 1 : 0,
+      at: now(),
+    });
+    q.clearAlertPoints.run(userId);
+    for (const id of ids) q.insertAlertPoint.run(id, userId);
+    return 'saved';
+  });
+
+  const getAlert = db.transaction((userId: string): AlertSettings | undefined => {
+    const r = q.getAlert.get(userId);
+    if (!r) return undefined;
+    return {
+      fcmToken: r.fcm_token,
+      thunder: r.thunder === 1,
+      frost: r.frost === 1,
+      nkx: r.nkx === 1,
+      currentLocation: r.current_location === 1,
+      pointIds: q.alertPointIds.all(userId).map((x) => x.point_id),
+    };
+  });
+
+  let closed = false;
+
+  return {
+    async listPoints(userId) {
+      return q.listPoints.all(userId).map(toPoint);
+    },
+    async addPoint(userId, point, max) {
+      return addPoint.immediate(userId, point, max);
+    },
+    async renamePoint(userId, oldName, newName) {
+      return renamePoint.immediate(userId, oldName, newName);
+    },
+    async deletePoint(userId, name) {
+      return q.deletePoint.run(userId, name).changes > 0;
+    },
+    async saveCurrentPosition(userId, p) {
+      q.upsertPosition.run({
+        userId,
+        cityName: p.cityName,
+        prefName: p.prefName,
+        lat: p.lat,
+        lng: p.lng,
+        at: now(),
+      });
+    },
+    async getCurrentPosition(userId) {
+      const r = q.getPosition.get(userId);
+      return (
+        r && {
+          name: '現在地',
+          cityName: r.city_name,
+          prefName: r.pref_name,
+          lat: r.lat,
+          lng: r.lng,
+        }
+      );
+    },
+    async getAlertSettings(userId) {
+      return getAlert(userId);
+    },
+    async saveAlertSettings(userId, settings) {
+      return saveAlert.immediate(userId, settings);
+    },
+    async addComment(c) {
+      q.insertComment.run({ ...c, at: now() });
+    },
+    async getSurvey(userId) {
+      const r = q.getSurvey.get(userId);
+      if (!r) return undefined;
+      const list = (t: string) => JSON.parse(t) as number[];
+      return {
+        question_id1: list(r.question_id1),
+        question_id2: list(r.question_id2),
+        question_id3: list(r.question_id3),
+        question_id4: list(r.question_id4),
+        question_id5: list(r.question_id5),
+      };
+    },
+    async saveSurvey(userId, a) {
+      q.upsertSurvey.run({
+        userId,
+        q1: JSON.stringify(a.question_id1),
+        q2: JSON.stringify(a.question_id2),
+        q3: JSON.stringify(a.question_id3),
+        q4: JSON.stringify(a.question_id4),
+        q5: JSON.stringify(a.question_id5),
+        at: now(),
+      });
+    },
+    async addAccessLog(e) {
+      q.insertAccessLog.run({ ...e, at: now() });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  } satisfies Repository;
+}

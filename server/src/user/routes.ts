@@ -1,0 +1,258 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppVersionSettings } from '../config.js';
+import { BadInput, failure, success } from '../http/envelope.js';
+import { Fields } from '../http/fields.js';
+import type { PointData, RegisteredPoint, Repository } from '../store/repository.js';
+
+/** Limits of registered points, the same as the app's. */
+export const RegistPointMax = 15;
+export const RegistPointLengthMax = 10;
+
+const currentPointName = '現在地';
+
+const surveyCodes = {
+  question_id1: [1, 2, 3, 4, 5, 6, 7, 99],
+  question_id2: [1, 2, 3, 99],
+  question_id3: [1, 2, 99],
+  question_id4: [1, 2, 3, 4, 5, 6, 7, 10, 11, 12, 99],
+  question_id5: [1, 2, 3, 4, 5, 6, 7, 99],
+} as const;
+
+const noAnswer = 99;
+
+export interface UserRoutesOptions {
+  readonly repository: Repository;
+  readonly appVersion: AppVersionSettings;
+}
+
+/** Shortest text that reads back to the same number, integral values keeping ".0". */
+export function coordinateText(v: number): string {
+  if (Number.isInteger(v)) return v.toFixed(1);
+  const s = String(v);
+  if (!s.includes('e')) return s;
+  return v.toFixed(20).replace(/0+$/, '');
+}
+
+function pointFields(f: Fields): PointData {
+  return {
+    prefName: f.text('pref_name', { max: 100 }),
+    cityName: f.text('city_name', { max: 100 }),
+    name: f.text('point_name', { max: 1000 }),
+    lat: f.real('lat', -90, 90),
+    lng: f.real('lng', -180, 180),
+  };
+}
+
+/** Why a name cannot be given to a registered point, or undefined when it can. */
+function nameProblem(name: string): string | undefined {
+  if (name === '') return '地点名を入力してください。';
+  if (name.length > RegistPointLengthMax) {
+    return `地点名は${RegistPointLengthMax}文字以内で入力してください。`;
+  }
+  if (name === currentPointName) return `「${currentPointName}」は地点名に使用できません。`;
+  return undefined;
+}
+
+const flagText = (on: boolean | undefined) => (on ? '1' : '0');
+
+const pointRecord = (p: RegisteredPoint) => ({
+  point_id: p.id,
+  point_name: p.name,
+  city_name: p.cityName,
+  pref_name: p.prefName,
+  lat: coordinateText(p.lat),
+  lng: coordinateText(p.lng),
+});
+
+function commentProblem(label: string, text: string, max: number): string | undefined {
+  if (text === '') return `${label}を入力してください。`;
+  if (text.length > max) return `${label}は${max}文字以内で入力してください。`;
+  return undefined;
+}
+
+/** The user, point and settings services, mounted under the API prefix. */
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opts) => {
+  const repo = opts.repository;
+
+  app.post('/PointRegister.php', async (req) => {
+    const f = Fields.from(req.body);
+    const kbn = f.code('kbn', [1, 2, 3, 4]);
+    const userId = f.userId();
+    const point = pointFields(f);
+
+    switch (kbn) {
+      case 1: {
+        const problem = nameProblem(point.name);
+        if (problem) return failure(problem);
+        const r = await repo.addPoint(userId, point, RegistPointMax);
+        if (r.ok) return success('地点を登録しました。', { point_id: r.point.id });
+        return failure(
+          r.reason === 'limit'
+            ? `登録できる地点は${RegistPointMax}件までです。`
+            : '同じ名前の地点が既に登録されています。',
+        );
+      }
+      case 2: {
+        const oldName = f.text('point_name_old', { max: 1000 });
+        if (oldName === '') throw new BadInput('point_name_oldが指定されていません。');
+        const problem = nameProblem(point.name);
+        if (problem) return failure(problem);
+        const r = await repo.renamePoint(userId, oldName, point.name);
+        if (r === 'renamed') return success('地点名を変更しました。');
+        return failure(
+          r === 'duplicate'
+            ? '同じ名前の地点が既に登録されています。'
+            : '該当する地点が見つかりません。',
+        );
+      }
+      case 3:
+        if (await repo.deletePoint(userId, point.name)) return success('地点を削除しました。');
+        return failure('該当する地点が見つかりません。');
+      case 4:
+        if (point.name !== currentPointName) {
+          throw new BadInput(
+            `現在地の記録ではpoint_nameに「${currentPointName}」を指定してください。`,
+          );
+        }
+        await repo.saveCurrentPosition(userId, point);
+        return success('現在地を記録しました。');
+    }
+  });
+
+  app.post('/GetPointList.php', async (req) => {
+    const userId = Fields.from(req.body).userId();
+    const points = await repo.listPoints(userId);
+    return success('正常に取得しました。', { data: points.map(pointRecord) });
+  });
+
+  app.post('/AlertRegister.php', async (req) => {
+    const f = Fields.from(req.body);
+    const userId = f.userId();
+    const fcmToken = f.text('fcm_token', { max: 4096 });
+    if (fcmToken === '' || /\s/.test(fcmToken))
+      throw new BadInput('fcm_tokenの形式が正しくありません。');
+    const thunder = f.flag('kcx_thunder_flg');
+    const frost = f.flag('kcx_frost_flg');
+    const nkx = f.flag('nkx_flg');
+    const currentLocation = f.flag('current_location_flg');
+    let pointIds: number[] = [];
+    if (f.has('point_id')) {
+      const t = f.text('point_id', { max: 2000 });
+      if (t !== '' && !/^\d{1,15}(,\d{1,15})*$/.test(t)) {
+        throw new BadInput('point_idの形式が正しくありません。');
+      }
+      pointIds = t === '' ? [] : t.split(',').map(Number);
+    }
+    const r = await repo.saveAlertSettings(userId, {
+      fcmToken,
+      thunder,
+      frost,
+      nkx,
+      currentLocation,
+      pointIds,
+    });
+    if (r === 'unknown_point') return failure('登録されていない地点が指定されています。');
+    return success('アラート通知設定を登録しました。');
+  });
+
+  app.post('/GetAlertList.php', async (req) => {
+    const userId = Fields.from(req.body).userId();
+    const [settings, points] = await Promise.all([
+      repo.getAlertSettings(userId),
+      repo.listPoints(userId),
+    ]);
+    const chosen = new Set(settings?.pointIds ?? []);
+    return success('正常に取得しました。', {
+      kcx_thunder_flg: flagText(settings?.thunder),
+      kcx_frost_flg: flagText(settings?.frost),
+      nkx_flg: flagText(settings?.nkx),
+      data: [
+        {
+          point_id: '0',
+          point_name: currentPointName,
+          alert_setteing_flg: flagText(settings?.currentLocation),
+        },
+        ...points.map((p) => ({
+          point_id: p.id,
+          point_name: p.name,
+          alert_setteing_flg: flagText(chosen.has(p.id)),
+        })),
+      ],
+    });
+  });
+
+  app.post('/CommentRegister.php', async (req) => {
+    const f = Fields.from(req.body);
+    const userId = f.userId();
+    const sendName = f.text('send_name', { max: 10_000 });
+    const cityName = f.text('city_name', { max: 10_000 });
+    const comment = f.text('comment', { max: 50_000, multiline: true });
+    const problem =
+      commentProblem('ニックネーム', sendName, 40) ??
+      commentProblem('利用地点住所', cityName, 100) ??
+      commentProblem('コメント', comment, 5000);
+    if (problem) return failure(problem);
+    await repo.addComment({ userId, sendName, cityName, comment });
+    return success('コメントを受け付けました。');
+  });
+
+  app.post('/GetAppVersion.php', async (req) => {
+    const version = Fields.from(req.body).text('app_version', { max: 5 });
+    if (!/^\d{5}$/.test(version)) throw new BadInput('app_versionの形式が正しくありません。');
+    const { latest, minimum, storeUrl } = opts.appVersion;
+    // Five-digit segments compare as texts in the same order as numbers.
+    const update_notification = version < minimum ? 9 : version < latest ? 1 : 0;
+    const message = ['最新のバージョンです。', '新しいバージョンが利用可能です。'][
+      update_notification
+    ];
+    return success(message ?? 'バージョンアップが必要です。', {
+      update_notification,
+      android_url: storeUrl,
+    });
+  });
+
+  app.post('/UserReserchRegister.php', async (req) => {
+    const f = Fields.from(req.body);
+    const userId = f.userId();
+    const single = (key: 'question_id1' | 'question_id2' | 'question_id3') =>
+      f.codeList(key, surveyCodes[key], 1);
+    const multiple = (key: 'question_id4' | 'question_id5') => {
+      const codes = [...new Set(f.codeList(key, surveyCodes[key], 32))].sort((a, b) => a - b);
+      if (codes.includes(noAnswer) && codes.length > 1) {
+        throw new BadInput(`${key}の「答えない」は他の回答と同時に指定できません。`);
+      }
+      return codes;
+    };
+    await repo.saveSurvey(userId, {
+      question_id1: single('question_id1'),
+      question_id2: single('question_id2'),
+      question_id3: single('question_id3'),
+      question_id4: multiple('question_id4'),
+      question_id5: multiple('question_id5'),
+    });
+    return success('ユーザー属性を登録しました。');
+  });
+
+  app.post('/GetUserdata.php', async (req) => {
+    const userId = Fields.from(req.body).userId();
+    const answers = await repo.getSurvey(userId);
+    if (!answers) return failure('該当データなし');
+    return success('正常に取得しました。', { data: answers });
+  });
+
+  app.post('/AccessLogRegister.php', async (req) => {
+    const f = Fields.from(req.body);
+    const digits = (key: string, pattern: RegExp) => {
+      const t = f.text(key, { max: 8 });
+      if (!pattern.test(t)) throw new BadInput(`${key}の形式が正しくありません。`);
+      return t;
+    };
+    await repo.addAccessLog({
+      userId: f.userId(),
+      platform: digits('platform', /^\d{1,3}$/),
+      programId: digits('program_id', /^\d{1,4}$/),
+      weatherType: digits('weather_type', /^(\d{1,4})?$/),
+    });
+    return success('アクセスログを登録しました。');
+  });
+};
