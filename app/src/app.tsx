@@ -17,29 +17,17 @@ import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { getOrientationPort } from '@/infrastructure/orientation';
-import type { AppOrientation } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
 import { NavigatorView, rootNavigator } from '@/router/navigator';
 import {
   RotationObserver,
   orientationProvider,
   orientationStore,
+  shouldTurnContent,
 } from '@/router/provider/router_provider';
 import { buildHome, resolveRoute } from '@/router/router';
 
 export const appTitle = 'そらメッシュ';
-
-/**
- * True when the frame must turn its content itself: a landscape screen in a portrait window on
- * a platform that cannot lock the orientation (a browser).
- */
-export function shouldTurnContent(
-  wanted: AppOrientation,
-  window: Size,
-  turnsContentItself: boolean,
-): boolean {
-  return turnsContentItself && wanted === 'landscapeLeft' && window.height > window.width;
-}
 
 /** Shown until the top screen exists in the build. */
 function PlaceholderHome() {
@@ -125,13 +113,14 @@ export function App() {
   const theme = useMemo(() => createAppTheme(CustomThemeData.themeData), []);
   const windowSize = useWindowSize();
   const wanted = useAtomValue(orientationProvider, { store: orientationStore });
-  const turned = shouldTurnContent(wanted, windowSize, getOrientationPort().turnsContentItself);
+  const ended = useAppEnded();
+  const turned =
+    !ended && shouldTurnContent(wanted, windowSize, getOrientationPort().turnsContentItself);
   const screen = useMemo(
     () => (turned ? { width: windowSize.height, height: windowSize.width } : windowSize),
     [turned, windowSize],
   );
   setAppScreenSize(screen);
-  const ended = useAppEnded();
 
   useState(() => {
     configureNavigator();

@@ -10,6 +10,8 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(async () => {
+  // fetch may leave a fresh, never-used connection behind a cancelled stream; it would hold close().
+  s.app.server.closeAllConnections();
   await s.close();
   removeDir(s.dataDir);
 });
@@ -22,14 +24,16 @@ async function tile(kind: 'pale' | 'seamlessphoto', z: number, lat: number, lng:
   const res = await fetch(`${s.base}/xyz/${kind}/${z}/${x}/${y}.${ext}`);
   expect(res.status).toBe(200);
   const bytes = Buffer.from(await res.arrayBuffer());
-  const img: Pixels = kind === 'pale' ? PNG.sync.read(bytes) : jpeg.decode(bytes, { useTArray: true });
+  const img: Pixels =
+    kind === 'pale' ? PNG.sync.read(bytes) : jpeg.decode(bytes, { useTArray: true });
   return { res, img };
 }
 
 /** Counts pixels the predicate accepts. */
 function count(img: Pixels, test: (r: number, g: number, b: number) => boolean): number {
   let n = 0;
-  for (let i = 0; i < img.data.length; i += 4) if (test(img.data[i]!, img.data[i + 1]!, img.data[i + 2]!)) n++;
+  for (let i = 0; i < img.data.length; i += 4)
+    if (test(img.data[i]!, img.data[i + 1]!, img.data[i + 2]!)) n++;
   return n;
 }
 
@@ -67,7 +71,9 @@ describe('tiles', () => {
   it('answers the same bytes again from its cache', async () => {
     const { x, y } = tileAt(10, 43.06, 141.35);
     const url = `${s.base}/xyz/pale/10/${x}/${y}.png`;
-    const [a, b] = await Promise.all([fetch(url), fetch(url)].map(async (p) => Buffer.from(await (await p).arrayBuffer())));
+    const [a, b] = await Promise.all(
+      [fetch(url), fetch(url)].map(async (p) => Buffer.from(await (await p).arrayBuffer())),
+    );
     expect(a!.equals(b!)).toBe(true);
   });
 
@@ -114,18 +120,27 @@ describe('reverse geocoder', () => {
     expect(await res.json()).toEqual({});
   });
 
-  it.each(['lat=43.06', 'lon=141.35', 'lat=abc&lon=141', 'lat=91&lon=141', 'lat=43&lon=181', 'lat=&lon=141', 'lat=43&lat=44&lon=141'])(
-    'refuses %s',
-    async (q) => {
-      const res = await geocode(q);
-      expect(res.status).toBe(400);
-      expect(await res.json()).toMatchObject({ result: 'false' });
-    },
-  );
+  it.each([
+    'lat=43.06',
+    'lon=141.35',
+    'lat=abc&lon=141',
+    'lat=91&lon=141',
+    'lat=43&lon=181',
+    'lat=&lon=141',
+    'lat=43&lat=44&lon=141',
+  ])('refuses %s', async (q) => {
+    const res = await geocode(q);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ result: 'false' });
+  });
 });
 
 /** Reads an event stream until `until` has come or the stream ends. */
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until: RegExp, seen = { text: '' }) {
+async function readUntil(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  until: RegExp,
+  seen = { text: '' },
+) {
   const decoder = new TextDecoder();
   while (!until.test(seen.text)) {
     const { value, done } = await reader.read();
@@ -136,9 +151,18 @@ async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until:
 }
 
 describe('push relay', () => {
-  const register = async () => ((await (await fetch(`${s.base}/push/register`, { method: 'POST' })).json()) as { token: string }).token;
+  const register = async () =>
+    (
+      (await (await fetch(`${s.base}/push/register`, { method: 'POST' })).json()) as {
+        token: string;
+      }
+    ).token;
   const send = (body: unknown) =>
-    fetch(`${s.base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${s.base}/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('hands out a new opaque token each time', async () => {
     const [a, b] = [await register(), await register()];
@@ -160,7 +184,10 @@ describe('push relay', () => {
     };
     const streams = [await open(token), await open(token), await open(other)];
 
-    const message = { notification: { title: '雷注意報', body: '東川町で雷の可能性' }, data: { kind: 'thunder', n: '1' } };
+    const message = {
+      notification: { title: '雷注意報', body: '東川町で雷の可能性' },
+      data: { kind: 'thunder', n: '1' },
+    };
     const res = await send({ token, ...message });
     expect(await res.json()).toEqual({ delivered: 2 });
     expect(await (await send({ token, data: { a: 'b' } })).json()).toEqual({ delivered: 2 });
@@ -193,7 +220,12 @@ describe('push relay', () => {
       payload: { token, data: {} },
     });
     expect(res.statusCode).toBe(403);
-    const local = await s.app.inject({ method: 'POST', url: '/push/send', remoteAddress: '127.0.0.1', payload: { token } });
+    const local = await s.app.inject({
+      method: 'POST',
+      url: '/push/send',
+      remoteAddress: '127.0.0.1',
+      payload: { token },
+    });
     expect(local.json()).toEqual({ delivered: 0 });
   });
 

@@ -26,3 +26,5 @@ export enum RouteName {
   pointRegist = '/pointRegist',
   zokusei = '/zokusei',
 }
+
+export { KindParam } from './kind_param';

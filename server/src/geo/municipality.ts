@@ -1,5 +1,10 @@
 import { municipalityNames, type MunicipalityNames } from './municipality-codes.js';
-import { municipalityShapes, pointInPolygon, unionBBox, type MunicipalityShape } from './sources.js';
+import {
+  municipalityShapes,
+  pointInPolygon,
+  unionBBox,
+  type MunicipalityShape,
+} from './sources.js';
 
 export type { MunicipalityNames } from './municipality-codes.js';
 

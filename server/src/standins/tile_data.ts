@@ -61,7 +61,12 @@ export class SegmentLayer {
     this.segs = Float64Array.from(flat);
     const n = 2 ** INDEX_ZOOM;
     for (let k = 0; k < this.segs.length; k += 4) {
-      const [x0, y0, x1, y1] = [this.segs[k]!, this.segs[k + 1]!, this.segs[k + 2]!, this.segs[k + 3]!];
+      const [x0, y0, x1, y1] = [
+        this.segs[k]!,
+        this.segs[k + 1]!,
+        this.segs[k + 2]!,
+        this.segs[k + 3]!,
+      ];
       const c0 = Math.max(0, Math.floor((Math.min(x0, x1) - CELL_MARGIN) / CELL));
       const c1 = Math.min(n - 1, Math.floor((Math.max(x0, x1) + CELL_MARGIN) / CELL));
       const r0 = Math.max(0, Math.floor((Math.min(y0, y1) - CELL_MARGIN) / CELL));
@@ -136,7 +141,9 @@ function bordersOn(e: Edge, polys: readonly GeoPolygon[]): boolean {
   const d = 0.003;
   const nx = (-dy / len) * d;
   const ny = (dx / len) * d;
-  return polys.some((p) => pointInPolygon(p, mx + nx, my + ny) || pointInPolygon(p, mx - nx, my - ny));
+  return polys.some(
+    (p) => pointInPolygon(p, mx + nx, my + ny) || pointInPolygon(p, mx - nx, my - ny),
+  );
 }
 
 interface JapanLines {

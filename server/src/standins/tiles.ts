@@ -47,9 +47,19 @@ const PALE = {
 const PHOTO = {
   sea: [16, 34, 60] as RGB,
   shallow: [28, 58, 84] as RGB,
-  forest: [46, 74, 42] as RGB,
-  field: [104, 112, 66] as RGB,
-  bare: [126, 108, 80] as RGB,
+  /** Land cover along a noise value 0…1: dark forest, forest, fields, bare ground. */
+  ramp: [
+    [0.0, [30, 54, 32]],
+    [0.42, [50, 80, 44]],
+    [0.58, [96, 108, 62]],
+    [0.72, [128, 114, 84]],
+    [1.0, [150, 140, 116]],
+  ] as readonly (readonly [number, RGB])[],
+  /** Wavelength of the largest land-cover pattern, in world pixels (~20 km around Hokkaido). */
+  wave: 0.25,
+  octaves: 10,
+  /** Weight of each octave relative to the one before; higher keeps more fine detail. */
+  persistence: 0.62,
 };
 
 /** Whether z/x/y names a tile of the Web Mercator tiling that we serve. */
@@ -190,7 +200,13 @@ function strokeSegment(
   }
 }
 
-function strokeLayer(layer: SegmentLayer, z: number, x: number, y: number, half: number): Float32Array {
+function strokeLayer(
+  layer: SegmentLayer,
+  z: number,
+  x: number,
+  y: number,
+  half: number,
+): Float32Array {
   const buf = new Float32Array(TILE_SIZE * TILE_SIZE);
   const scale = 2 ** z;
   const ox = x * TILE_SIZE;
@@ -261,30 +277,98 @@ function paintPale(cov: Float32Array, lines: Map<LineKind, Float32Array>): Uint8
   return out;
 }
 
+function ramp(t: number): RGB {
+  const stops = PHOTO.ramp;
+  for (let k = 1; k < stops.length; k++) {
+    const [t1, c1] = stops[k]!;
+    if (t > t1 && k < stops.length - 1) continue;
+    const [t0, c0] = stops[k - 1]!;
+    const f = Math.max(0, Math.min(1, (t - t0) / (t1 - t0)));
+    return [c0[0] + (c1[0] - c0[0]) * f, c0[1] + (c1[1] - c0[1]) * f, c0[2] + (c1[2] - c0[2]) * f];
+  }
+  return stops[0]![1];
+}
+
+/**
+ * Land-cover noise fixed to the ground, so that zooming keeps the pattern. Octaves finer than
+ * a few pixels are left at their mean instead of being sampled (they would only alias).
+ */
+function landNoise(wx: number, wy: number, z: number): number {
+  const pxPerWorld = 2 ** z;
+  let sum = 0;
+  let total = 0;
+  let amp = 1;
+  let freq = 1 / PHOTO.wave;
+  for (let k = 0; k < PHOTO.octaves; k++) {
+    const wavePx = pxPerWorld / freq;
+    sum += wavePx >= 4 ? amp * valueNoise(wx * freq + k * 31.7, wy * freq) : amp * 0.5;
+    total += amp;
+    amp *= PHOTO.persistence;
+    freq *= 2;
+  }
+  // Sums of octaves bunch up around the middle; stretch them back over 0…1.
+  return Math.max(0, Math.min(1, 0.5 + (sum / total - 0.5) * 1.8));
+}
+
+/** The land-cover ramp sampled at 256 steps. */
+const RAMP_LUT = (() => {
+  const lut = new Float32Array(256 * 3);
+  for (let k = 0; k < 256; k++) lut.set(ramp(k / 255), k * 3);
+  return lut;
+})();
+
+/** Noise is smooth over a few pixels, so it is sampled every LATTICE pixels and interpolated. */
+const LATTICE = 4;
+const LATTICE_N = TILE_SIZE / LATTICE + 1;
+
+function lattice(f: (px: number, py: number) => number): Float32Array {
+  const out = new Float32Array(LATTICE_N * LATTICE_N);
+  for (let r = 0; r < LATTICE_N; r++) {
+    for (let c = 0; c < LATTICE_N; c++) out[r * LATTICE_N + c] = f(c * LATTICE, r * LATTICE);
+  }
+  return out;
+}
+
+function sample(l: Float32Array, px: number, py: number): number {
+  const c = Math.min(LATTICE_N - 2, Math.floor(px / LATTICE));
+  const r = Math.min(LATTICE_N - 2, Math.floor(py / LATTICE));
+  const fx = px / LATTICE - c;
+  const fy = py / LATTICE - r;
+  const i = r * LATTICE_N + c;
+  const top = l[i]! + (l[i + 1]! - l[i]!) * fx;
+  const bottom = l[i + LATTICE_N]! + (l[i + LATTICE_N + 1]! - l[i + LATTICE_N]!) * fx;
+  return top + (bottom - top) * fy;
+}
+
 function paintPhoto(cov: Float32Array, z: number, x: number, y: number): Uint8Array {
   const out = new Uint8Array(TILE_SIZE * TILE_SIZE * 4);
   const gx0 = x * TILE_SIZE;
   const gy0 = y * TILE_SIZE;
+  const scale = 2 ** z;
+  const swell = lattice((px, py) => valueNoise((gx0 + px) / 40, (gy0 + py) / 40) * 0.35);
+  const hasLand = cov.some((c) => c > 0);
+  const cover = hasLand
+    ? lattice((px, py) => landNoise((gx0 + px) / scale, (gy0 + py) / scale, z))
+    : undefined;
+  const { sea, shallow } = PHOTO;
   for (let py = 0; py < TILE_SIZE; py++) {
     for (let px = 0; px < TILE_SIZE; px++) {
       const p = py * TILE_SIZE + px;
       const i = p * 4;
-      const gx = gx0 + px;
-      const gy = gy0 + py;
-      const grain = hash(gx, gy) - 0.5;
-      const swell = valueNoise(gx / 40, gy / 40);
-      for (let ch = 0; ch < 3; ch++) {
-        out[i + ch] = PHOTO.sea[ch]! + (PHOTO.shallow[ch]! - PHOTO.sea[ch]!) * swell * 0.35 + grain * 4;
-      }
+      const grain = hash(gx0 + px, gy0 + py) - 0.5;
+      const w = sample(swell, px, py);
+      out[i] = sea[0] + (shallow[0] - sea[0]) * w + grain * 4;
+      out[i + 1] = sea[1] + (shallow[1] - sea[1]) * w + grain * 4;
+      out[i + 2] = sea[2] + (shallow[2] - sea[2]) * w + grain * 4;
       out[i + 3] = 255;
       const c = Math.min(1, cov[p]!);
-      if (c <= 0) continue;
-      const n = valueNoise(gx / 64 + z * 17, gy / 64) * 0.65 + valueNoise(gx / 16, gy / 16) * 0.35;
-      const base: RGB =
-        n < 0.55 ? PHOTO.forest : n < 0.7 ? PHOTO.field : PHOTO.bare;
-      const shade = 1 + grain * 0.25 + (valueNoise(gx / 6, gy / 6) - 0.5) * 0.2;
-      const land: RGB = [base[0] * shade, base[1] * shade, base[2] * shade];
-      mix(out, i, land, c);
+      if (c <= 0 || !cover) continue;
+      const k = Math.round(sample(cover, px, py) * 255) * 3;
+      const shade = (1 + grain * 0.22) * c;
+      const keep = 1 - c;
+      out[i] = out[i]! * keep + RAMP_LUT[k]! * shade;
+      out[i + 1] = out[i + 1]! * keep + RAMP_LUT[k + 1]! * shade;
+      out[i + 2] = out[i + 2]! * keep + RAMP_LUT[k + 2]! * shade;
     }
   }
   return out;

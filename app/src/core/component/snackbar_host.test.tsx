@@ -37,7 +37,9 @@ describe('RootSnackbarHost', () => {
     const host = NavigationService.getContext();
     const reasons: SnackbarClosedReason[] = [];
     act(() => {
-      void host.show({ lines: ['一行目', '二行目'], durationMs: 4000 }).then((r) => reasons.push(r));
+      void host
+        .show({ lines: ['一行目', '二行目'], durationMs: 4000 })
+        .then((r) => reasons.push(r));
       void host.show({ lines: ['次'], durationMs: 10000 }).then((r) => reasons.push(r));
     });
     expect(shown()).toEqual(['一行目二行目']);
@@ -46,7 +48,7 @@ describe('RootSnackbarHost', () => {
     advance(3999);
     expect(shown()).toEqual(['一行目二行目']);
     advance(1);
-    advance(1000); // the exit transition
+    advance(300); // the exit transition
     await act(async () => {});
     expect(reasons).toEqual(['timeout']);
     expect(shown()).toEqual(['次']);
@@ -54,7 +56,7 @@ describe('RootSnackbarHost', () => {
     advance(9999);
     expect(shown()).toEqual(['次']);
     advance(1);
-    advance(1000);
+    advance(300);
     await act(async () => {});
     expect(reasons).toEqual(['timeout', 'timeout']);
     expect(shown()).toEqual([]);
@@ -72,7 +74,7 @@ describe('RootSnackbarHost', () => {
       });
     });
     const button = screen.getByRole('button', { name: '終了' });
-    expect(getComputedStyle(button).color.toLowerCase()).toMatch(/#fff|255, 255, 255|white/);
+    expect(getComputedStyle(button).color.toLowerCase()).toBe('#ffffff');
     fireEvent.click(button);
     advance(1000);
     await expect(closed).resolves.toBe('action');

@@ -135,7 +135,7 @@ export function listOf<T>(item: Reader<T>): Reader<readonly T[]> {
   };
 }
 
-function readValue<T>(obj: JsonObject, key: string, reader: Reader<T>, value: unknown): T {
+function readValue<T>(key: string, reader: Reader<T>, value: unknown): T {
   try {
     return reader(value);
   } catch (e) {
@@ -151,14 +151,14 @@ export function required<T>(obj: JsonObject, key: string, reader: Reader<T>): T 
     e.underKey(key);
     throw e;
   }
-  return readValue(obj, key, reader, obj[key]);
+  return readValue(key, reader, obj[key]);
 }
 
 /** A key that may be missing or null; both read as `undefined`. */
 export function optional<T>(obj: JsonObject, key: string, reader: Reader<T>): T | undefined {
   const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
   if (value === undefined || value === null) return undefined;
-  return readValue(obj, key, reader, value);
+  return readValue(key, reader, value);
 }
 
 /** A key that may be missing or null; both read as `null`. */

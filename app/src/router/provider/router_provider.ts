@@ -66,3 +66,15 @@ export class RotationObserver implements NavigatorObserver {
     }
   }
 }
+
+/**
+ * True when the frame must turn its content itself: a landscape screen in a portrait window on
+ * a platform that cannot be locked to landscape (a browser).
+ */
+export function shouldTurnContent(
+  wanted: AppOrientation,
+  window: { readonly width: number; readonly height: number },
+  turnsContentItself: boolean,
+): boolean {
+  return turnsContentItself && wanted === 'landscapeLeft' && window.height > window.width;
+}

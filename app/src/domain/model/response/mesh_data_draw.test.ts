@@ -64,6 +64,11 @@ describe('MeshDataDraw.fromJson', () => {
       'MeshDataDraw.data[0].coordinate[0][1]: expected a list, got null',
     ],
     [
+      'a cell that is not a list',
+      { data: [{ color: '#FAF500', coordinate: [cell, '43.0'] }] },
+      'MeshDataDraw.data[0].coordinate[1]: expected a list, got string',
+    ],
+    [
       'a colour as a number',
       { data: [{ color: 0xfaf500, coordinate: [] }] },
       'MeshDataDraw.data[0].color: expected a text, got number',

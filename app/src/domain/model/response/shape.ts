@@ -1,4 +1,4 @@
-import { listOf, type Reader } from '@/domain/model/json_read';
+import { JsonTypeError, jsonTypeOf, type Reader } from '@/domain/model/json_read';
 import { frozenList } from '@/domain/model/value';
 
 /** A point: latitude first, longitude second; further values are carried but not read. */
@@ -6,9 +6,49 @@ export type Point<T> = readonly T[];
 /** A polygon (grid cells: four corners) or a polyline (arrows: three points). */
 export type Shape<T> = readonly Point<T>[];
 
-/** A JSON list of shapes whose coordinate values are read by `value`. */
+function notAList(value: unknown): JsonTypeError {
+  return new JsonTypeError(`expected a list, got ${jsonTypeOf(value)}`);
+}
+
+/**
+ * A JSON list of shapes whose coordinate values are read by `value`, copied into frozen lists.
+ * Written as plain loops rather than nested `listOf`: grid answers carry a hundred thousand
+ * cells, and this read sits between the answer's arrival and the first frame.
+ */
 export function shapesOf<T>(value: Reader<T>): Reader<readonly Shape<T>[]> {
-  return listOf(listOf(listOf(value)));
+  return (json) => {
+    if (!Array.isArray(json)) throw notAList(json);
+    const shapes = new Array<Shape<T>>(json.length);
+    // the open level of each index; -1 once that level is done
+    let i = -1;
+    let j = -1;
+    let k = -1;
+    try {
+      for (i = 0; i < json.length; i++) {
+        const shape: unknown = json[i];
+        if (!Array.isArray(shape)) throw notAList(shape);
+        const points = new Array<Point<T>>(shape.length);
+        for (j = 0; j < shape.length; j++) {
+          const point: unknown = shape[j];
+          if (!Array.isArray(point)) throw notAList(point);
+          const values = new Array<T>(point.length);
+          for (k = 0; k < point.length; k++) values[k] = value(point[k]);
+          points[j] = Object.freeze(values);
+          k = -1;
+        }
+        shapes[i] = Object.freeze(points);
+        j = -1;
+      }
+    } catch (e) {
+      if (e instanceof JsonTypeError) {
+        if (k >= 0) e.underIndex(k);
+        if (j >= 0) e.underIndex(j);
+        if (i >= 0) e.underIndex(i);
+      }
+      throw e;
+    }
+    return Object.freeze(shapes);
+  };
 }
 
 /** A deeply read-only copy of caller-built shapes; reader-built ones are kept as they are. */

@@ -34,3 +34,6 @@ export class APIRequest {
     });
   }
 }
+
+/** The data queries live beside the GET transport they use. */
+export { MeshDataManager } from './mesh_data_manager';

@@ -1,0 +1,21 @@
+import { atom } from '@/core/state/store';
+import { Weather } from '@/domain/model/weather';
+
+/** The name under which the device's position is listed and shown. */
+export const currentPointName = '現在地';
+
+/** True while the chosen point is the device's position. */
+export const isSelectedCurrentPoint = atom(true);
+isSelectedCurrentPoint.debugLabel = 'isSelectedCurrentPoint';
+
+/** Name of the chosen point ("現在地" for the device's position). */
+export const onDisplaySelectedPointString = atom(currentPointName);
+onDisplaySelectedPointString.debugLabel = 'onDisplaySelectedPointString';
+
+/** The weather the top screen shows. */
+export const onDisplayWeatherPod = atom<Weather>(Weather.empty());
+onDisplayWeatherPod.debugLabel = 'onDisplayWeatherPod';
+
+/** Weather queries of the top screen still open; the screen shows a thin progress bar meanwhile. */
+export const topWeatherLoadingPod = atom(0);
+topWeatherLoadingPod.debugLabel = 'topWeatherLoadingPod';

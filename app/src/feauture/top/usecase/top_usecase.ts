@@ -1,0 +1,336 @@
+import { g_devideID } from '@/constant/config/config';
+import type { LatLng } from '@/constant/config/config';
+import { KbnParam, RouteName } from '@/constant/enum';
+import { NavigationService } from '@/core/component/navigation_service';
+import type { SnackbarSpec } from '@/core/component/navigation_service';
+import { getRootStore } from '@/core/state/store';
+import type { Store } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { RegistPoint } from '@/domain/model/regist_point';
+import { Weather } from '@/domain/model/weather';
+import type { ApiAnswer } from '@/domain/repository/api_transport';
+import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
+import { formatCoordinate } from '@/domain/repository/get/query_format';
+import { acc } from '@/domain/repository/post/access_log_manager';
+import { PointManager } from '@/domain/repository/post/point_manager';
+import { ProgramID } from '@/feauture/accses_log/access_log_enum';
+import { currentWeatherPod } from '@/feauture/common/provider/currentWeather_provider';
+import {
+  currentLocationProvider,
+  selectedLocationProvider,
+} from '@/feauture/common/provider/location_provider';
+import { CommonUsecase } from '@/feauture/common/usecase/common_usecase';
+import { RegistPointsProvider } from '@/feauture/regist_point/provider/regist_point_provider';
+import type { SendRegist } from '@/feauture/regist_point/provider/regist_point_provider';
+import {
+  currentPointName,
+  isSelectedCurrentPoint,
+  onDisplaySelectedPointString,
+  onDisplayWeatherPod,
+  topWeatherLoadingPod,
+} from '@/feauture/top/provider/top_provider';
+import { changePosition2LatLng, getCurrentLocation } from '@/infrastructure/location';
+import type { DevicePosition } from '@/infrastructure/location';
+import { createMapService } from '@/infrastructure/map_service';
+import type { AddressMap } from '@/infrastructure/map_service';
+import { ExNavigator, kindScreens } from '@/router/ex_navigator';
+import type { DetailKind, ExPushOptions } from '@/router/ex_navigator';
+import { rootNavigator } from '@/router/navigator';
+import { routeProvider } from '@/router/provider/router_provider';
+
+export const locationInvalidSnackbar: SnackbarSpec = {
+  lines: ['位置情報取得許可が無効です。'],
+  durationMs: 4000,
+};
+
+export const locationFailedSnackbar: SnackbarSpec = {
+  lines: ['位置情報取得に失敗しました。'],
+  durationMs: 4000,
+};
+
+let forecastRefresher: (() => unknown) | undefined;
+
+/** The forecast screen tells how it reloads when the chosen point changes while it is shown. */
+export function setForecastRefresher(refresh: (() => unknown) | undefined): void {
+  forecastRefresher = refresh;
+}
+
+export interface TopPageUsecaseDeps {
+  readonly store?: Store;
+  readonly getCurrentLocation?: () => Promise<DevicePosition | undefined>;
+  readonly getLocationDataAddressMap?: (point: LatLng) => Promise<AddressMap | undefined>;
+  readonly getTopWeather?: (point: LatLng) => Promise<Weather>;
+  readonly sendRegist?: SendRegist;
+  readonly getPointList?: (userId: string) => Promise<ApiAnswer>;
+  readonly checkAPIVersion?: () => Promise<void>;
+  readonly sendAccessLog?: (program: ProgramID) => void;
+  readonly showSnackbar?: (snackbar: SnackbarSpec) => void;
+  readonly pushNamed?: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
+  /** Whether a route's screen exists in this build. */
+  readonly hasScreen?: (route: RouteName) => boolean;
+  readonly refreshForecast?: () => unknown;
+}
+
+function showSnackbar(snackbar: SnackbarSpec): void {
+  try {
+    void NavigationService.getContext().show(snackbar);
+  } catch (e) {
+    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
+  }
+}
+
+function hasScreen(route: RouteName): boolean {
+  if (route === RouteName.detail) return kindScreens.detail !== undefined;
+  if (route === RouteName.ocean) return kindScreens.ocean !== undefined;
+  return rootNavigator.isRegistered(route);
+}
+
+function text(item: Record<string, unknown>, key: string): string {
+  const v = item[key];
+  if (typeof v !== 'string') throw new TypeError(`GetPointList: ${key} is not a text`);
+  return v;
+}
+
+function decimal(item: Record<string, unknown>, key: string): number {
+  const t = text(item, key).trim();
+  const n = Number(t);
+  if (t === '' || !Number.isFinite(n)) throw new TypeError(`GetPointList: ${key} is not a number`);
+  return n;
+}
+
+/** The registered points of a "true" answer of the point list, in the answer's order. */
+export function registPointsOf(answer: ApiAnswer): RegistPoint[] {
+  const data = answer.data;
+  if (!Array.isArray(data)) throw new TypeError('GetPointList: data is not a list');
+  return data.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null) {
+      throw new TypeError('GetPointList: an element is not an object');
+    }
+    const o = item as Record<string, unknown>;
+    return new RegistPoint({
+      name: text(o, 'point_name'),
+      pName: text(o, 'city_name'),
+      pref: text(o, 'pref_name'),
+      latlng: { lat: decimal(o, 'lat'), lng: decimal(o, 'lng') },
+    });
+  });
+}
+
+/** The top screen's actions. Holds no state; each top screen makes one. */
+export class TopPageUsecase {
+  readonly #store: Store;
+  readonly #getCurrentLocation: () => Promise<DevicePosition | undefined>;
+  readonly #getAddress: (point: LatLng) => Promise<AddressMap | undefined>;
+  readonly #getTopWeather: (point: LatLng) => Promise<Weather>;
+  readonly #sendRegist: SendRegist;
+  readonly #getPointList: (userId: string) => Promise<ApiAnswer>;
+  readonly #checkAPIVersion: () => Promise<void>;
+  readonly #sendAccessLog: (program: ProgramID) => void;
+  readonly #showSnackbar: (snackbar: SnackbarSpec) => void;
+  readonly #pushNamed: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
+  readonly #hasScreen: (route: RouteName) => boolean;
+  readonly #refreshForecast: () => unknown;
+
+  constructor(deps: TopPageUsecaseDeps = {}) {
+    this.#store = deps.store ?? getRootStore();
+    this.#getCurrentLocation = deps.getCurrentLocation ?? getCurrentLocation;
+    this.#getAddress =
+      deps.getLocationDataAddressMap ?? ((p) => createMapService().getLocationDataAddressMap(p));
+    this.#getTopWeather = deps.getTopWeather ?? ((p) => new MeshDataManager().getTopWeather(p));
+    this.#sendRegist = deps.sendRegist ?? ((...args) => new PointManager().sendRegist(...args));
+    this.#getPointList = deps.getPointList ?? ((id) => new PointManager().getPointList(id));
+    this.#checkAPIVersion = deps.checkAPIVersion ?? (() => new CommonUsecase().checkAPIVersion());
+    this.#sendAccessLog = deps.sendAccessLog ?? ((program) => acc.send(program));
+    this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
+    this.#pushNamed = deps.pushNamed ?? ((route, options) => ExNavigator.pushNamed(route, options));
+    this.#hasScreen = deps.hasScreen ?? hasScreen;
+    this.#refreshForecast = deps.refreshForecast ?? (() => forecastRefresher?.());
+  }
+
+  #points(): RegistPointsProvider {
+    return new RegistPointsProvider({ store: this.#store, sendRegist: this.#sendRegist });
+  }
+
+  /** The weather at a point. */
+  async getWeatherTop(point: LatLng): Promise<Weather> {
+    const store = this.#store;
+    store.set(topWeatherLoadingPod, (n) => n + 1);
+    try {
+      return await this.#getTopWeather(point);
+    } finally {
+      store.set(topWeatherLoadingPod, (n) => Math.max(0, n - 1));
+    }
+  }
+
+  /** The start of the top screen. */
+  async init(): Promise<void> {
+    const store = this.#store;
+    try {
+      const position = await this.#getCurrentLocation();
+      if (!position) {
+        logger.info('TopPageUsecase.init: no position; start-up ends here');
+        return;
+      }
+      const point = changePosition2LatLng(position);
+      store.set(currentLocationProvider, point);
+
+      const weather = await this.getWeatherTop(point);
+      store.set(currentWeatherPod, weather);
+      // A point chosen meanwhile keeps its own weather on screen.
+      if (store.get(isSelectedCurrentPoint)) store.set(onDisplayWeatherPod, weather);
+
+      await this.#checkAPIVersion();
+
+      if (!(await this.sendCurrentPoistion2PointRegistor())) {
+        logger.info('TopPageUsecase.init: current position not reported');
+      }
+
+      try {
+        const answer = await this.#getPointList(g_devideID);
+        let points: RegistPoint[] = [];
+        if (answer.result === 'true') points = registPointsOf(answer);
+        else logger.info(`GetPointList: ${String(answer.result)} ${String(answer.message)}`);
+        this.#points().initState(points);
+      } catch (e) {
+        logger.error('TopPageUsecase.init: registered points not loaded', e);
+      }
+    } catch (e) {
+      logger.error('TopPageUsecase.init: start-up stopped', e);
+    }
+    this.#sendAccessLog(ProgramID.Top);
+  }
+
+  /** Reports the current position to the server as the point "現在地". */
+  async sendCurrentPoistion2PointRegistor(): Promise<boolean> {
+    const point = this.#store.get(currentLocationProvider);
+    if (!point) throw new Error('sendCurrentPoistion2PointRegistor: no current position');
+    const address = await this.#getAddress(point);
+    const locality = address?.locality;
+    const pref = address?.administrativeArea;
+    // An empty name would register a point nobody can find again.
+    if (!locality || !pref) return false;
+    return this.#sendRegist(
+      locality,
+      KbnParam.currentPos,
+      formatCoordinate(point.lat),
+      formatCoordinate(point.lng),
+      currentPointName,
+      pref,
+      g_devideID,
+    );
+  }
+
+  /** The update button: fresh weather for the chosen point. Does not wait for the weather. */
+  async onPressUpdateButton(): Promise<void> {
+    const store = this.#store;
+    if (store.get(isSelectedCurrentPoint)) {
+      let position: DevicePosition | undefined;
+      try {
+        position = await this.#getCurrentLocation();
+      } catch (e) {
+        logger.error('onPressUpdateButton: location refused', e);
+        this.#showSnackbar(locationInvalidSnackbar);
+        return;
+      }
+      if (!position) {
+        this.#showSnackbar(locationFailedSnackbar);
+        return;
+      }
+      const point = changePosition2LatLng(position);
+      store.set(currentLocationProvider, point);
+      this.getWeatherTop(point).then(
+        (weather) => {
+          store.set(currentWeatherPod, weather);
+          if (store.get(isSelectedCurrentPoint)) store.set(onDisplayWeatherPod, weather);
+        },
+        (e: unknown) => logger.error('onPressUpdateButton: weather not loaded', e),
+      );
+      return;
+    }
+
+    const point = store.get(selectedLocationProvider);
+    if (!point) {
+      logger.info('onPressUpdateButton: the chosen point has no position');
+      return;
+    }
+    // The weather belongs to the point asked for, even if another is chosen when it arrives.
+    const name = store.get(onDisplaySelectedPointString);
+    logger.info(`登録地点 : ${point.lat},${point.lng}`);
+    this.getWeatherTop(point).then(
+      (weather) => {
+        const stillShown =
+          !store.get(isSelectedCurrentPoint) && store.get(onDisplaySelectedPointString) === name;
+        if (stillShown) store.set(onDisplayWeatherPod, weather);
+        this.#points().setWeather(weather, name);
+      },
+      (e: unknown) => logger.error('onPressUpdateButton: weather not loaded', e),
+    );
+  }
+
+  /** The user picked another point in the selector. */
+  onChangedSelectedValue(name: string): void {
+    const store = this.#store;
+    logger.info(`地点選択変更 : ${name}`);
+    const isCurrent = name === currentPointName;
+    store.set(onDisplaySelectedPointString, name);
+    store.set(isSelectedCurrentPoint, isCurrent);
+    if (isCurrent) {
+      store.set(onDisplayWeatherPod, store.get(currentWeatherPod));
+    } else {
+      this.#points().selectRegistPoint(name);
+      if (store.get(onDisplayWeatherPod).equals(Weather.empty())) void this.onPressUpdateButton();
+    }
+    if (store.get(routeProvider) === RouteName.forecast) {
+      try {
+        void Promise.resolve(this.#refreshForecast()).catch((e: unknown) =>
+          logger.error('forecast not refreshed', e),
+        );
+      } catch (e) {
+        logger.error('forecast not refreshed', e);
+      }
+    }
+  }
+
+  #open(route: RouteName, options?: ExPushOptions): void {
+    if (!this.#hasScreen(route)) {
+      logger.info(`未実装: ${route}`);
+      return;
+    }
+    this.#pushNamed(route, options).catch((e: unknown) =>
+      logger.error(`${route} not opened`, e),
+    );
+  }
+
+  /** A weather panel: the weather map for that kind. */
+  onPressDetailButton(kind: DetailKind): void {
+    this.#open(RouteName.detail, { detailList: kind });
+  }
+
+  onPressForecastButton(): void {
+    this.#open(RouteName.forecast);
+  }
+
+  onPressPastButton(): void {
+    this.#open(RouteName.past);
+  }
+
+  onPressTotalButton(): void {
+    this.#open(RouteName.total);
+  }
+
+  onPressAlertButton(): void {
+    this.#open(RouteName.alert);
+  }
+
+  onPressCommentButton(): void {
+    this.#open(RouteName.comment);
+  }
+
+  onPressCoastButton(): void {
+    this.#open(RouteName.coast_route);
+  }
+
+  onPressRegistPointButton(): void {
+    this.#open(RouteName.pointRegist);
+  }
+}

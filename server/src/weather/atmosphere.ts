@@ -1,0 +1,399 @@
+import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
+import { F, field, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
+import { HOUR_MS, jstDays, jstFields } from './time.js';
+
+/**
+ * The synthetic atmosphere: a seasonal and daily climate shaped by land and sea, with moving
+ * weather systems (lows and, in late summer, typhoons), the winter monsoon with its sea-effect
+ * snow, summer thunderstorms, clouds, sunshine and surface wind. Everything is a pure function of
+ * place and time.
+ */
+
+const SEED = 0x51a2;
+const DEG = Math.PI / 180;
+const YEAR = 365.2425;
+const SLOT_H = 20;
+const TYPHOON_SLOT_H = 96;
+const MAX_LIFE_H = 130;
+
+interface System {
+  readonly t0: number;
+  readonly life: number;
+  readonly lat0: number;
+  readonly lng0: number;
+  readonly vLat: number;
+  readonly vLng: number;
+  /** Size (degrees, e-folding radius of the pressure dip). */
+  readonly r: number;
+  /** Central pressure dip, hPa. */
+  readonly depth: number;
+  /** Peak precipitation, mm/h. */
+  readonly rain: number;
+}
+
+/** A system at one instant, with its derived numbers ready for the per-cell loop. */
+interface ActiveSystem {
+  readonly lat: number;
+  readonly lng: number;
+  readonly inv: number;
+  readonly depth: number;
+  readonly pLat: number;
+  readonly pLng: number;
+  readonly pInv: number;
+  readonly rain: number;
+  readonly cInv: number;
+  readonly cloud: number;
+  readonly r: number;
+}
+
+const systemCache = new Map<number, System | null>();
+
+function seasonDay(tHours: number): number {
+  return jstDays(tHours * HOUR_MS);
+}
+
+/** Day of the year (0 = 1 January) of an absolute day count; the year length is the mean one. */
+function doyOf(days: number): number {
+  const d = (days + 0.0) % YEAR;
+  return d < 0 ? d + YEAR : d;
+}
+
+function lowAt(slot: number): System | null {
+  const cached = systemCache.get(slot);
+  if (cached !== undefined) return cached;
+  const h = (k: number) => hash3(slot, k, 11, SEED);
+  const t0 = slot * SLOT_H + h(1) * SLOT_H;
+  const doy = doyOf(seasonDay(t0));
+  // Lows are a little more frequent in the cold half of the year.
+  const p = 0.5 + 0.12 * Math.cos(2 * Math.PI * (doy - 20) / YEAR);
+  let s: System | null = null;
+  if (h(0) < p) {
+    const track = h(2);
+    // Three families of tracks: the Sea of Japan, the Pacific coast, and the north (Sakhalin).
+    const lat0 = track < 0.4 ? 38 + h(3) * 4 : track < 0.75 ? 33 + h(3) * 3 : 43 + h(3) * 3;
+    const vLat = track < 0.4 ? 0.08 + h(4) * 0.1 : track < 0.75 ? 0.15 + h(4) * 0.12 : 0.02 + h(4) * 0.06;
+    s = {
+      t0,
+      life: 70 + h(5) * 50,
+      lat0,
+      lng0: 126 + h(6) * 8,
+      vLat,
+      vLng: 0.3 + h(7) * 0.25,
+      r: 2.4 + h(8) * 1.8,
+      depth: 6 + h(9) * h(9) * 20,
+      rain: 1.5 + h(10) * 5 + (doy > 150 && doy < 290 ? h(11) * 5 : 0),
+    };
+  }
+  systemCache.set(slot, s);
+  if (systemCache.size > 4000) systemCache.clear();
+  return s;
+}
+
+function typhoonAt(slot: number): System | null {
+  const key = -1 - slot;
+  const cached = systemCache.get(key);
+  if (cached !== undefined) return cached;
+  const h = (k: number) => hash3(slot, k, 23, SEED);
+  const t0 = slot * TYPHOON_SLOT_H + h(1) * TYPHOON_SLOT_H;
+  const doy = doyOf(seasonDay(t0));
+  // Typhoons reach the north from July to October, most in late August and September.
+  const p = 0.45 * Math.exp(-(((doy - 245) / 35) ** 2));
+  let s: System | null = null;
+  if (h(0) < p) {
+    s = {
+      t0,
+      life: 80 + h(5) * 30,
+      lat0: 27 + h(3) * 4,
+      lng0: 128 + h(6) * 10,
+      vLat: 0.28 + h(4) * 0.15,
+      vLng: 0.1 + h(7) * 0.25,
+      r: 1.3 + h(8) * 0.6,
+      depth: 25 + h(9) * 25,
+      rain: 12 + h(10) * 18,
+    };
+  }
+  systemCache.set(key, s);
+  return s;
+}
+
+function activate(s: System, tH: number, out: ActiveSystem[]): void {
+  const age = (tH - s.t0) / s.life;
+  if (age <= 0 || age >= 1) return;
+  const e = Math.sin(Math.PI * Math.pow(age, 0.8));
+  const dt = tH - s.t0;
+  const lat = s.lat0 + s.vLat * dt;
+  const lng = s.lng0 + s.vLng * dt;
+  if (lat < 30 || lat > 56 || lng < 126 || lng > 162) return;
+  const cosLat = Math.cos(lat * DEG);
+  const r = s.r;
+  out.push({
+    lat,
+    lng,
+    inv: 1 / (r * r),
+    depth: s.depth * e,
+    // The rain shield lies ahead of the centre (to the north-east), where the warm air rises.
+    pLat: lat + 0.22 * r,
+    pLng: lng + (0.45 * r) / cosLat,
+    pInv: 1 / (0.85 * r * 0.85 * r),
+    rain: s.rain * e,
+    cInv: 1 / (1.35 * r * 1.35 * r),
+    cloud: e,
+    r,
+  });
+}
+
+/** Everything about one instant that does not depend on the place. */
+export interface AtmosphereTime {
+  readonly tH: number;
+  readonly days: number;
+  readonly doy: number;
+  readonly hour: number;
+  /** +1 in late January, −1 in late July. */
+  readonly seasonCos: number;
+  readonly sstPhase: number;
+  readonly systems: readonly ActiveSystem[];
+  readonly monsoon: number;
+  /** How open the Sea of Okhotsk is to sea-effect snow (freezes from February). */
+  readonly okhOpen: number;
+  readonly convSeason: number;
+  readonly convDiurnal: number;
+  readonly sinDecl: number;
+  readonly cosDecl: number;
+  readonly bgU: number;
+  readonly bgV: number;
+  readonly synSlice: number;
+  readonly texX: number;
+  readonly texY: number;
+  readonly texSlice: number;
+  readonly convSlice: number;
+  readonly convX: number;
+}
+
+const timeCache = new Map<number, AtmosphereTime>();
+
+/** The instant's context; `tH` is hours since the Unix epoch. */
+export function atmosphereTime(tH: number): AtmosphereTime {
+  const hit = timeCache.get(tH);
+  if (hit) return hit;
+  const ms = tH * HOUR_MS;
+  const days = jstDays(ms);
+  const doy = doyOf(days);
+  const f = jstFields(ms);
+  const hour = f.hour + f.minute / 60 + f.second / 3600;
+  const systems: ActiveSystem[] = [];
+  for (let k = Math.floor((tH - MAX_LIFE_H) / SLOT_H); k <= Math.floor(tH / SLOT_H); k++) {
+    const s = lowAt(k);
+    if (s) activate(s, tH, systems);
+  }
+  for (let k = Math.floor((tH - MAX_LIFE_H) / TYPHOON_SLOT_H); k <= Math.floor(tH / TYPHOON_SLOT_H); k++) {
+    const s = typhoonAt(k);
+    if (s) activate(s, tH, systems);
+  }
+  const monsoonSeason = Math.pow(Math.max(0, Math.cos((2 * Math.PI * (doy - 20)) / YEAR)), 1.3);
+  const pulse = smoothstep(0.3, 0.72, noise1(tH / 40, SEED + 7));
+  // A deep low close by breaks the monsoon pattern.
+  let lowNear = 0;
+  for (const s of systems) {
+    const d2 = (s.lat - 43.5) ** 2 + ((s.lng - 143) * 0.73) ** 2;
+    lowNear = Math.max(lowNear, (s.depth / 15) * Math.exp(-d2 / 16));
+  }
+  const monsoon = monsoonSeason * pulse * clamp(1 - lowNear, 0, 1);
+  const decl = -23.44 * DEG * Math.cos((2 * Math.PI * (doy + 10)) / YEAR);
+  const ctx: AtmosphereTime = {
+    tH,
+    days,
+    doy,
+    hour,
+    seasonCos: Math.cos((2 * Math.PI * (doy - 27)) / YEAR),
+    sstPhase: Math.cos((2 * Math.PI * (doy - 48)) / YEAR),
+    systems,
+    monsoon,
+    okhOpen: clamp((45 - (doy < 200 ? doy : doy - YEAR)) / 30, 0, 1),
+    convSeason: Math.pow(Math.max(0, Math.cos((2 * Math.PI * (doy - 205)) / YEAR)), 2),
+    convDiurnal: 0.15 + Math.exp(-(((hour - 15) / 3.5) ** 2)),
+    sinDecl: Math.sin(decl),
+    cosDecl: Math.cos(decl),
+    bgU: 2 + 4 * (noise1(tH / 30, SEED + 3) - 0.5),
+    bgV: 3 * (noise1(tH / 30, SEED + 4) - 0.5),
+    synSlice: tH / 60,
+    texX: tH * 0.32,
+    texY: tH * 0.06,
+    texSlice: tH / 5,
+    convSlice: tH / 1.2,
+    convX: tH * 0.12,
+  };
+  timeCache.set(tH, ctx);
+  if (timeCache.size > 2000) timeCache.clear();
+  return ctx;
+}
+
+/** The state of the air at one place and instant. */
+export interface AirSample {
+  /** Precipitation rate, mm/h. */
+  precip: number;
+  /** Air temperature, °C. */
+  temp: number;
+  /** Cloud cover, 0…1. */
+  cloud: number;
+  /** Sunshine: the fraction of the hour with direct sun, 0…1. */
+  sun: number;
+  /** Surface wind toward east and north, m/s. */
+  u: number;
+  v: number;
+  /** Thunder activity, 0 (none) … 4 (violent). */
+  thunder: number;
+}
+
+export function newAirSample(): AirSample {
+  return { precip: 0, temp: 0, cloud: 0, sun: 0, u: 0, v: 0, thunder: 0 };
+}
+
+const lp: LatticePoint = newLatticePoint();
+
+/** The climatological sea-surface temperature (no day-to-day anomaly) at a lattice point. */
+export function sstClimate(p: LatticePoint, sstPhase: number): number {
+  return Math.max(-1.8, field(p, F.sstMean) - field(p, F.sstAmp) * sstPhase);
+}
+
+/** Samples the air at a point; `out` is filled and returned. */
+export function sampleAir(ctx: AtmosphereTime, lat: number, lng: number, out: AirSample): AirSample {
+  const p = latticePoint(lat, lng, lp);
+  const landish = field(p, F.landish);
+  const open = field(p, F.fetch);
+  const cosLat = Math.cos(lat * DEG);
+
+  // Weather systems: pressure gradient (for the wind), precipitation shields and cloud.
+  let dPdx = 0;
+  let dPdy = 0;
+  let sysRain = 0;
+  let sysCloud = 0;
+  let warmth = 0;
+  for (const s of ctx.systems) {
+    const dx = (lng - s.lng) * cosLat;
+    const dy = lat - s.lat;
+    const d2 = dx * dx + dy * dy;
+    if (d2 > 9 * s.r * s.r * 2.5) continue;
+    const g = Math.exp(-d2 * s.inv);
+    // P = −depth·g: its gradient points away from the centre.
+    const k = 2 * s.depth * g * s.inv;
+    dPdx += k * dx;
+    dPdy += k * dy;
+    const px = (lng - s.pLng) * cosLat;
+    const py = lat - s.pLat;
+    sysRain += s.rain * Math.exp(-(px * px + py * py) * s.pInv);
+    sysCloud += s.cloud * Math.exp(-d2 * s.cInv);
+    warmth += (s.depth / 12) * (dx / s.r) * Math.exp(-d2 * s.inv * 0.45);
+  }
+
+  // Texture of rain areas, drifting with the westerlies.
+  const tex =
+    0.65 * noise3((lng - ctx.texX * 0.1) / 0.45, (lat - ctx.texY * 0.1) / 0.35, ctx.texSlice, SEED + 11) +
+    0.35 * noise3((lng - ctx.texX * 0.1) / 0.15, (lat - ctx.texY * 0.1) / 0.12, ctx.texSlice * 1.7, SEED + 12);
+  let precip = sysRain * clamp(tex * 2.2 - 0.55, 0, 1.6);
+
+  // Summer afternoon thunderstorms, mostly over land.
+  let conv = 0;
+  let convPot = 0;
+  if (ctx.convSeason > 0.02) {
+    convPot = ctx.convSeason * ctx.convDiurnal * (0.35 + 0.65 * landish);
+    const cn = noise3((lng - ctx.convX * 0.1) / 0.09, lat / 0.07, ctx.convSlice, SEED + 13);
+    const big = noise3(lng / 1.5, lat / 1.2, ctx.synSlice * 2, SEED + 14);
+    const act = convPot * smoothstep(0.3, 0.8, big);
+    conv = 55 * act * Math.pow(Math.max(0, cn - 0.72) / 0.28, 2);
+    convPot = act * smoothstep(0.55, 0.72, cn);
+    precip += conv;
+  }
+
+  // Winter monsoon: sea-effect snow on the windward coasts and over the open sea.
+  let monsoonSnow = 0;
+  if (ctx.monsoon > 0.01) {
+    const exp = field(p, F.expSoj) + field(p, F.expOkh) * ctx.okhOpen;
+    // Bands aligned with the north-westerly.
+    const along = (lat - (lng - 138) * 0.7) / 0.6;
+    const across = (lat + (lng - 138) * 1.4) / 0.09;
+    const band = noise3(across - ctx.tH * 0.9, along, ctx.tH / 3, SEED + 15);
+    monsoonSnow = ctx.monsoon * exp * 3.2 * clamp(band * 2 - 0.45, 0, 1.5);
+    precip += monsoonSnow;
+  }
+
+  // Temperature: inland climate blended with the air over the nearby sea.
+  const maritime = clamp(1.4 * (0.5 * landish + 0.5 * (1 - open)) - 0.4, 0, 1);
+  const inland = 8.3 - 0.9 * (lat - 43) - 13.8 * ctx.seasonCos;
+  const seaAir = sstClimate(p, ctx.sstPhase) - 2.3 - 1.8 * ctx.seasonCos;
+  let temp = maritime * inland + (1 - maritime) * seaAir;
+
+  // Clouds.
+  const fog =
+    Math.max(0, -ctx.seasonCos - 0.3) * field(p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
+  const cloudDepth =
+    baseCloud + 2.2 * sysCloud + 0.5 * Math.min(precip, 6) + fog + 1.4 * ctx.monsoon * field(p, F.expSoj) + convPot * 2;
+  const cloud = 1 - Math.exp(-cloudDepth);
+
+  // Daily cycle: coldest before dawn, warmest early in the afternoon; damped by cloud and sea.
+  const h = ctx.hour;
+  const shape =
+    h >= 5 && h < 14 ? -Math.cos((Math.PI * (h - 5)) / 9) : Math.cos((Math.PI * (h < 5 ? h + 10 : h - 14)) / 15);
+  const amp = (0.6 + 4.6 * maritime) * (1 - 0.55 * cloud);
+  temp += amp * shape;
+
+  // Day-to-day anomalies.
+  temp += 6 * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
+  temp += 2.2 * warmth;
+  temp -= ctx.monsoon * (2 + 4 * maritime);
+  temp -= 0.4 * Math.min(precip, 5) * (1 - 0.5 * ctx.convSeason);
+
+  // Sunshine from the sun's height and the cloud.
+  const solarHour = h + (lng - 135) / 15;
+  const cosH = Math.cos(((solarHour - 12) * 15) * DEG);
+  const sinEl = Math.sin(lat * DEG) * ctx.sinDecl + cosLat * ctx.cosDecl * cosH;
+  const elDeg = Math.asin(clamp(sinEl, -1, 1)) / DEG;
+  const daylight = clamp((elDeg + 1) / 7, 0, 1);
+  const sun = daylight * clamp(1.1 - 1.2 * cloud, 0, 1);
+
+  // Surface wind: geostrophic wind of the pressure field, slowed and turned toward low pressure.
+  const kmPerDeg = 111.32;
+  const gx = (dPdx / kmPerDeg) * 100 - 1.6 * ctx.monsoon;
+  const gy = (dPdy / kmPerDeg) * 100 - 0.9 * ctx.monsoon;
+  let ug = -8 * gy + ctx.bgU;
+  let vg = 8 * gx + ctx.bgV;
+  const gs = Math.hypot(ug, vg);
+  if (gs > 0) {
+    const capped = 42 * Math.tanh(gs / 42);
+    ug *= capped / gs;
+    vg *= capped / gs;
+  }
+  const friction = 0.78 - 0.33 * landish;
+  const turn = (14 + 20 * landish) * DEG;
+  const gust = 0.85 + 0.3 * noise3(lng / 0.2, lat / 0.15, ctx.tH / 2, SEED + 18);
+  const cs = Math.cos(turn);
+  const sn = Math.sin(turn);
+  out.u = (ug * cs - vg * sn) * friction * gust;
+  out.v = (ug * sn + vg * cs) * friction * gust;
+
+  // Thunder: thunderstorms, strong fronts, and winter thunder in the snow bands.
+  let thunder = 0;
+  const front = sysRain > 6 ? (sysRain - 6) * clamp(tex * 2 - 1, 0, 1) : 0;
+  const activity = conv + front * 2 + (monsoonSnow > 2 ? (monsoonSnow - 2) * 4 : 0);
+  if (activity >= 30) thunder = 4;
+  else if (activity >= 15) thunder = 3;
+  else if (activity >= 6) thunder = 2;
+  else if (activity >= 2 || convPot > 0.25) thunder = 1;
+
+  out.precip = precip < 0.02 ? 0 : precip;
+  out.temp = temp;
+  out.cloud = cloud;
+  out.sun = sun;
+  out.thunder = thunder;
+  return out;
+}
+
+/** Share of precipitation that falls as snow at an air temperature: all below 0 °C, none from 1 °C. */
+export function snowFraction(temp: number): number {
+  return clamp(1 - temp, 0, 1);
+}
+
+/** Centimetres of fresh snow per millimetre of water; colder snow is fluffier. */
+export function snowRatio(temp: number): number {
+  return 1.0 + clamp(-temp, 0, 8) * 0.06;
+}

@@ -1,0 +1,331 @@
+import { atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio, type AirSample } from './atmosphere.js';
+import { scaleOfKind, type ValueScale } from './classes.js';
+import { newSeaSample, sampleSea, waveHeight } from './ocean.js';
+import { snowDepthAt, snowNodes } from './snow.js';
+import { DAY_MS, HOUR_MS, jstDayStart } from './time.js';
+
+/** Where a kind has values that are drawn: Japanese land, the sea, or everywhere. */
+export type Cover = 'land' | 'sea' | 'all';
+
+/** Time steps of a kind's point series. */
+export interface StepRule {
+  readonly stepMs: number;
+  /** Number of past steps before the latest (the first past step has order −past). */
+  readonly past: number;
+  /** Number of forecast steps after the latest. */
+  readonly forecast: number;
+}
+
+export const HOURLY: StepRule = { stepMs: HOUR_MS, past: 23, forecast: 24 };
+export const TEN_MINUTES: StepRule = { stepMs: 600_000, past: 12, forecast: 6 };
+export const DAILY: StepRule = { stepMs: DAY_MS, past: 7, forecast: 7 };
+export const THREE_HOURLY: StepRule = { stepMs: 3 * HOUR_MS, past: 8, forecast: 16 };
+
+/** A value at a point; kinds with a direction also give it (degrees from north, clockwise). */
+export type Evaluator = (lat: number, lng: number) => number;
+
+export interface KindDef {
+  readonly code: number;
+  /** Key of the series in point answers. */
+  readonly series: string;
+  readonly steps: StepRule;
+  readonly forecast: boolean;
+  readonly cover: Cover;
+  readonly scale: ValueScale;
+  /** Decimals of the value text. */
+  readonly decimals: number;
+  /** The evaluator of the kind at a step time. */
+  evaluator(ms: number): Evaluator;
+  /** Display text of a rounded value at a point (some kinds add a direction). */
+  display(value: number, lat: number, lng: number, ms: number): string;
+}
+
+const WEATHER_WORDS = ['', '晴れ', '曇り', '雨', '雨または雪', '雪'] as const;
+const THUNDER_WORDS = ['なし', '雷可能性あり', '雷あり', 'やや激しい雷', '激しい雷'] as const;
+const DIRECTIONS = [
+  '北',
+  '北北東',
+  '北東',
+  '東北東',
+  '東',
+  '東南東',
+  '南東',
+  '南南東',
+  '南',
+  '南南西',
+  '南西',
+  '西南西',
+  '西',
+  '西北西',
+  '北西',
+  '北北西',
+] as const;
+
+/** Name of one of 16 compass points for an angle clockwise from north. */
+export function compass(deg: number): string {
+  const k = Math.round((((deg % 360) + 360) % 360) / 22.5) % 16;
+  return DIRECTIONS[k]!;
+}
+
+export function weatherWord(code: number): string {
+  return WEATHER_WORDS[code] ?? '';
+}
+
+const a = newAirSample();
+const ctxAt = (ms: number) => atmosphereTime(ms / HOUR_MS);
+
+/** Hour-ending amounts are read at the middle of the hour. */
+const mid = (ms: number, hoursBack: number) => ms - (hoursBack - 0.5) * HOUR_MS;
+
+function airAt(ms: number, lat: number, lng: number, out: AirSample = a): AirSample {
+  return sampleAir(ctxAt(ms), lat, lng, out);
+}
+
+export function weatherCode(s: AirSample): number {
+  if (s.precip >= 0.5) {
+    const f = snowFraction(s.temp);
+    return f >= 0.6 ? 5 : f > 0.15 ? 4 : 3;
+  }
+  return s.cloud >= 0.7 ? 2 : 1;
+}
+
+const snowfall = (s: AirSample) => s.precip * snowFraction(s.temp) * snowRatio(s.temp);
+
+function hourly(fn: (s: AirSample) => number, back: number): (ms: number) => Evaluator {
+  return (ms) => {
+    const c = ctxAt(mid(ms, back));
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a));
+  };
+}
+
+function threeHours(fn: (s: AirSample) => number): (ms: number) => Evaluator {
+  return (ms) => {
+    const cs = [ctxAt(mid(ms, 1)), ctxAt(mid(ms, 2)), ctxAt(mid(ms, 3))];
+    return (lat, lng) => fn(sampleAir(cs[0]!, lat, lng, a)) + fn(sampleAir(cs[1]!, lat, lng, a)) + fn(sampleAir(cs[2]!, lat, lng, a));
+  };
+}
+
+function instant(fn: (s: AirSample) => number): (ms: number) => Evaluator {
+  return (ms) => {
+    const c = ctxAt(ms);
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a));
+  };
+}
+
+const sea = newSeaSample();
+function daily(fn: (lat: number, lng: number, dayMs: number) => number): (ms: number) => Evaluator {
+  return (ms) => {
+    const day = jstDayStart(ms);
+    return (lat, lng) => fn(lat, lng, day);
+  };
+}
+
+const windSpeed = (s: AirSample) => Math.hypot(s.u, s.v);
+/** Direction the wind blows from. */
+const windFrom = (s: AirSample) => (Math.atan2(-s.u, -s.v) * 180) / Math.PI;
+
+const MS_TO_KT = 1.943844;
+
+const fmt = (v: number, d: number) => v.toFixed(d);
+
+interface Spec {
+  code: number;
+  series: string;
+  steps: StepRule;
+  forecast: boolean;
+  cover: Cover;
+  decimals: number;
+  evaluator: (ms: number) => Evaluator;
+  display: (value: number, lat: number, lng: number, ms: number) => string;
+}
+
+const unit = (u: string, d = 1) => (v: number) => `${fmt(v, d)} ${u}`;
+
+function make(spec: Spec): KindDef {
+  const scale = scaleOfKind(spec.code);
+  if (!scale) throw new Error(`no value scale for kind ${spec.code}`);
+  return { ...spec, scale };
+}
+
+const weather = hourly(weatherCode, 1);
+const temperature = instant((s) => s.temp);
+const rain1h = hourly((s) => s.precip, 1);
+const rain3h = threeHours((s) => s.precip);
+const sun = hourly((s) => s.sun, 1);
+const snow1h = hourly(snowfall, 1);
+const snow3h = threeHours(snowfall);
+const wind = instant(windSpeed);
+const thunder = instant((s) => s.thunder);
+const nowcast = instant((s) => s.precip);
+const snowdepth = (ms: number): Evaluator => {
+  const nodes = snowNodes(ms);
+  return (lat, lng) => snowDepthAt(nodes, lat, lng);
+};
+const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
+const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);
+const t100 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t100);
+const current = daily((lat, lng, day) => {
+  sampleSea(lat, lng, day, sea);
+  return Math.hypot(sea.u, sea.v) * MS_TO_KT;
+});
+const waves = (ms: number): Evaluator => {
+  const day = jstDayStart(ms);
+  return (lat, lng) => waveHeight(lat, lng, ms, day);
+};
+
+const windDisplay = (v: number, lat: number, lng: number, ms: number) =>
+  `${compass(windFrom(airAt(ms, lat, lng)))} ${fmt(v, 1)} m/s`;
+const currentDisplay = (v: number, lat: number, lng: number, ms: number) => {
+  sampleSea(lat, lng, jstDayStart(ms), sea);
+  const toward = (Math.atan2(sea.u, sea.v) * 180) / Math.PI;
+  return `${compass(toward)}流 ${fmt(v, 1)} kt`;
+};
+
+function pair(
+  code: number,
+  forecastCode: number,
+  base: Omit<Spec, 'code' | 'forecast'>,
+  forecastOverride: Partial<Omit<Spec, 'code' | 'forecast'>> = {},
+): KindDef[] {
+  return [
+    make({ ...base, code, forecast: false }),
+    make({ ...base, ...forecastOverride, code: forecastCode, forecast: true }),
+  ];
+}
+
+const defs: KindDef[] = [
+  ...pair(1, 9, {
+    series: 'weather',
+    steps: HOURLY,
+    cover: 'land',
+    decimals: 0,
+    evaluator: weather,
+    display: (v) => weatherWord(v),
+  }),
+  ...pair(2, 10, {
+    series: 'temperature',
+    steps: HOURLY,
+    cover: 'land',
+    decimals: 1,
+    evaluator: temperature,
+    display: unit('℃'),
+  }),
+  ...pair(
+    3,
+    11,
+    { series: 'rain', steps: HOURLY, cover: 'land', decimals: 1, evaluator: rain1h, display: unit('mm') },
+    { evaluator: rain3h },
+  ),
+  make({
+    code: 4,
+    series: 'sun',
+    steps: HOURLY,
+    forecast: false,
+    cover: 'land',
+    decimals: 1,
+    evaluator: sun,
+    display: unit('/h'),
+  }),
+  ...pair(5, 15, {
+    series: 'snowdepth',
+    steps: HOURLY,
+    cover: 'land',
+    decimals: 1,
+    evaluator: snowdepth,
+    display: unit('cm'),
+  }),
+  ...pair(
+    6,
+    12,
+    { series: 'snowdrop', steps: HOURLY, cover: 'land', decimals: 1, evaluator: snow1h, display: unit('cm') },
+    { evaluator: snow3h },
+  ),
+  ...pair(7, 14, {
+    series: 'wind',
+    steps: HOURLY,
+    cover: 'all',
+    decimals: 1,
+    evaluator: wind,
+    display: windDisplay,
+  }),
+  ...pair(8, 16, {
+    series: 'thunder',
+    steps: TEN_MINUTES,
+    cover: 'all',
+    decimals: 0,
+    evaluator: thunder,
+    display: (v) => THUNDER_WORDS[v] ?? '',
+  }),
+  ...pair(13, 17, {
+    series: 'nowcasting_rain',
+    steps: TEN_MINUTES,
+    cover: 'all',
+    decimals: 1,
+    evaluator: nowcast,
+    display: unit('mm/h'),
+  }),
+  ...pair(20, 21, {
+    series: 'ocean_temperature',
+    steps: DAILY,
+    cover: 'sea',
+    decimals: 1,
+    evaluator: sst,
+    display: unit('℃'),
+  }),
+  ...pair(22, 23, {
+    series: 'ocean_temperature_50',
+    steps: DAILY,
+    cover: 'sea',
+    decimals: 1,
+    evaluator: t50,
+    display: unit('℃'),
+  }),
+  ...pair(24, 25, {
+    series: 'ocean_temperature_100',
+    steps: DAILY,
+    cover: 'sea',
+    decimals: 1,
+    evaluator: t100,
+    display: unit('℃'),
+  }),
+  ...pair(26, 27, {
+    series: 'ocean_current',
+    steps: DAILY,
+    cover: 'sea',
+    decimals: 1,
+    evaluator: current,
+    display: currentDisplay,
+  }),
+  ...pair(28, 29, {
+    series: 'wave_height',
+    steps: THREE_HOURLY,
+    cover: 'sea',
+    decimals: 1,
+    evaluator: waves,
+    display: unit('m'),
+  }),
+];
+
+/** Every kind code the server answers, with its definition. */
+export const KINDS: ReadonlyMap<number, KindDef> = new Map(defs.map((d) => [d.code, d]));
+
+/** Past twin of a forecast kind (and the kind itself for a past kind). */
+export function pastTwin(def: KindDef): KindDef {
+  if (!def.forecast) return def;
+  for (const d of KINDS.values()) if (!d.forecast && d.series === def.series) return d;
+  return def;
+}
+
+/** Forecast twin of a past kind, if it has one. */
+export function forecastTwin(def: KindDef): KindDef | undefined {
+  if (def.forecast) return def;
+  for (const d of KINDS.values()) if (d.forecast && d.series === def.series) return d;
+  return undefined;
+}
+
+/** Rounds to the display precision; never gives −0. */
+export function roundValue(v: number, decimals: number): number {
+  const f = 10 ** decimals;
+  const r = Math.round(v * f) / f;
+  return r === 0 ? 0 : r;
+}

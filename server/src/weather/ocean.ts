@@ -1,0 +1,90 @@
+import { atmosphereTime, newAirSample, sampleAir, type AirSample } from './atmosphere.js';
+import { clamp, noise3 } from './noise.js';
+import { F, field, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
+import { HOUR_MS, jstDays } from './time.js';
+
+/**
+ * The synthetic sea: temperature at the surface, 50 m and 100 m, the currents at 50 m, and waves.
+ * The climate comes from the static fields (which sea, which current); slow eddies move it from
+ * day to day.
+ */
+
+const SEED = 0x0cea;
+const YEAR = 365.2425;
+const lp: LatticePoint = newLatticePoint();
+
+export interface SeaSample {
+  sst: number;
+  t50: number;
+  t100: number;
+  /** Current toward east and north, m/s. */
+  u: number;
+  v: number;
+}
+
+export function newSeaSample(): SeaSample {
+  return { sst: 0, t50: 0, t100: 0, u: 0, v: 0 };
+}
+
+const yearWave = (doy: number, peak: number) => Math.cos((2 * Math.PI * (doy - peak)) / YEAR);
+
+/** Samples the sea at a point on the day that starts at `dayMs` (Japan time). */
+export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSample): SeaSample {
+  const days = jstDays(dayMs);
+  const doy = ((days % YEAR) + YEAR) % YEAR;
+  const p = latticePoint(lat, lng, lp);
+  const mean = field(p, F.sstMean);
+  const amp = field(p, F.sstAmp);
+  const cold = field(p, F.cold);
+  const okh = field(p, F.okh);
+  const open = clamp(field(p, F.fetch) * 1.6, 0, 1);
+
+  const slow = 2.4 * (noise3(lng / 0.8, lat / 0.6, days / 6, SEED + 1) - 0.5);
+  const front = clamp(cold * 2.5, 0, 1) * (1 - okh);
+  const eddy = 3.0 * front * (noise3(lng / 0.25, lat / 0.2, days / 9, SEED + 2) - 0.5);
+  const anomaly = slow + eddy;
+  const sst = Math.max(-1.8, mean - amp * yearWave(doy, 48) + anomaly);
+
+  // Summer warming stays in a thin surface layer; below it the water stays cold.
+  const strat = Math.pow(Math.max(0, Math.sin((Math.PI * (doy - 105)) / 225)), 1.3);
+  out.sst = sst;
+  out.t50 = Math.max(-1.8, sst - field(p, F.s50) * strat - 0.3 * anomaly);
+  out.t100 = Math.max(-1.8, sst - field(p, F.s100) * strat - 0.5 * anomaly - 0.4);
+
+  const sA = 1 + 0.35 * Math.sin((2 * Math.PI * (doy - 150)) / YEAR);
+  const sB = 0.55 + 0.5 * Math.sin((2 * Math.PI * (doy - 150)) / YEAR);
+  const sC = 1 + 0.3 * yearWave(doy, 90);
+  // Eddies: the curl of a drifting stream function, so they neither gather nor lose water.
+  const e = 0.05;
+  const slice = days / 4;
+  const psi = (la: number, ln: number) => noise3(ln / 0.35, la / 0.28, slice, SEED + 3);
+  const dPsiDy = (psi(lat + e, lng) - psi(lat - e, lng)) / (2 * e);
+  const dPsiDx = (psi(lat, lng + e) - psi(lat, lng - e)) / (2 * e);
+  const eddyAmp = 0.035 * open;
+  out.u = field(p, F.uA) * sA + field(p, F.uB) * sB + field(p, F.uC) * sC - eddyAmp * dPsiDy;
+  out.v = field(p, F.vA) * sA + field(p, F.vB) * sB + field(p, F.vC) * sC + eddyAmp * dPsiDx;
+  return out;
+}
+
+const air: AirSample = newAirSample();
+const sea: SeaSample = newSeaSample();
+
+/** Significant wave height (m) at an instant: wind sea from the local wind plus swell. */
+export function waveHeight(lat: number, lng: number, ms: number, dayMs: number): number {
+  const ctx = atmosphereTime(ms / HOUR_MS);
+  sampleAir(ctx, lat, lng, air);
+  sampleSea(lat, lng, dayMs, sea);
+  if (sea.sst <= -1.6) return 0; // sea ice
+  const p = latticePoint(lat, lng, lp);
+  const fetch = field(p, F.fetch);
+  const wind = Math.hypot(air.u, air.v);
+  const windSea = Math.min(9, 0.024 * wind * wind * (0.3 + 0.7 * fetch));
+  const cosLat = Math.cos((lat * Math.PI) / 180);
+  let swell = (0.25 + 0.7 * field(p, F.pac)) * (0.4 + 0.6 * fetch);
+  for (const s of ctx.systems) {
+    const dx = (lng - s.lng) * cosLat;
+    const dy = lat - s.lat;
+    swell += (s.depth / 20) * 1.6 * fetch * Math.exp(-(dx * dx + dy * dy) / (4.8 * s.r * s.r));
+  }
+  return Math.hypot(windSea, swell);
+}
