@@ -8,7 +8,7 @@ import type { MultiPolygon, Polygon, Position } from 'geojson';
 
 const require = createRequire(import.meta.url);
 
-type Pt = readonly [number, number];
+export type Pt = readonly [number, number];
 
 function ringsOfHokkaido(): Position[] {
   const topo = JSON.parse(
@@ -56,19 +56,26 @@ function simplify(points: Pt[], tolerance: number): Pt[] {
 }
 
 /**
- * The main island as an SVG path fitted into the box (x, y, width, height), keeping its
+ * The main island's outline fitted into the box (x, y, width, height), keeping its
  * proportions; `detail` is the simplification tolerance in output units.
  */
-export function hokkaidoPath(box: { x: number; y: number; w: number; h: number }, detail = 1) {
+export function hokkaidoRing(box: Box, detail = 1): Pt[] {
   const k = Math.cos((43.4 * Math.PI) / 180);
   const projected = ringsOfHokkaido().map(([lon = 0, lat = 0]) => [lon * k, -lat] as Pt);
   const xs = projected.map((p) => p[0]);
   const ys = projected.map((p) => p[1]);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const [minX, maxX, minY, maxY] = [
+    Math.min(...xs),
+    Math.max(...xs),
+    Math.min(...ys),
+    Math.max(...ys),
+  ];
   const scale = Math.min(box.w / (maxX - minX), box.h / (maxY - minY));
   const ox = box.x + (box.w - (maxX - minX) * scale) / 2;
   const oy = box.y + (box.h - (maxY - minY) * scale) / 2;
-  const fitted = projected.map(([x, y]) => [ox + (x - minX) * scale, oy + (y - minY) * scale] as Pt);
+  const fitted = projected.map(
+    ([x, y]) => [ox + (x - minX) * scale, oy + (y - minY) * scale] as Pt,
+  );
   // A closed ring: simplify the two halves between the first point and the one farthest from it.
   const ring = fitted.slice(0, -1);
   const [sx, sy] = ring[0]!;
@@ -80,7 +87,26 @@ export function hokkaidoPath(box: { x: number; y: number; w: number; h: number }
     ...simplify(ring.slice(0, far + 1), detail),
     ...simplify([...ring.slice(far), ring[0]!], detail).slice(1, -1),
   ];
-  return (
-    pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join('') + 'Z'
-  );
+  return pts;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+export function ringPath(ring: readonly Pt[]): string {
+  return ring.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join('') + 'Z';
+}
+
+export function insideRing(ring: readonly Pt[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
 }

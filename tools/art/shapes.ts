@@ -37,11 +37,36 @@ function upperIntersection(a: Circle, b: Circle): [number, number] {
   return p1[1] < p2[1] ? p1 : p2;
 }
 
-function arcTo(c: Circle, from: readonly [number, number], to: readonly [number, number]) {
+function arcSweep(c: Circle, from: readonly [number, number], to: readonly [number, number]) {
   const a0 = Math.atan2(from[1] - c.cy, from[0] - c.cx);
   const a1 = Math.atan2(to[1] - c.cy, to[0] - c.cx);
-  const sweep = (((a1 - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-  return `A${n(c.r)} ${n(c.r)} 0 ${sweep > Math.PI ? 1 : 0} 1 ${n(to[0])} ${n(to[1])}`;
+  return (((a1 - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+}
+
+function arcTo(c: Circle, from: readonly [number, number], to: readonly [number, number]) {
+  const large = arcSweep(c, from, to) > Math.PI ? 1 : 0;
+  return `A${n(c.r)} ${n(c.r)} 0 ${large} 1 ${n(to[0])} ${n(to[1])}`;
+}
+
+/** The outline of `cloudPath(circles)` as separate pieces (arcs, then the base) with lengths. */
+export function cloudPieces(circles: readonly Circle[]): { d: string; length: number }[] {
+  const first = circles[0]!;
+  const last = circles[circles.length - 1]!;
+  const base = first.cy + first.r;
+  const pieces: { d: string; length: number }[] = [];
+  let at: readonly [number, number] = [first.cx, base];
+  const points = circles.slice(0, -1).map((c, i) => upperIntersection(c, circles[i + 1]!));
+  points.push([last.cx, base]);
+  circles.forEach((c, i) => {
+    const to = points[i]!;
+    pieces.push({
+      d: `M${n(at[0])} ${n(at[1])}${arcTo(c, at, to)}`,
+      length: c.r * arcSweep(c, at, to),
+    });
+    at = to;
+  });
+  pieces.push({ d: `M${n(last.cx)} ${n(base)}H${n(first.cx)}`, length: last.cx - first.cx });
+  return pieces;
 }
 
 /**
@@ -63,16 +88,16 @@ export function cloudPath(circles: readonly Circle[]): string {
   return `${d}Z`;
 }
 
-/** A drop with its round end at (cx, cy), pointing up, tip `k` radii from the centre. */
-export function dropPath(cx: number, cy: number, r: number, k = 2.1): string {
-  const tipY = cy - k * r;
-  const theta = Math.acos(1 / k);
-  // Tangent points where the cone meets the round end.
-  const tx = r * Math.sin(theta);
-  const ty = -r * Math.cos(theta);
+/** A drop with its round end centred on (cx, cy), pointing up, tip `k` radii above the centre. */
+export function dropPath(cx: number, cy: number, r: number, k = 2.3): string {
+  const tip = cy - k * r;
+  const shoulder = cy - 0.75 * r;
+  const neck = cy - 0.62 * k * r;
   return (
-    `M${n(cx)} ${n(tipY)}L${n(cx + tx)} ${n(cy + ty)}` +
-    `A${n(r)} ${n(r)} 0 1 1 ${n(cx - tx)} ${n(cy + ty)}Z`
+    `M${n(cx)} ${n(tip)}` +
+    `C${n(cx + 0.5 * r)} ${n(neck)} ${n(cx + r)} ${n(shoulder)} ${n(cx + r)} ${n(cy)}` +
+    `A${n(r)} ${n(r)} 0 0 1 ${n(cx - r)} ${n(cy)}` +
+    `C${n(cx - r)} ${n(shoulder)} ${n(cx - 0.5 * r)} ${n(neck)} ${n(cx)} ${n(tip)}Z`
   );
 }
 
@@ -85,9 +110,9 @@ export function flakePath(cx: number, cy: number, r: number, branches: boolean):
     const uy = Math.sin(a);
     d += `M${n(cx)} ${n(cy)}L${n(cx + ux * r)} ${n(cy + uy * r)}`;
     if (branches) {
-      const bx = cx + ux * r * 0.56;
-      const by = cy + uy * r * 0.56;
-      const len = r * 0.34;
+      const bx = cx + ux * r * 0.54;
+      const by = cy + uy * r * 0.54;
+      const len = r * 0.3;
       for (const side of [-1, 1]) {
         const b = a + side * (Math.PI / 4);
         // Branches lean outwards, like the barbs of a feather.

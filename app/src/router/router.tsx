@@ -5,6 +5,9 @@
 import type { ReactNode } from 'react';
 import type { RouteName } from '@/constant/enum';
 import type { RouteBuilder } from '@/router/navigator';
+import { TopPage } from '@/feauture/top/presentation/page/top_page';
+import { ForecastPage } from '@/feauture/forecast/presentation/page/forecast_page';
+import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
 
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
@@ -44,7 +47,11 @@ export type RouteEntry = (args: unknown) => ReactNode;
  * "/top" (`TopPage`) and "/zokusei" (`UserReserchRegisterPage`) are also the two possible
  * first screens (see `buildHome`).
  */
-export const routeTable: Partial<Record<RouteText, RouteEntry>> = {};
+export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
+  '/top': () => <TopPage />,
+  '/forecast': () => <ForecastPage />,
+  '/zokusei': () => <UserReserchRegisterPage />,
+};
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

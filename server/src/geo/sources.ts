@@ -164,6 +164,10 @@ const JAPAN_ID = '392';
 /** Margin (degrees) around a Japanese polygon inside which foreign data defers to Japan's. */
 const JAPAN_MARGIN = 0.1;
 
+function intersects(a: BBox, b: BBox, m = 0): boolean {
+  return a[0] <= b[2] + m && a[2] >= b[0] - m && a[1] <= b[3] + m && a[3] >= b[1] - m;
+}
+
 function within(inner: BBox, outer: BBox, m: number): boolean {
   return (
     inner[0] >= outer[0] - m &&
@@ -173,6 +177,17 @@ function within(inner: BBox, outer: BBox, m: number): boolean {
   );
 }
 
+/**
+ * Whether Japan's own shapes cover the foreign polygon: its box lies inside the box of the
+ * Japanese polygons it touches. Islands that both sources hold (the southern Kurils, split over
+ * several municipalities) are thereby drawn from Japan's finer outlines only.
+ */
+function coveredByJapan(p: GeoPolygon, japan: readonly BBox[], all: BBox): boolean {
+  if (!intersects(p.bbox, all)) return false;
+  const touching = japan.filter((b) => intersects(p.bbox, b, JAPAN_MARGIN));
+  return touching.length > 0 && within(p.bbox, unionBBox(touching), JAPAN_MARGIN);
+}
+
 function loadForeign(resolution: '10m' | '50m'): GeoPolygon[] {
   const topo = readJson<Topology>(
     requireFromHere.resolve(`world-atlas/countries-${resolution}.json`),
@@ -180,13 +195,11 @@ function loadForeign(resolution: '10m' | '50m'): GeoPolygon[] {
   const countries = topo.objects.countries as GeometryCollection;
   const fc = feature(topo, countries) as FeatureCollection<Geometry>;
   const jp = japanLand().map((p) => p.bbox);
-  return (
-    fc.features
-      .filter((f) => String(f.id) !== JAPAN_ID)
-      .flatMap((f) => polygonsOf(f.geometry))
-      // Islands both sources hold (the southern Kurils) are drawn from Japan's finer outlines.
-      .filter((p) => !jp.some((b) => within(p.bbox, b, JAPAN_MARGIN)))
-  );
+  const all = unionBBox(jp);
+  return fc.features
+    .filter((f) => String(f.id) !== JAPAN_ID)
+    .flatMap((f) => polygonsOf(f.geometry))
+    .filter((p) => !coveredByJapan(p, jp, all));
 }
 
 /** Land outside Japan (Sakhalin, the Kurils, the Asian mainland …) from Natural Earth 10m. */

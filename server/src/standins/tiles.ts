@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
-import jpeg from 'jpeg-js';
 import { scanPolygon } from '../geo/scanline.js';
+import { encodeJpeg } from './jpeg_encoder.js';
 import {
   FINE_AREA,
   WORLD,
@@ -391,7 +391,7 @@ export function renderTile(kind: TileKind, z: number, x: number, y: number): Uin
 export function encodeTile(kind: TileKind, z: number, x: number, y: number): Buffer {
   const rgba = renderTile(kind, z, x, y);
   if (kind === 'seamlessphoto') {
-    return jpeg.encode({ data: rgba, width: TILE_SIZE, height: TILE_SIZE }, 80).data;
+    return encodeJpeg(rgba, TILE_SIZE, TILE_SIZE, 80);
   }
   const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE });
   png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);

@@ -1,5 +1,5 @@
 import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
-import { F, field, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
+import { F, field, latticeData, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
 import { HOUR_MS, jstDays, jstFields } from './time.js';
 
 /**
@@ -81,7 +81,7 @@ function lowAt(slot: number): System | null {
       vLng: 0.3 + h(7) * 0.25,
       r: 2.4 + h(8) * 1.8,
       depth: 6 + h(9) * h(9) * 20,
-      rain: 1.5 + h(10) * 5 + (doy > 150 && doy < 290 ? h(11) * 5 : 0),
+      rain: 0.8 + h(10) * 2.6 + (doy > 150 && doy < 290 ? h(11) * 2.5 : 0),
     };
   }
   systemCache.set(slot, s);
@@ -134,7 +134,7 @@ function activate(s: System, tH: number, out: ActiveSystem[]): void {
     // The rain shield lies ahead of the centre (to the north-east), where the warm air rises.
     pLat: lat + 0.22 * r,
     pLng: lng + (0.45 * r) / cosLat,
-    pInv: 1 / (0.85 * r * 0.85 * r),
+    pInv: 1 / (0.62 * r * 0.62 * r),
     rain: s.rain * e,
     cInv: 1 / (1.35 * r * 1.35 * r),
     cloud: e,
@@ -248,6 +248,17 @@ export function newAirSample(): AirSample {
   return { precip: 0, temp: 0, cloud: 0, sun: 0, u: 0, v: 0, thunder: 0 };
 }
 
+/** What a caller needs from `sampleAir`; the rest is skipped (and left as it was in `out`). */
+export const NEED = {
+  precip: 1,
+  cloud: 2 | 1,
+  temp: 4 | 2 | 1,
+  sun: 8 | 2 | 1,
+  wind: 16,
+  thunder: 32 | 1,
+  all: 63,
+} as const;
+
 const lp: LatticePoint = newLatticePoint();
 
 /** The climatological sea-surface temperature (no day-to-day anomaly) at a lattice point. */
@@ -255,11 +266,27 @@ export function sstClimate(p: LatticePoint, sstPhase: number): number {
   return Math.max(-1.8, field(p, F.sstMean) - field(p, F.sstAmp) * sstPhase);
 }
 
+/** Bilinear read of one lattice field (no closure: this runs for every cell). */
+function lf(L: Float64Array, p: LatticePoint, k: number): number {
+  const a = L[p.o00 + k]!;
+  const b = L[p.o10 + k]!;
+  const c = L[p.o01 + k]!;
+  const e = L[p.o11 + k]!;
+  const top = a + (b - a) * p.fx;
+  return top + (c + (e - c) * p.fx - top) * p.fy;
+}
+
 /** Samples the air at a point; `out` is filled and returned. */
-export function sampleAir(ctx: AtmosphereTime, lat: number, lng: number, out: AirSample): AirSample {
+export function sampleAir(
+  ctx: AtmosphereTime,
+  lat: number,
+  lng: number,
+  out: AirSample,
+  need: number = NEED.all,
+): AirSample {
   const p = latticePoint(lat, lng, lp);
-  const landish = field(p, F.landish);
-  const open = field(p, F.fetch);
+  const L = latticeData();
+  const landish = lf(L, p, F.landish);
   const cosLat = Math.cos(lat * DEG);
 
   // Weather systems: pressure gradient (for the wind), precipitation shields and cloud.
@@ -272,119 +299,133 @@ export function sampleAir(ctx: AtmosphereTime, lat: number, lng: number, out: Ai
     const dx = (lng - s.lng) * cosLat;
     const dy = lat - s.lat;
     const d2 = dx * dx + dy * dy;
-    if (d2 > 9 * s.r * s.r * 2.5) continue;
+    if (d2 > 22 * s.r * s.r) continue;
     const g = Math.exp(-d2 * s.inv);
     // P = −depth·g: its gradient points away from the centre.
     const k = 2 * s.depth * g * s.inv;
     dPdx += k * dx;
     dPdy += k * dy;
-    const px = (lng - s.pLng) * cosLat;
-    const py = lat - s.pLat;
-    sysRain += s.rain * Math.exp(-(px * px + py * py) * s.pInv);
-    sysCloud += s.cloud * Math.exp(-d2 * s.cInv);
-    warmth += (s.depth / 12) * (dx / s.r) * Math.exp(-d2 * s.inv * 0.45);
+    if (need & 1) {
+      const px = (lng - s.pLng) * cosLat;
+      const py = lat - s.pLat;
+      sysRain += s.rain * Math.exp(-(px * px + py * py) * s.pInv);
+      sysCloud += s.cloud * Math.exp(-d2 * s.cInv);
+      warmth += (s.depth / 12) * (dx / s.r) * Math.exp(-d2 * s.inv * 0.45);
+    }
   }
 
+  if (need & 16) {
+    // Surface wind: geostrophic wind of the pressure field, slowed and turned toward low pressure.
+    const gx = (dPdx / 111.32) * 100 - 1.6 * ctx.monsoon;
+    const gy = (dPdy / 111.32) * 100 - 0.9 * ctx.monsoon;
+    let ug = -8 * gy + ctx.bgU;
+    let vg = 8 * gx + ctx.bgV;
+    const gs = Math.hypot(ug, vg);
+    if (gs > 0) {
+      const capped = 42 * Math.tanh(gs / 42);
+      ug *= capped / gs;
+      vg *= capped / gs;
+    }
+    const friction = 0.78 - 0.33 * landish;
+    const turn = (14 + 20 * landish) * DEG;
+    const gust = 0.85 + 0.3 * noise3(lng / 0.2, lat / 0.15, ctx.tH / 2, SEED + 18);
+    const cs = Math.cos(turn);
+    const sn = Math.sin(turn);
+    out.u = (ug * cs - vg * sn) * friction * gust;
+    out.v = (ug * sn + vg * cs) * friction * gust;
+  }
+  if (!(need & 1)) return out;
+
   // Texture of rain areas, drifting with the westerlies.
-  const tex =
-    0.65 * noise3((lng - ctx.texX * 0.1) / 0.45, (lat - ctx.texY * 0.1) / 0.35, ctx.texSlice, SEED + 11) +
-    0.35 * noise3((lng - ctx.texX * 0.1) / 0.15, (lat - ctx.texY * 0.1) / 0.12, ctx.texSlice * 1.7, SEED + 12);
-  let precip = sysRain * clamp(tex * 2.2 - 0.55, 0, 1.6);
+  let precip = 0;
+  let tex = 0;
+  if (sysRain > 0.01) {
+    const tx = lng - ctx.texX * 0.1;
+    const ty = lat - ctx.texY * 0.1;
+    tex =
+      0.65 * noise3(tx / 0.45, ty / 0.35, ctx.texSlice, SEED + 11) +
+      0.35 * noise3(tx / 0.15, ty / 0.12, ctx.texSlice * 1.7, SEED + 12);
+    precip = sysRain * clamp(tex * 2.6 - 0.95, 0, 1.6);
+  }
 
   // Summer afternoon thunderstorms, mostly over land.
   let conv = 0;
   let convPot = 0;
   if (ctx.convSeason > 0.02) {
-    convPot = ctx.convSeason * ctx.convDiurnal * (0.35 + 0.65 * landish);
-    const cn = noise3((lng - ctx.convX * 0.1) / 0.09, lat / 0.07, ctx.convSlice, SEED + 13);
+    const pot = ctx.convSeason * ctx.convDiurnal * (0.35 + 0.65 * landish);
     const big = noise3(lng / 1.5, lat / 1.2, ctx.synSlice * 2, SEED + 14);
-    const act = convPot * smoothstep(0.3, 0.8, big);
-    conv = 55 * act * Math.pow(Math.max(0, cn - 0.72) / 0.28, 2);
-    convPot = act * smoothstep(0.55, 0.72, cn);
-    precip += conv;
+    const act = pot * smoothstep(0.3, 0.8, big);
+    if (act > 0.01) {
+      const cn = noise3((lng - ctx.convX * 0.1) / 0.09, lat / 0.07, ctx.convSlice, SEED + 13);
+      conv = 45 * act * Math.pow(Math.max(0, cn - 0.75) / 0.25, 2);
+      convPot = act * smoothstep(0.55, 0.72, cn);
+      precip += conv;
+    }
   }
 
   // Winter monsoon: sea-effect snow on the windward coasts and over the open sea.
   let monsoonSnow = 0;
   if (ctx.monsoon > 0.01) {
-    const exp = field(p, F.expSoj) + field(p, F.expOkh) * ctx.okhOpen;
-    // Bands aligned with the north-westerly.
-    const along = (lat - (lng - 138) * 0.7) / 0.6;
-    const across = (lat + (lng - 138) * 1.4) / 0.09;
-    const band = noise3(across - ctx.tH * 0.9, along, ctx.tH / 3, SEED + 15);
-    monsoonSnow = ctx.monsoon * exp * 3.2 * clamp(band * 2 - 0.45, 0, 1.5);
-    precip += monsoonSnow;
+    const exp = lf(L, p, F.expSoj) + lf(L, p, F.expOkh) * ctx.okhOpen;
+    if (exp > 0.01) {
+      // Bands aligned with the north-westerly.
+      const along = (lat - (lng - 138) * 0.7) / 0.6;
+      const across = (lat + (lng - 138) * 1.4) / 0.09;
+      const band = noise3(across - ctx.tH * 0.9, along, ctx.tH / 3, SEED + 15);
+      monsoonSnow = ctx.monsoon * exp * 1.1 * clamp(band * 2.4 - 0.9, 0, 1.5);
+      precip += monsoonSnow;
+    }
   }
+  out.precip = precip < 0.02 ? 0 : precip;
 
-  // Temperature: inland climate blended with the air over the nearby sea.
-  const maritime = clamp(1.4 * (0.5 * landish + 0.5 * (1 - open)) - 0.4, 0, 1);
-  const inland = 8.3 - 0.9 * (lat - 43) - 13.8 * ctx.seasonCos;
-  const seaAir = sstClimate(p, ctx.sstPhase) - 2.3 - 1.8 * ctx.seasonCos;
-  let temp = maritime * inland + (1 - maritime) * seaAir;
+  if (need & 32) {
+    // Thunder: thunderstorms, strong fronts, and winter thunder in the snow bands.
+    const front = sysRain > 6 ? (sysRain - 6) * clamp(tex * 2 - 1, 0, 1) : 0;
+    const activity = conv + front * 2 + (monsoonSnow > 2 ? (monsoonSnow - 2) * 4 : 0);
+    out.thunder =
+      activity >= 30 ? 4 : activity >= 15 ? 3 : activity >= 6 ? 2 : activity >= 2 || convPot > 0.25 ? 1 : 0;
+  }
+  if (!(need & 2)) return out;
 
   // Clouds.
-  const fog =
-    Math.max(0, -ctx.seasonCos - 0.3) * field(p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  const fog = Math.max(0, -ctx.seasonCos - 0.3) * lf(L, p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
   const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
-  const cloudDepth =
-    baseCloud + 2.2 * sysCloud + 0.5 * Math.min(precip, 6) + fog + 1.4 * ctx.monsoon * field(p, F.expSoj) + convPot * 2;
+  const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;
+  const cloudDepth = baseCloud + 2.2 * sysCloud + 0.5 * Math.min(precip, 6) + fog + monsoonCloud + convPot * 2;
   const cloud = 1 - Math.exp(-cloudDepth);
-
-  // Daily cycle: coldest before dawn, warmest early in the afternoon; damped by cloud and sea.
-  const h = ctx.hour;
-  const shape =
-    h >= 5 && h < 14 ? -Math.cos((Math.PI * (h - 5)) / 9) : Math.cos((Math.PI * (h < 5 ? h + 10 : h - 14)) / 15);
-  const amp = (0.6 + 4.6 * maritime) * (1 - 0.55 * cloud);
-  temp += amp * shape;
-
-  // Day-to-day anomalies.
-  temp += 6 * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
-  temp += 2.2 * warmth;
-  temp -= ctx.monsoon * (2 + 4 * maritime);
-  temp -= 0.4 * Math.min(precip, 5) * (1 - 0.5 * ctx.convSeason);
-
-  // Sunshine from the sun's height and the cloud.
-  const solarHour = h + (lng - 135) / 15;
-  const cosH = Math.cos(((solarHour - 12) * 15) * DEG);
-  const sinEl = Math.sin(lat * DEG) * ctx.sinDecl + cosLat * ctx.cosDecl * cosH;
-  const elDeg = Math.asin(clamp(sinEl, -1, 1)) / DEG;
-  const daylight = clamp((elDeg + 1) / 7, 0, 1);
-  const sun = daylight * clamp(1.1 - 1.2 * cloud, 0, 1);
-
-  // Surface wind: geostrophic wind of the pressure field, slowed and turned toward low pressure.
-  const kmPerDeg = 111.32;
-  const gx = (dPdx / kmPerDeg) * 100 - 1.6 * ctx.monsoon;
-  const gy = (dPdy / kmPerDeg) * 100 - 0.9 * ctx.monsoon;
-  let ug = -8 * gy + ctx.bgU;
-  let vg = 8 * gx + ctx.bgV;
-  const gs = Math.hypot(ug, vg);
-  if (gs > 0) {
-    const capped = 42 * Math.tanh(gs / 42);
-    ug *= capped / gs;
-    vg *= capped / gs;
-  }
-  const friction = 0.78 - 0.33 * landish;
-  const turn = (14 + 20 * landish) * DEG;
-  const gust = 0.85 + 0.3 * noise3(lng / 0.2, lat / 0.15, ctx.tH / 2, SEED + 18);
-  const cs = Math.cos(turn);
-  const sn = Math.sin(turn);
-  out.u = (ug * cs - vg * sn) * friction * gust;
-  out.v = (ug * sn + vg * cs) * friction * gust;
-
-  // Thunder: thunderstorms, strong fronts, and winter thunder in the snow bands.
-  let thunder = 0;
-  const front = sysRain > 6 ? (sysRain - 6) * clamp(tex * 2 - 1, 0, 1) : 0;
-  const activity = conv + front * 2 + (monsoonSnow > 2 ? (monsoonSnow - 2) * 4 : 0);
-  if (activity >= 30) thunder = 4;
-  else if (activity >= 15) thunder = 3;
-  else if (activity >= 6) thunder = 2;
-  else if (activity >= 2 || convPot > 0.25) thunder = 1;
-
-  out.precip = precip < 0.02 ? 0 : precip;
-  out.temp = temp;
   out.cloud = cloud;
-  out.sun = sun;
-  out.thunder = thunder;
+  const h = ctx.hour;
+
+  if (need & 8) {
+    // Sunshine from the sun's height and the cloud.
+    const solarHour = h + (lng - 135) / 15;
+    const cosH = Math.cos((solarHour - 12) * 15 * DEG);
+    const sinEl = Math.sin(lat * DEG) * ctx.sinDecl + cosLat * ctx.cosDecl * cosH;
+    const elDeg = Math.asin(clamp(sinEl, -1, 1)) / DEG;
+    const daylight = clamp((elDeg + 1) / 7, 0, 1);
+    out.sun = daylight * clamp(1.1 - 1.2 * cloud, 0, 1);
+  }
+
+  if (need & 4) {
+    // Temperature: inland climate blended with the air over the nearby sea.
+    const open = lf(L, p, F.fetch);
+    const maritime = clamp(1.4 * (0.5 * landish + 0.5 * (1 - open)) - 0.4, 0, 1);
+    const inland = 8.3 - 0.9 * (lat - 43) - 13.8 * ctx.seasonCos;
+    const sst = Math.max(-1.8, lf(L, p, F.sstMean) - lf(L, p, F.sstAmp) * ctx.sstPhase);
+    const seaAir = sst - 2.3 - 1.8 * ctx.seasonCos;
+    let temp = maritime * inland + (1 - maritime) * seaAir;
+    // Daily cycle: coldest before dawn, warmest early in the afternoon; damped by cloud and sea.
+    const shape =
+      h >= 5 && h < 14 ? -Math.cos((Math.PI * (h - 5)) / 9) : Math.cos((Math.PI * (h < 5 ? h + 10 : h - 14)) / 15);
+    const amp = (0.6 + 4.6 * maritime) * (1 - 0.55 * cloud);
+    temp += amp * shape;
+    // Day-to-day anomalies.
+    temp += 6 * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
+    temp += 2.2 * warmth;
+    temp -= ctx.monsoon * (2 + 4 * maritime);
+    temp -= 0.4 * Math.min(precip, 5) * (1 - 0.5 * ctx.convSeason);
+    out.temp = temp;
+  }
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio, type AirSample } from './atmosphere.js';
+import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio, type AirSample } from './atmosphere.js';
 import { scaleOfKind, type ValueScale } from './classes.js';
 import { newSeaSample, sampleSea, waveHeight } from './ocean.js';
 import { snowDepthAt, snowNodes } from './snow.js';
@@ -91,24 +91,27 @@ export function weatherCode(s: AirSample): number {
 
 const snowfall = (s: AirSample) => s.precip * snowFraction(s.temp) * snowRatio(s.temp);
 
-function hourly(fn: (s: AirSample) => number, back: number): (ms: number) => Evaluator {
+function hourly(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
   return (ms) => {
-    const c = ctxAt(mid(ms, back));
-    return (lat, lng) => fn(sampleAir(c, lat, lng, a));
+    const c = ctxAt(mid(ms, 1));
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need));
   };
 }
 
-function threeHours(fn: (s: AirSample) => number): (ms: number) => Evaluator {
+function threeHours(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
   return (ms) => {
-    const cs = [ctxAt(mid(ms, 1)), ctxAt(mid(ms, 2)), ctxAt(mid(ms, 3))];
-    return (lat, lng) => fn(sampleAir(cs[0]!, lat, lng, a)) + fn(sampleAir(cs[1]!, lat, lng, a)) + fn(sampleAir(cs[2]!, lat, lng, a));
+    const c1 = ctxAt(mid(ms, 1));
+    const c2 = ctxAt(mid(ms, 2));
+    const c3 = ctxAt(mid(ms, 3));
+    return (lat, lng) =>
+      fn(sampleAir(c1, lat, lng, a, need)) + fn(sampleAir(c2, lat, lng, a, need)) + fn(sampleAir(c3, lat, lng, a, need));
   };
 }
 
-function instant(fn: (s: AirSample) => number): (ms: number) => Evaluator {
+function instant(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c = ctxAt(ms);
-    return (lat, lng) => fn(sampleAir(c, lat, lng, a));
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need));
   };
 }
 
@@ -147,16 +150,16 @@ function make(spec: Spec): KindDef {
   return { ...spec, scale };
 }
 
-const weather = hourly(weatherCode, 1);
-const temperature = instant((s) => s.temp);
-const rain1h = hourly((s) => s.precip, 1);
-const rain3h = threeHours((s) => s.precip);
-const sun = hourly((s) => s.sun, 1);
-const snow1h = hourly(snowfall, 1);
-const snow3h = threeHours(snowfall);
-const wind = instant(windSpeed);
-const thunder = instant((s) => s.thunder);
-const nowcast = instant((s) => s.precip);
+const weather = hourly(weatherCode, NEED.temp);
+const temperature = instant((s) => s.temp, NEED.temp);
+const rain1h = hourly((s) => s.precip, NEED.precip);
+const rain3h = threeHours((s) => s.precip, NEED.precip);
+const sun = hourly((s) => s.sun, NEED.sun);
+const snow1h = hourly(snowfall, NEED.temp);
+const snow3h = threeHours(snowfall, NEED.temp);
+const wind = instant(windSpeed, NEED.wind);
+const thunder = instant((s) => s.thunder, NEED.thunder);
+const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
   const nodes = snowNodes(ms);
   return (lat, lng) => snowDepthAt(nodes, lat, lng);

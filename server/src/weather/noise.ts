@@ -15,16 +15,27 @@ export function hash3(x: number, y: number, z: number, seed: number): number {
 
 const smooth = (t: number) => t * t * (3 - 2 * t);
 
-/** Smooth value noise on the integer lattice of one slice z, in [0, 1). */
+const fin = (h: number) => {
+  h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) * 2.3283064365386963e-10;
+};
+
+/** Smooth value noise on the integer lattice of one slice z, in [0, 1); z is an integer. */
 export function noise2(x: number, y: number, z: number, seed: number): number {
   const xi = Math.floor(x);
   const yi = Math.floor(y);
   const fx = smooth(x - xi);
   const fy = smooth(y - yi);
-  const a = hash3(xi, yi, z, seed);
-  const b = hash3(xi + 1, yi, z, seed);
-  const c = hash3(xi, yi + 1, z, seed);
-  const d = hash3(xi + 1, yi + 1, z, seed);
+  const x0 = Math.imul(xi, 0x27d4eb2d);
+  const x1 = Math.imul(xi + 1, 0x27d4eb2d);
+  const y0 = Math.imul(yi, 0x165667b1);
+  const y1 = Math.imul(yi + 1, 0x165667b1);
+  const z0 = Math.imul(z | 0, 0x9e3779b1) ^ seed;
+  const a = fin(x0 ^ y0 ^ z0);
+  const b = fin(x1 ^ y0 ^ z0);
+  const c = fin(x0 ^ y1 ^ z0);
+  const d = fin(x1 ^ y1 ^ z0);
   const top = a + (b - a) * fx;
   const bottom = c + (d - c) * fx;
   return top + (bottom - top) * fy;
@@ -32,11 +43,33 @@ export function noise2(x: number, y: number, z: number, seed: number): number {
 
 /** Value noise that also changes smoothly with t (slices at integer t), in [0, 1). */
 export function noise3(x: number, y: number, t: number, seed: number): number {
+  const xi = Math.floor(x);
+  const yi = Math.floor(y);
   const ti = Math.floor(t);
+  const fx = smooth(x - xi);
+  const fy = smooth(y - yi);
   const ft = smooth(t - ti);
-  const a = noise2(x, y, ti, seed);
-  const b = noise2(x, y, ti + 1, seed);
-  return a + (b - a) * ft;
+  const x0 = Math.imul(xi, 0x27d4eb2d);
+  const x1 = Math.imul(xi + 1, 0x27d4eb2d);
+  const y0 = Math.imul(yi, 0x165667b1);
+  const y1 = Math.imul(yi + 1, 0x165667b1);
+  const z0 = Math.imul(ti, 0x9e3779b1) ^ seed;
+  const z1 = Math.imul(ti + 1, 0x9e3779b1) ^ seed;
+  const a0 = fin(x0 ^ y0 ^ z0);
+  const b0 = fin(x1 ^ y0 ^ z0);
+  const c0 = fin(x0 ^ y1 ^ z0);
+  const d0 = fin(x1 ^ y1 ^ z0);
+  const a1 = fin(x0 ^ y0 ^ z1);
+  const b1 = fin(x1 ^ y0 ^ z1);
+  const c1 = fin(x0 ^ y1 ^ z1);
+  const d1 = fin(x1 ^ y1 ^ z1);
+  const t0 = a0 + (b0 - a0) * fx;
+  const u0 = c0 + (d0 - c0) * fx;
+  const v0 = t0 + (u0 - t0) * fy;
+  const t1 = a1 + (b1 - a1) * fx;
+  const u1 = c1 + (d1 - c1) * fx;
+  const v1 = t1 + (u1 - t1) * fy;
+  return v0 + (v1 - v0) * ft;
 }
 
 /** One-dimensional smooth noise in [0, 1). */

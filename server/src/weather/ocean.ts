@@ -1,4 +1,4 @@
-import { atmosphereTime, newAirSample, sampleAir, type AirSample } from './atmosphere.js';
+import { NEED, atmosphereTime, newAirSample, sampleAir, type AirSample } from './atmosphere.js';
 import { clamp, noise3 } from './noise.js';
 import { F, field, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
 import { HOUR_MS, jstDays } from './time.js';
@@ -27,6 +27,11 @@ export function newSeaSample(): SeaSample {
 }
 
 const yearWave = (doy: number, peak: number) => Math.cos((2 * Math.PI * (doy - peak)) / YEAR);
+
+/** Stream function of the eddies. */
+function psi(lat: number, lng: number, slice: number): number {
+  return noise3(lng / 0.35, lat / 0.28, slice, SEED + 3);
+}
 
 /** Samples the sea at a point on the day that starts at `dayMs` (Japan time). */
 export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSample): SeaSample {
@@ -57,9 +62,8 @@ export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSampl
   // Eddies: the curl of a drifting stream function, so they neither gather nor lose water.
   const e = 0.05;
   const slice = days / 4;
-  const psi = (la: number, ln: number) => noise3(ln / 0.35, la / 0.28, slice, SEED + 3);
-  const dPsiDy = (psi(lat + e, lng) - psi(lat - e, lng)) / (2 * e);
-  const dPsiDx = (psi(lat, lng + e) - psi(lat, lng - e)) / (2 * e);
+  const dPsiDy = (psi(lat + e, lng, slice) - psi(lat - e, lng, slice)) / (2 * e);
+  const dPsiDx = (psi(lat, lng + e, slice) - psi(lat, lng - e, slice)) / (2 * e);
   const eddyAmp = 0.035 * open;
   out.u = field(p, F.uA) * sA + field(p, F.uB) * sB + field(p, F.uC) * sC - eddyAmp * dPsiDy;
   out.v = field(p, F.vA) * sA + field(p, F.vB) * sB + field(p, F.vC) * sC + eddyAmp * dPsiDx;
@@ -72,7 +76,7 @@ const sea: SeaSample = newSeaSample();
 /** Significant wave height (m) at an instant: wind sea from the local wind plus swell. */
 export function waveHeight(lat: number, lng: number, ms: number, dayMs: number): number {
   const ctx = atmosphereTime(ms / HOUR_MS);
-  sampleAir(ctx, lat, lng, air);
+  sampleAir(ctx, lat, lng, air, NEED.wind);
   sampleSea(lat, lng, dayMs, sea);
   if (sea.sst <= -1.6) return 0; // sea ice
   const p = latticePoint(lat, lng, lp);

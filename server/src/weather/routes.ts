@@ -1,4 +1,354 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { BadInput, JSON_TYPE, failure } from '../http/envelope.js';
+import { Fields } from '../http/fields.js';
+import { AnswerCache, pickEncoding, type Encoding } from './answer_cache.js';
+import { currentAnswer, gridAnswer, windAnswer } from './answers.js';
+import { weatherNow } from './clock.js';
+import { COAST_AREAS, REGION_NAMES, coastArea, coastAreasOf, coastSeries } from './coast.js';
+import { dailyValues, daysBetween, normalTemp } from './daily.js';
+import { pointForecast } from './forecast.js';
+import { KINDS, pastTwin, type KindDef } from './kinds.js';
+import { tileBox, type CellBox } from './mesh.js';
+import { findNimboArea } from './nimbo.js';
+import { cellAt, latestStep, nearestSeaCell, pointSeries, topSummary, type Cell } from './series.js';
+import { prewarmSnow } from './snow.js';
+import { warmUpStatics } from './statics.js';
+import { DAY_MS, floorJst, formatJstDay, jstDayStart, jstFields, jstMs, parseCompactJst } from './time.js';
+
+const TOP_KIND = 101;
+const FORECAST_KIND = 102;
+const ALL_KINDS = [...KINDS.keys()];
+const POINT_KINDS = [...ALL_KINDS, TOP_KIND];
+const WIND_KINDS = [7, 14];
+const CURRENT_KINDS = [26, 27];
+const PAST_KINDS = [2, 3, 4];
+const TOTAL_KINDS = [2, 3, 4, 6];
+
+/** The first day any answer covers. */
+const EARLIEST = jstMs(2022, 1, 1);
+
+const MSG = {
+  outside: '指定された地点は対象範囲外です。',
+  notSea: '海上の地点を指定してください。',
+  boxOutside: '指定された範囲は対象範囲外です。',
+  noDate: '指定された日時のデータはありません。',
+  totalRange: '積算期間は2022年1月1日から前日までの範囲で設定してください。',
+  totalYear: '積算期間は同じ年で設定してください。',
+  noForecast: 'この海域の予測データはありません。',
+  noCity: '該当する市区町村が見つかりません。',
+} as const;
+
+const query = (req: FastifyRequest) => Fields.from(req.query);
+
+/** A point as sent and as read. */
+interface PointArg {
+  readonly latText: string;
+  readonly lngText: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+function readPoint(f: Fields): PointArg {
+  const lat = f.real('lat', -90, 90);
+  const lng = f.real('lng', -180, 180);
+  return { lat, lng, latText: f.text('lat', { max: 40 }).trim(), lngText: f.text('lng', { max: 40 }).trim() };
+}
+
+function readBox(f: Fields): CellBox | undefined {
+  const a = f.real('lat_start', -90, 90);
+  const b = f.real('lat_end', -90, 90);
+  const c = f.real('lng_start', -180, 180);
+  const d = f.real('lng_end', -180, 180);
+  // The app sends the northern edge first; a swapped pair means the same box.
+  return tileBox(Math.min(a, b), Math.max(a, b), Math.min(c, d), Math.max(c, d));
+}
+
+function readDate(f: Fields): number | undefined {
+  if (!f.has('date')) return undefined;
+  const ms = parseCompactJst(f.text('date', { max: 12 }).trim());
+  if (ms === undefined) throw new BadInput('dateは年月日時分の12桁で指定してください。');
+  return ms;
+}
+
+/** The step a map request is for: the given date snapped to the kind's steps, else the latest. */
+function stepTime(def: KindDef, date: number | undefined, now: number): number | undefined {
+  const rule = def.steps;
+  const latest = latestStep(rule, now);
+  if (date === undefined) return def.forecast ? latest + rule.stepMs : latest;
+  const t = floorJst(date, rule.stepMs);
+  if (t < EARLIEST || t > latest + (rule.forecast + 1) * rule.stepMs) return undefined;
+  return t;
+}
+
+function send(reply: FastifyReply, body: Buffer, encoding: Encoding): FastifyReply {
+  reply.header('content-type', JSON_TYPE).header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
+
+/** The cell a point answer is for; ocean kinds move a coastal point to the nearest sea. */
+function pointCell(def: KindDef | undefined, p: PointArg): Cell | string {
+  const cell = cellAt(p.lat, p.lng);
+  if (!cell) return MSG.outside;
+  if (def?.cover === 'sea') return nearestSeaCell(cell) ?? MSG.notSea;
+  return cell;
+}
+
+/** Day start a month count before `day` (the same day number, or the month's last day). */
+function monthsBefore(day: number, months: number): number {
+  const f = jstFields(day);
+  const first = jstMs(f.year, f.month - months, 1);
+  const g = jstFields(first);
+  const last = jstFields(jstMs(g.year, g.month + 1, 0)).day;
+  return jstMs(g.year, g.month, Math.min(f.day, last));
+}
+
+function yearBefore(day: number): number {
+  const f = jstFields(day);
+  return jstMs(f.year - 1, f.month, f.day);
+}
+
+const r1 = (v: number) => Math.round(v * 10) / 10 || 0;
+
+export interface WeatherRoutesOptions {
+  /** Bytes kept of serialized and compressed map answers. */
+  readonly cacheBytes?: number;
+}
 
 /** Weather and ocean data queries (GET), mounted under the API prefix. */
-export const weatherRoutes: FastifyPluginAsync = async () => {};
+export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
+  const cache = new AnswerCache(opts.cacheBytes ?? 256 * 1024 * 1024);
+  let open = true;
+
+  app.addHook('onReady', async () => {
+    warmUpStatics();
+    prewarmSnow(weatherNow(), () => open);
+  });
+  app.addHook('onClose', async () => {
+    open = false;
+    cache.clear();
+  });
+
+  app.get('/GetMeshData.php', async (req) => {
+    const f = query(req);
+    const kind = f.code('kind', POINT_KINDS);
+    const p = readPoint(f);
+    const now = weatherNow();
+    if (kind === TOP_KIND) {
+      const cell = pointCell(undefined, p);
+      if (typeof cell === 'string') return failure(cell);
+      return {
+        result: 'true',
+        message: '',
+        lat: p.latText,
+        lng: p.lngText,
+        kind: String(kind),
+        order_forecast: 0,
+        order_past: 0,
+        data: topSummary(cell, now),
+      };
+    }
+    const def = pastTwin(KINDS.get(kind)!);
+    const cell = pointCell(def, p);
+    if (typeof cell === 'string') return failure(cell);
+    return {
+      result: 'true',
+      message: '',
+      lat: p.latText,
+      lng: p.lngText,
+      kind: String(kind),
+      order_forecast: def.steps.forecast,
+      order_past: -def.steps.past,
+      data: { [def.series]: pointSeries(def, cell, now) },
+    };
+  });
+
+  app.get('/GetMeshDataForecast.php', async (req) => {
+    const f = query(req);
+    f.code('kind', [FORECAST_KIND]);
+    const p = readPoint(f);
+    const cell = pointCell(undefined, p);
+    if (typeof cell === 'string') return failure(cell);
+    return {
+      result: 'true',
+      message: '',
+      lat: p.latText,
+      lng: p.lngText,
+      kind: String(FORECAST_KIND),
+      data: pointForecast(cell, weatherNow()),
+    };
+  });
+
+  app.get('/GetMeshDataPast.php', async (req) => {
+    const f = query(req);
+    const kind = f.code('kind', PAST_KINDS);
+    const range = f.code('range', [1, 2, 3, 4]);
+    const p = readPoint(f);
+    const cell = pointCell(undefined, p);
+    if (typeof cell === 'string') return failure(cell);
+    const today = jstDayStart(weatherNow());
+    const end = today - DAY_MS;
+    const t = jstFields(today);
+    const start = range === 4 ? jstMs(t.year, 1, 1) : monthsBefore(today, range === 1 ? 1 : range === 2 ? 3 : 6);
+    const pick = (d: number) => {
+      const v = dailyValues(cell, d);
+      return r1(kind === 2 ? v.temp : kind === 3 ? v.rain : v.sun);
+    };
+    const thisYear: Record<string, number> = {};
+    const lastYear: Record<string, number> = {};
+    const normal: Record<string, number> = {};
+    for (const d of daysBetween(start, end)) {
+      thisYear[formatJstDay(d)] = pick(d);
+      if (kind === 2) {
+        const g = jstFields(d);
+        normal[formatJstDay(d)] = r1(normalTemp(cell, g.year, g.month, g.day));
+      }
+    }
+    if (start <= end) for (const d of daysBetween(yearBefore(start), yearBefore(end))) lastYear[formatJstDay(d)] = pick(d);
+    const data: Record<string, Record<string, number>> = { '1': lastYear, '2': thisYear };
+    if (kind === 2) data['3'] = normal;
+    return {
+      result: 'true',
+      message: '',
+      lat: p.latText,
+      lng: p.lngText,
+      kind: String(kind),
+      range: String(range),
+      data,
+    };
+  });
+
+  app.get('/GetMeshDataTotal.php', async (req) => {
+    const f = query(req);
+    const kind = f.code('kind', TOTAL_KINDS);
+    const datesText = f.text('dates', { max: 12 }).trim();
+    const dateeText = f.text('datee', { max: 12 }).trim();
+    const dates = parseCompactJst(datesText);
+    const datee = parseCompactJst(dateeText);
+    if (dates === undefined) throw new BadInput('datesは年月日時分の12桁で指定してください。');
+    if (datee === undefined) throw new BadInput('dateeは年月日時分の12桁で指定してください。');
+    const p = readPoint(f);
+    const limit = kind === 2 ? f.real('temp', -100, 100) : undefined;
+    const cell = pointCell(undefined, p);
+    if (typeof cell === 'string') return failure(cell);
+    const from = jstDayStart(dates);
+    const to = jstDayStart(datee);
+    const yesterday = jstDayStart(weatherNow()) - DAY_MS;
+    const echo = {
+      result: 'true',
+      message: '',
+      lat: p.latText,
+      lng: p.lngText,
+      kind: String(kind),
+      dates: datesText,
+      datee: dateeText,
+      ...(limit !== undefined ? { temp: String(limit) } : {}),
+    };
+    if (from > to) return { ...echo, data: { value: '', value_display: '該当なし' } };
+    if (from < EARLIEST || to > yesterday) return failure(MSG.totalRange);
+    if (jstFields(from).year !== jstFields(to).year) return failure(MSG.totalYear);
+    let sum = 0;
+    for (const d of daysBetween(from, to)) {
+      const v = dailyValues(cell, d);
+      if (kind === 2) {
+        const t = r1(v.temp);
+        if (t >= limit!) sum += t;
+      } else sum += kind === 3 ? v.rain : kind === 4 ? v.sun : v.snow;
+    }
+    const value = r1(sum).toFixed(1);
+    const unit = kind === 2 ? '℃' : kind === 3 ? 'mm' : kind === 4 ? '時間' : 'cm';
+    return { ...echo, data: { value, value_display: `${value} ${unit}` } };
+  });
+
+  app.get('/GetMeshDataDraw.php', async (req, reply) => {
+    const f = query(req);
+    const kind = f.code('kind', ALL_KINDS);
+    const def = KINDS.get(kind)!;
+    const box = readBox(f);
+    const ms = stepTime(def, readDate(f), weatherNow());
+    if (!box) return failure(MSG.boxOutside);
+    if (ms === undefined) return failure(MSG.noDate);
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const key = `draw|${kind}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
+    return send(reply, await cache.get(key, () => gridAnswer(def, ms, box), enc), enc);
+  });
+
+  app.get('/GetMeshWind.php', async (req, reply) => {
+    const f = query(req);
+    const kind = f.code('kind', WIND_KINDS);
+    const def = KINDS.get(kind)!;
+    const box = readBox(f);
+    const ms = stepTime(def, readDate(f), weatherNow());
+    if (!box) return failure(MSG.boxOutside);
+    if (ms === undefined) return failure(MSG.noDate);
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const key = `wind|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
+    return send(reply, await cache.get(key, () => windAnswer(def, ms, box), enc), enc);
+  });
+
+  app.get('/GetOceanCurrent.php', async (req, reply) => {
+    const f = query(req);
+    const kind = f.code('kind', CURRENT_KINDS);
+    const def = KINDS.get(kind)!;
+    const box = readBox(f);
+    const ms = stepTime(def, readDate(f), weatherNow());
+    if (!box) return failure(MSG.boxOutside);
+    if (ms === undefined) return failure(MSG.noDate);
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const key = `current|${kind}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
+    return send(reply, await cache.get(key, () => currentAnswer(def, ms, box), enc), enc);
+  });
+
+  app.get('/GetCoastArea.php', async (req) => {
+    const f = query(req);
+    const region = f.code('region', [1, 2, 3, 4, 5, 6, 7]);
+    return {
+      result: 'true',
+      message: '',
+      region: String(region),
+      region_name: REGION_NAMES[region]!,
+      data: {
+        area: coastAreasOf(region).map((a) => ({
+          area_no: String(a.no),
+          area_name: a.name,
+          past_flg: '1',
+          forecast_flg: '0',
+        })),
+      },
+    };
+  });
+
+  const areaNumbers = COAST_AREAS.map((a) => a.no);
+  app.get('/GetCoastData.php', async (req, reply) => {
+    const f = query(req);
+    const area = coastArea(f.code('area', areaNumbers))!;
+    const disp = f.code('disp', [1, 2]);
+    if (disp === 2) return failure(MSG.noForecast);
+    const today = jstDayStart(weatherNow());
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const key = `coast|${area.no}|${today}`;
+    const make = () =>
+      JSON.stringify({
+        result: 'true',
+        message: '',
+        area: String(area.no),
+        area_name: area.name,
+        region_name: REGION_NAMES[area.region],
+        disp: '1',
+        disp_name: '過去～現在',
+        data: coastSeries(area, today),
+      });
+    return send(reply, await cache.get(key, make, enc), enc);
+  });
+
+  app.get('/GetNimboAreaCode.php', async (req) => {
+    const f = query(req);
+    const pref = f.text('pref_name', { max: 50 });
+    const city = f.text('city_name', { max: 50 });
+    const point =
+      f.has('lat') && f.has('lng') ? { lat: f.real('lat', -90, 90), lng: f.real('lng', -180, 180) } : undefined;
+    const found = findNimboArea(pref, city, point);
+    if (!found) return failure(MSG.noCity);
+    return { result: 'true', message: '', data: [found] };
+  });
+};

@@ -1,28 +1,28 @@
-import { atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio } from './atmosphere.js';
+import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio } from './atmosphere.js';
 import { AREA, COLS, ROWS, ROWS_PER_DEG, COLS_PER_DEG } from './mesh.js';
 import { cellJapanMask } from './statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /**
- * Snow depth: a snowpack integrated in 3-hour steps from 1 October on a coarse lattice (0.2° ×
- * 0.25°) near Japanese land, growing with snowfall and shrinking with warmth, rain and settling.
+ * Snow depth: a snowpack integrated in 6-hour steps from 1 October on a coarse lattice (0.25° ×
+ * 1/3°) near Japanese land, growing with snowfall and shrinking with warmth, rain and settling.
  * Day starts are kept, so the integration runs once per season; a depth between steps is
  * interpolated, and a cell reads the lattice bilinearly.
  */
 
-const NLAT = 0.2;
-const NLNG = 0.25;
+const NLAT = 0.25;
+const NLNG = 1 / 3;
 export const NODE_ROWS = Math.round((AREA.north - AREA.south) / NLAT) + 1;
 export const NODE_COLS = Math.round((AREA.east - AREA.west) / NLNG) + 1;
 const NODES = NODE_ROWS * NODE_COLS;
-const SUBSTEPS = 8;
+const SUBSTEPS = 4;
 const SUB_H = 24 / SUBSTEPS;
 /** cm of depth lost per °C above freezing per day. */
 const MELT = 2.6;
 /** cm of depth lost per mm of rain on the snow. */
 const RAIN_MELT = 0.12;
 /** Settling of the pack per day. */
-const SETTLE_DAY = 0.985;
+const SETTLE_DAY = 0.965;
 const SETTLE_SUB = Math.pow(SETTLE_DAY, 1 / SUBSTEPS);
 
 let activeNodes: Int32Array | undefined;
@@ -72,7 +72,7 @@ function seasonStart(ms: number): number | undefined {
   return jstMs(f.month >= 10 ? f.year : f.year - 1, 10, 1);
 }
 
-/** One 3-hour step of every active node, from `from` (in place). */
+/** One 6-hour step of every active node (in place). */
 function step(depth: Float32Array, stepStart: number): void {
   const nodes = active();
   const ctx = atmosphereTime((stepStart + (SUB_H / 2) * HOUR_MS) / HOUR_MS);
@@ -80,7 +80,7 @@ function step(depth: Float32Array, stepStart: number): void {
     const n = nodes[k]!;
     const lat = AREA.south + Math.floor(n / NODE_COLS) * NLAT;
     const lng = AREA.west + (n % NODE_COLS) * NLNG;
-    sampleAir(ctx, lat, lng, air);
+    sampleAir(ctx, lat, lng, air, NEED.temp);
     const f = snowFraction(air.temp);
     const fresh = air.precip * f * snowRatio(air.temp) * SUB_H;
     const rain = air.precip * (1 - f) * SUB_H;

@@ -320,7 +320,8 @@ function buildLattice(): Float64Array {
   return out;
 }
 
-function latticeData(): Float64Array {
+/** The lattice's values, interleaved: node (r, c) holds fields at (r · cols + c) · NF. */
+export function latticeData(): Float64Array {
   lattice ??= buildLattice();
   return lattice;
 }

@@ -10,13 +10,11 @@ export const capacitorReverseGeocoder = {
       defaultLocale: 'ja_JP',
       maxResults: 1,
     });
-    return addresses.map(
-      (a): Placemark => ({
-        isoCountryCode: a.countryCode,
-        administrativeArea: a.administrativeArea,
-        subAdministrativeArea: a.subAdministrativeArea,
-        locality: a.locality,
-      }),
-    );
+    return addresses.map((a): Placemark => ({
+      isoCountryCode: a.countryCode,
+      administrativeArea: a.administrativeArea,
+      subAdministrativeArea: a.subAdministrativeArea,
+      locality: a.locality,
+    }));
   },
 } satisfies ReverseGeocoderPort;

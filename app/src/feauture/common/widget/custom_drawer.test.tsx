@@ -20,9 +20,13 @@ function Page({ title }: { title: string }) {
 }
 
 let sent: string[];
+let registered: typeof routeTable;
 
 beforeEach(() => {
   setRootStore(createStore());
+  // Screens register themselves on import; this test decides which routes exist.
+  registered = { ...routeTable };
+  for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
   routeTable['/top'] = () => <Page title="top page" />;
   routeTable['/forecast'] = () => <Page title="forecast page" />;
   routeTable['/past'] = () => <Page title="past page" />;
@@ -43,6 +47,7 @@ afterEach(() => {
   cleanup();
   act(() => rootNavigator.reset());
   for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
+  Object.assign(routeTable, registered);
   vi.restoreAllMocks();
 });
 

@@ -132,8 +132,7 @@ export class RegistPointsProvider {
 
   constructor(deps: RegistPointsProviderDeps = {}) {
     this.#store = deps.store ?? getRootStore();
-    this.#sendRegist =
-      deps.sendRegist ?? ((...args) => new PointManager().sendRegist(...args));
+    this.#sendRegist = deps.sendRegist ?? ((...args) => new PointManager().sendRegist(...args));
   }
 
   get state(): readonly RegistPoint[] {
@@ -187,9 +186,7 @@ export class RegistPointsProvider {
       logger.error(`updatePoint: "${oldName}" → "${newName}" refused`);
       return false;
     }
-    this.#setState(
-      this.state.map((x) => (x.name === oldName ? x.copyWith({ name: newName }) : x)),
-    );
+    this.#setState(this.state.map((x) => (x.name === oldName ? x.copyWith({ name: newName }) : x)));
     return true;
   }
 
@@ -243,10 +240,6 @@ export class RegistPointsProvider {
 
   /** One pin per point; tapping one puts the registration screen into edit mode for it. */
   get registPointMarker(): PointMarker[] {
-    return buildRegistPointMarkers(
-      this.state,
-      this.#store.get(selectedRegistedPoint),
-      this.#store,
-    );
+    return buildRegistPointMarkers(this.state, this.#store.get(selectedRegistedPoint), this.#store);
   }
 }

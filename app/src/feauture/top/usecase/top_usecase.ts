@@ -296,9 +296,7 @@ export class TopPageUsecase {
       logger.info(`未実装: ${route}`);
       return;
     }
-    this.#pushNamed(route, options).catch((e: unknown) =>
-      logger.error(`${route} not opened`, e),
-    );
+    this.#pushNamed(route, options).catch((e: unknown) => logger.error(`${route} not opened`, e));
   }
 
   /** A weather panel: the weather map for that kind. */

@@ -92,7 +92,9 @@ export class UserReserchRegister implements UserReserchRegisterFields {
 
   /** True when all five questions are answered. */
   get isComplete(): boolean {
-    return this.checkAge && this.checkGender && this.checkKyoju && this.checkRiyou && this.checkKnown;
+    return (
+      this.checkAge && this.checkGender && this.checkKyoju && this.checkRiyou && this.checkKnown
+    );
   }
 
   get getAgeNum(): number | undefined {

@@ -15,7 +15,7 @@ import {
   noAnswerCode,
 } from '@/feauture/user_reserch/model/user_reserch_enum';
 import type { Choice } from '@/feauture/user_reserch/model/user_reserch_enum';
-import { UserReserchRegister } from '@/feauture/user_reserch/model/user_reserch_model';
+import type { UserReserchRegister } from '@/feauture/user_reserch/model/user_reserch_model';
 import {
   knowEnabledProvider,
   riyouEnabledProvider,
@@ -96,7 +96,8 @@ function readStored(data: Record<string, unknown>, usecase: UserReserchRegisterU
     know: number[];
   }> = {};
   const single = (key: string, label: string | undefined, field: 'age' | 'gender' | 'kyoju') => {
-    if (label === undefined) logger.error(`stored ${key} has no label: ${JSON.stringify(data[key])}`);
+    if (label === undefined)
+      logger.error(`stored ${key} has no label: ${JSON.stringify(data[key])}`);
     else fields[field] = label;
   };
   single('question_id1', usecase.getAge(firstOf(data.question_id1)), 'age');

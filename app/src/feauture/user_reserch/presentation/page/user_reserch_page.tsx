@@ -256,7 +256,13 @@ export function UserReserchRegisterPage() {
           ) : null}
           <section>
             {ht('Q1. 年齢', 'zokusei-q1-heading')}
-            {dropDown('zokusei-q1', register.age, choiceValues(Age), (v) => usecase.setAge(v), locked)}
+            {dropDown(
+              'zokusei-q1',
+              register.age,
+              choiceValues(Age),
+              (v) => usecase.setAge(v),
+              locked,
+            )}
             {showErrors && !register.checkAge ? errTex('　年齢を選択して下さい') : null}
           </section>
           {ma()}

@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+/** The data folder of the server that this run started (set by the Playwright config). */
+function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through their config');
+  return dir;
+}
+
+/** Reads rows from the server's database directly, read-only, as an operator would. */
+export function queryServer<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(dataDir(), 'soramesh.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface AccessLogRow {
+  program_id: string;
+  weather_type: string;
+  platform: string;
+}
+
+export function accessLogs(userId: string): AccessLogRow[] {
+  return queryServer<AccessLogRow>(
+    'SELECT program_id, weather_type, platform FROM access_logs WHERE user_id = ? ORDER BY id',
+    userId,
+  );
+}
+
+/** The device identifier the web build keeps for this browser profile. */
+export async function deviceId(page: Page): Promise<string> {
+  const id = await page.evaluate(() => localStorage.getItem('soramesh.device_id'));
+  if (!id) throw new Error('the app has not stored a device identifier yet');
+  return id;
+}
+
+async function choose(page: Page, question: string, option: string) {
+  await page.getByRole('combobox', { name: question }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Answers the five questions and sends them, confirming the dialog. */
+export async function answerSurvey(page: Page): Promise<void> {
+  await expect(page.getByText('属性登録画面')).toBeVisible();
+  await choose(page, 'Q1. 年齢', '40代');
+  await choose(page, 'Q2. 性別', '女性');
+  await choose(page, 'Q3. 居住地域', 'vev');
+  const q4 = page.getByRole('region', { name: 'Q4. 利用目的（複数回答可）' });
+  await q4.getByRole('checkbox', { name: '農業' }).check();
+  const q5 = page.getByRole('region', { name: /^Q5\./ });
+  await q5.getByRole('checkbox', { name: '説明会' }).check();
+  await page.getByRole('button', { name: '送信' }).click();
+  await page.getByRole('button', { name: 'はい' }).click();
+}
+
+/** Opens the app on a new device and gets past the first-run survey to the top screen. */
+export async function openTop(page: Page): Promise<void> {
+  await page.goto('/');
+  const survey = page.getByText('属性登録画面');
+  const update = page.getByRole('button', { name: /更新/ });
+  await expect(survey.or(update).first()).toBeVisible();
+  if (await survey.isVisible()) await answerSurvey(page);
+  await expect(update).toBeVisible();
+}

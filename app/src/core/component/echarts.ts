@@ -1,0 +1,40 @@
+/**
+ * The app's one registration of the chart toolkit: only the charts, components and renderer the
+ * screens use are bundled. Charts import `echarts` from here instead of `echarts/core`.
+ */
+import * as echarts from 'echarts/core';
+import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
+import {
+  AxisPointerComponent,
+  GridComponent,
+  MarkLineComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+
+echarts.use([
+  LineChart,
+  BarChart,
+  ScatterChart,
+  GridComponent,
+  TooltipComponent,
+  AxisPointerComponent,
+  MarkLineComponent,
+  SVGRenderer,
+]);
+
+export { echarts };
+export type ECharts = echarts.ECharts;
+
+/** The toolkit's own category colours (its default theme), for lists that append them. */
+export const chartPalette: readonly string[] = Object.freeze([
+  '#5070dd',
+  '#b6d634',
+  '#505372',
+  '#ff994d',
+  '#0ca8df',
+  '#ffd10a',
+  '#fb628b',
+  '#785db0',
+  '#3fbe95',
+]);

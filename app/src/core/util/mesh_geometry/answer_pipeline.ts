@@ -1,0 +1,62 @@
+/**
+ * From the bytes of a grid or wind answer to what the map draws: decode, envelope, type check,
+ * conversion. Pure, so the worker runs it off the UI thread and tests run it in Node.
+ */
+import { buildGridAnswer, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
+import { buildWindAnswer, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
+import { checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
+
+export type AnswerTask = 'grid' | 'wind';
+
+/** An answer body: its bytes with their Content-Type, or text already decoded. */
+export type AnswerBody =
+  | { readonly bytes: Uint8Array; readonly contentType: string | null }
+  | { readonly text: string };
+
+export interface AnswerRequest {
+  readonly task: AnswerTask;
+  readonly body: AnswerBody;
+}
+
+/**
+ * What became of an answer.
+ * - `envelope`: not JSON, not an object, or no text `message` (the transport raises, no snackbar);
+ * - `read`: the envelope is fine but a value has the wrong type (the read fails);
+ * - `done`: converted.
+ * `ok` is whether `result` was "true"; the transport shows its error snackbar when it is not.
+ */
+export type AnswerOutcome =
+  | { readonly stage: 'envelope'; readonly error: string }
+  | { readonly stage: 'read'; readonly ok: boolean; readonly error: string }
+  | { readonly stage: 'done'; readonly ok: boolean; readonly grid: GridAnswer }
+  | { readonly stage: 'done'; readonly ok: boolean; readonly wind: WindAnswer };
+
+function bodyText(body: AnswerBody): string {
+  return 'text' in body ? body.text : decodeBody(body.bytes, body.contentType);
+}
+
+export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
+  let parsed: unknown;
+  let ok: boolean;
+  try {
+    parsed = JSON.parse(bodyText(request.body));
+    ok = checkEnvelope(parsed).ok;
+  } catch (e) {
+    return { stage: 'envelope', error: String(e) };
+  }
+  try {
+    return request.task === 'grid'
+      ? { stage: 'done', ok, grid: buildGridAnswer(parsed) }
+      : { stage: 'done', ok, wind: buildWindAnswer(parsed) };
+  } catch (e) {
+    return { stage: 'read', ok, error: String(e) };
+  }
+}
+
+/** The buffers an outcome can hand over without copying. */
+export function transferablesOf(outcome: AnswerOutcome): ArrayBuffer[] {
+  if (outcome.stage !== 'done') return [];
+  if ('grid' in outcome) return outcome.grid.mesh.vertexCount > 0 ? [outcome.grid.mesh.vertices] : [];
+  const lines = outcome.wind.lines;
+  return lines && lines.segmentCount > 0 ? [lines.segments] : [];
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { slider2DragPosition, roundHalfAwayFromZero } from '@/feauture/common/paint/slider2_drag';
+import {
+  SliderType,
+  Slider2Painter,
+  slider2Colors,
+  slider2Labels,
+} from '@/feauture/common/paint/slider2_painter';
+import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
+
+type Call =
+  | { op: 'text'; text: string; x: number; y: number; font: string }
+  | { op: 'rect'; x: number; y: number; w: number; h: number; fill: string }
+  | { op: 'line'; x0: number; y0: number; x1: number; y1: number; stroke: string; width: number };
+
+/** A 2D context that writes down what is drawn, with the style in force at the time. */
+function recorder(): { canvas: Slider2Canvas; calls: Call[] } {
+  const calls: Call[] = [];
+  let from: [number, number] = [0, 0];
+  let to: [number, number] = [0, 0];
+  const canvas = {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillRect(x: number, y: number, w: number, h: number) {
+      calls.push({ op: 'rect', x, y, w, h, fill: String(this.fillStyle) });
+    },
+    beginPath() {},
+    moveTo(x: number, y: number) {
+      from = [x, y];
+    },
+    lineTo(x: number, y: number) {
+      to = [x, y];
+    },
+    stroke() {
+      const [x0, y0] = from;
+      const [x1, y1] = to;
+      calls.push({ op: 'line', x0, y0, x1, y1, stroke: String(this.strokeStyle), width: this.lineWidth });
+    },
+    fillText(text: string, x: number, y: number) {
+      calls.push({ op: 'text', text, x, y, font: this.font });
+    },
+  };
+  return { canvas: canvas as unknown as Slider2Canvas, calls };
+}
+
+// Six steps -3..2, hourly, across midnight after step 0.
+const dates = [
+  '2023-06-01 21:00:00',
+  '2023-06-01 22:00:00',
+  '2023-06-01 23:00:00',
+  '2023-06-02 00:00:00',
+  '2023-06-02 01:00:00',
+  '2023-06-02 02:00:00',
+];
+
+function paint(v: number, type = SliderType.detail, list: readonly string[] = dates) {
+  const { canvas, calls } = recorder();
+  new Slider2Painter(v, -3, 2, list, type).paint(canvas, { width: 400, height: 55 });
+  const ticks = calls.filter(
+    (c): c is Extract<Call, { op: 'line' }> => c.op === 'line' && c.stroke === slider2Colors.tick,
+  );
+  const texts = calls.filter((c): c is Extract<Call, { op: 'text' }> => c.op === 'text');
+  const tint = calls.find(
+    (c): c is Extract<Call, { op: 'rect' }> => c.op === 'rect' && c.fill === slider2Colors.forecastTint,
+  );
+  return { calls, ticks, texts, tint };
+}
+
+describe('Slider2Painter', () => {
+  it('centres step v, tints from half a step after step 0 and bolds the chosen step', () => {
+    const { calls, ticks, texts, tint } = paint(0);
+    expect(calls[0]).toMatchObject({ op: 'rect', x: 0, y: 0, w: 400, h: 55, fill: '#FAFAF0' });
+    expect(ticks.map((t) => t.x0)).toEqual([65, 110, 155, 200, 245, 290]);
+    expect(ticks[0]).toMatchObject({ y0: 8, y1: 19, width: 0.8 });
+    expect(tint).toMatchObject({ x: 222.5, y: 0, w: 405 - 222.5, h: 55 });
+    expect(calls.at(-1)).toMatchObject({ op: 'line', x0: 200, y0: 5, x1: 200, y1: 22.5, width: 4 });
+    const bold = texts.filter((t) => t.font.startsWith('700'));
+    expect(bold.map((t) => [t.text, t.x])).toEqual([
+      ['06/02', 200],
+      ['00:00', 200],
+    ]);
+  });
+
+  it('shows the date only under the first step of each day, the time under all', () => {
+    const { texts } = paint(0);
+    const dateTexts = texts.filter((t) => t.text.includes('/'));
+    expect(dateTexts.map((t) => [t.text, t.x])).toEqual([
+      ['06/01', 65],
+      ['06/02', 200],
+    ]);
+    expect(texts.filter((t) => t.text.includes(':'))).toHaveLength(6);
+    // Date above time; the time row is the same for every step.
+    const [date] = dateTexts;
+    const time = texts.find((t) => t.text === '21:00');
+    expect(date!.y).toBeLessThan(time!.y);
+    expect(new Set(texts.filter((t) => t.text.includes(':')).map((t) => t.y)).size).toBe(1);
+  });
+
+  it('shifts the scale while dragging between steps; -0.5 bolds step -1', () => {
+    const { ticks, texts } = paint(-0.5);
+    expect(ticks.map((t) => t.x0)).toEqual([87.5, 132.5, 177.5, 222.5, 267.5, 312.5]);
+    expect(texts.filter((t) => t.font.startsWith('700')).map((t) => t.text)).toEqual(['23:00']);
+  });
+
+  it('draws dates only for the ocean type, lower down', () => {
+    const ocean = paint(0, SliderType.ocean).texts;
+    expect(ocean.map((t) => t.text)).toEqual(['06/01', '06/02']);
+    expect(ocean[0]!.y).toBeGreaterThan(paint(0).texts[0]!.y);
+  });
+
+  it('leaves labels empty for steps without a usable date', () => {
+    const { ticks, texts } = paint(0, SliderType.detail, ['2023-06-01 21:00:00', '2023-06']);
+    expect(ticks).toHaveLength(6);
+    expect(texts.map((t) => t.text)).toEqual(['06/01', '21:00']);
+  });
+});
+
+describe('slider2Labels', () => {
+  it('repeats no date, even when a day comes back later in the list', () => {
+    const labels = slider2Labels(['2023-06-01 23:00', '2023-06-02 00:00', '2023-06-01 23:30']);
+    expect(labels).toEqual({ dates: ['06/01', '06/02', ''], times: ['23:00', '00:00', '23:30'] });
+  });
+});
+
+describe('slider2 drag rule', () => {
+  it.each([
+    // base, dx (points), pixel ratio, expected
+    [0, -10, 2, 1],
+    [0, 10, 2, -1],
+    [0, -15, 3, 1],
+    [1.5, -100, 2, 2],
+    [-2, 100, 1, -3],
+    [0, -10, 0, 2],
+  ])('from %d moving %d at ratio %d gives %d', (base, dx, dpr, expected) => {
+    expect(slider2DragPosition(base, dx, dpr, -3, 2)).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [0.5, 1],
+    [-0.5, -1],
+    [1.49, 1],
+    [-2.5, -3],
+    [-0.2, 0],
+  ])('settles %d on step %d', (v, step) => {
+    expect(Object.is(roundHalfAwayFromZero(v), step)).toBe(true);
+  });
+});

@@ -1,0 +1,95 @@
+import { useCallback, useMemo } from 'react';
+import Button from '@mui/material/Button';
+import SvgIcon from '@mui/material/SvgIcon';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { useAtom, useAtomValue } from '@/core/state/store';
+import { LegendsLayer } from '@/feauture/detail/presentation/layer/detail_legend_layer';
+import { DetailSlider2 } from '@/feauture/detail/presentation/widget/detail_slider2_widget';
+import { isShowLegendProvider } from '@/feauture/detail/provider/detail_legend_provider';
+import { meshDataMapProider } from '@/feauture/detail/provider/detail_provider';
+import {
+  MeshSliderProvider,
+  detailSliderPlaying,
+  sliderProvider,
+} from '@/feauture/detail/provider/detail_slider_provider';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
+
+function PlayPauseIcon({ playing }: { playing: boolean }) {
+  return (
+    <SvgIcon sx={{ fontSize: 20 }}>
+      <path d={playing ? 'M6 19h4V5H6v14zm8-14v14h4V5h-4z' : 'M8 5v14l11-7z'} />
+    </SvgIcon>
+  );
+}
+
+/**
+ * The bottom overlay of the weather map: legend, play button, legend switch and the time
+ * slider. Place it in the map's positioned stack; only its controls take taps, the rest lets
+ * them through to the map.
+ */
+export function WeatherSlideLayer() {
+  const steps = useAtomValue(meshDataMapProider);
+  const slider = useAtomValue(sliderProvider);
+  const playing = useAtomValue(detailSliderPlaying);
+  const [showLegend, setShowLegend] = useAtom(isShowLegendProvider);
+  const su = useScreenUtil();
+
+  const dates = useMemo(() => (steps ? steps.map((s) => s.datetime).reverse() : []), [steps]);
+  const onChanged = useCallback((v: number) => new DetailPageUsecase().sliderOnChanged(v), []);
+  const onChangeEnd = useCallback((v: number) => new DetailPageUsecase().onChangeEnd(v), []);
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pointerEvents: 'none',
+      }}
+    >
+      {showLegend && (
+        <div style={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+          <LegendsLayer />
+        </div>
+      )}
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          padding: '0 5px',
+        }}
+      >
+        <span />
+        <Button
+          variant="contained"
+          aria-label={playing ? '一時停止' : '再生'}
+          onClick={() => void new MeshSliderProvider().playSlider()}
+          sx={{ pointerEvents: 'auto', minWidth: 56 }}
+        >
+          <PlayPauseIcon playing={playing} />
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => setShowLegend((shown) => !shown)}
+          sx={{ pointerEvents: 'auto', justifySelf: 'end', fontSize: su.sp(12) }}
+        >
+          表示/非表示
+        </Button>
+      </div>
+      {steps && (
+        <DetailSlider2
+          minimum={slider.past}
+          maximum={slider.forecast}
+          dates={dates}
+          onChanged={onChanged}
+          onChangeEnd={onChangeEnd}
+        />
+      )}
+      <div style={{ height: su.h(50) }} />
+    </div>
+  );
+}

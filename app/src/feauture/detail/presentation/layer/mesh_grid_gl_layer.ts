@@ -1,0 +1,138 @@
+/**
+ * The colour grid as one MapLibre custom layer: the whole answer is one vertex buffer, uploaded
+ * once per answer and drawn with one call per frame, so panning and zooming cost no more than
+ * redrawing the buffer.
+ */
+import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap } from 'maplibre-gl';
+import { GRID_VERTEX_BYTES, type GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
+import {
+  createVertexArray,
+  linkProgram,
+  matrixAtOrigin,
+  type GL,
+  type Program,
+  type VertexArray,
+} from '@/feauture/detail/presentation/layer/gl_util';
+
+const vertexShader = `
+uniform mat4 u_matrix;
+attribute vec2 a_pos;
+attribute vec4 a_color;
+varying vec4 v_color;
+void main() {
+  gl_Position = u_matrix * vec4(a_pos, 0.0, 1.0);
+  v_color = a_color;
+}`;
+
+// The map blends with ONE, ONE_MINUS_SRC_ALPHA: colours leave premultiplied.
+const fragmentShader = `
+precision mediump float;
+varying vec4 v_color;
+void main() {
+  gl_FragColor = vec4(v_color.rgb * v_color.a, v_color.a);
+}`;
+
+export class MeshGridGlLayer implements CustomLayerInterface {
+  readonly type = 'custom' as const;
+  readonly renderingMode = '2d' as const;
+  readonly id: string;
+
+  #map: MapLibreMap | null = null;
+  #program: Program | null = null;
+  #buffer: WebGLBuffer | null = null;
+  #vao: VertexArray | null = null;
+  #mesh: GridMesh | null = null;
+  #uploaded: GridMesh | null = null;
+  #drawn: (() => void)[] = [];
+  readonly #matrix = new Float32Array(16);
+
+  constructor(id = 'mesh-grid') {
+    this.id = id;
+  }
+
+  /** The grid on the map; null draws nothing. */
+  get mesh(): GridMesh | null {
+    return this.#mesh;
+  }
+
+  /**
+   * Replaces the grid. Resolves once a frame showing it has been drawn (at once when the layer is
+   * on no map).
+   */
+  setMesh(mesh: GridMesh | null): Promise<void> {
+    this.#mesh = mesh;
+    if (!this.#map) return Promise.resolve();
+    const drawn = new Promise<void>((resolve) => this.#drawn.push(resolve));
+    this.#map.triggerRepaint();
+    return drawn;
+  }
+
+  onAdd(map: MapLibreMap, gl: GL): void {
+    this.#map = map;
+    this.#program = linkProgram(gl, vertexShader, fragmentShader, ['a_pos', 'a_color'], ['u_matrix']);
+    this.#buffer = gl.createBuffer();
+    this.#vao = createVertexArray(gl);
+    this.#uploaded = null;
+    if (this.#vao) {
+      this.#vao.bind();
+      this.#pointAttributes(gl);
+      this.#vao.unbind();
+    }
+  }
+
+  onRemove(_map: MapLibreMap, gl: GL): void {
+    if (this.#program) gl.deleteProgram(this.#program.program);
+    if (this.#buffer) gl.deleteBuffer(this.#buffer);
+    this.#vao?.delete();
+    this.#program = null;
+    this.#buffer = null;
+    this.#vao = null;
+    this.#uploaded = null;
+    this.#map = null;
+    this.#settleDrawn();
+  }
+
+  #pointAttributes(gl: GL): void {
+    const { a_pos, a_color } = this.#program!.attributes as { a_pos: number; a_color: number };
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.#buffer);
+    gl.enableVertexAttribArray(a_pos);
+    gl.vertexAttribPointer(a_pos, 2, gl.FLOAT, false, GRID_VERTEX_BYTES, 0);
+    gl.enableVertexAttribArray(a_color);
+    gl.vertexAttribPointer(a_color, 4, gl.UNSIGNED_BYTE, true, GRID_VERTEX_BYTES, 8);
+  }
+
+  #settleDrawn(): void {
+    const drawn = this.#drawn;
+    this.#drawn = [];
+    for (const resolve of drawn) resolve();
+  }
+
+  render(gl: GL, options: CustomRenderMethodInput): void {
+    const mesh = this.#mesh;
+    const program = this.#program;
+    if (!program || !mesh || mesh.vertexCount === 0) {
+      this.#settleDrawn();
+      return;
+    }
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.#buffer);
+    if (this.#uploaded !== mesh) {
+      const bytes = new Uint8Array(mesh.vertices, 0, mesh.vertexCount * GRID_VERTEX_BYTES);
+      gl.bufferData(gl.ARRAY_BUFFER, bytes, gl.STATIC_DRAW);
+      this.#uploaded = mesh;
+    }
+    gl.useProgram(program.program);
+    const matrix = options.defaultProjectionData.mainMatrix;
+    matrixAtOrigin(matrix, mesh.originX, mesh.originY, this.#matrix);
+    gl.uniformMatrix4fv(program.uniforms.u_matrix!, false, this.#matrix);
+    if (this.#vao) this.#vao.bind();
+    else this.#pointAttributes(gl);
+    gl.drawArrays(gl.TRIANGLES, 0, mesh.vertexCount);
+    if (this.#vao) {
+      this.#vao.unbind();
+    } else {
+      gl.disableVertexAttribArray(program.attributes.a_pos!);
+      gl.disableVertexAttribArray(program.attributes.a_color!);
+    }
+    this.#settleDrawn();
+  }
+}

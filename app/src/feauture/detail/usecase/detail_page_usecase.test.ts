@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DetailList } from '@/constant/detail_list';
+import { KindParam } from '@/constant/kind_param';
+import { createStore } from '@/core/state/store';
+import { MeshData } from '@/domain/model/response/mesh_weather';
+import { islegendImagePast } from '@/feauture/detail/provider/detail_legend_provider';
+import {
+  clickedMarker,
+  latestProvider,
+  meshDataMapLatlng,
+  meshDataMapProider,
+  selectDetailProvider,
+} from '@/feauture/detail/provider/detail_provider';
+import {
+  detailSliderPlaying,
+  sliderIsInit,
+  sliderProvider,
+} from '@/feauture/detail/provider/detail_slider_provider';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
+
+const point = { lat: 43.0, lng: 141.35 };
+
+/** A point answer of one series from `forecast` down to `past`, hourly around 12:00. */
+function answer(key: string, forecast: number | undefined, past: number, day = '01') {
+  const series = [];
+  for (let order = forecast ?? 0; order >= past; order--) {
+    const hour = String(12 + order).padStart(2, '0');
+    series.push({
+      datetime: `2023-06-${day} ${hour}:00:00`,
+      image: '',
+      order,
+      value: '1',
+      value_display: '1',
+    });
+  }
+  return MeshData.fromJson({
+    result: 'true',
+    message: '',
+    lat: '43.0',
+    lng: '141.35',
+    kind: '1',
+    ...(forecast === undefined ? {} : { order_forecast: forecast }),
+    order_past: past,
+    data: { [key]: series },
+  });
+}
+
+function rig(load: (kind: KindParam) => Promise<MeshData>, selected = true) {
+  const store = createStore();
+  if (selected) {
+    store.set(clickedMarker, { point });
+    store.set(meshDataMapLatlng, point);
+  }
+  const getMeshData = vi.fn((kind: KindParam) => load(kind));
+  const fetchStep = vi.fn(async () => {});
+  const usecase = new DetailPageUsecase({
+    store,
+    getMeshData,
+    slider: { fetchStep, changeLegendImage: () => {} },
+  });
+  return { store, usecase, getMeshData, fetchStep };
+}
+
+describe('DetailPageUsecase.getMeshData', () => {
+  it('does nothing while no point is selected', async () => {
+    const r = rig(async () => answer('weather', 2, -3), false);
+    await r.usecase.getMeshData(true);
+    expect(r.getMeshData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [DetailList.thunder, KindParam.thunder, 'thunder'],
+    [DetailList.nowCast, KindParam.nowcasting_rain, 'nowcasting_rain'],
+    [DetailList.snowDrop, KindParam.snowdrop, 'snowdrop'],
+  ])('loads %s as kind %d and sets the range on the first load', async (kind, param, key) => {
+    const r = rig(async () => answer(key, 0, -23));
+    r.store.set(selectDetailProvider, kind);
+    await r.usecase.getMeshData();
+    expect(r.getMeshData).toHaveBeenCalledWith(param, point);
+    expect(r.store.get(meshDataMapProider)).toHaveLength(24);
+    expect(r.store.get(sliderProvider)).toMatchObject({ value: 0, past: -23, forecast: 0 });
+    expect(r.store.get(sliderIsInit)).toBe(false);
+    expect(r.store.get(latestProvider)).toBe('06/01 12:00');
+  });
+
+  it('keeps the chosen step for a new point, and goes back to 0 when forced', async () => {
+    let day = '01';
+    const r = rig(async () => answer('weather', 2, -3, day));
+    await r.usecase.getMeshData();
+    r.usecase.onChangeEnd(1.5);
+    expect(r.fetchStep).toHaveBeenCalledWith(DetailList.weather, 2);
+
+    day = '02';
+    await r.usecase.getMeshData();
+    expect(r.store.get(sliderProvider).value).toBe(2);
+    expect(r.store.get(meshDataMapProider)![0]!.datetime).toBe('2023-06-02 14:00:00');
+
+    r.store.set(detailSliderPlaying, true);
+    await r.usecase.getMeshData(true);
+    expect(r.store.get(sliderProvider).value).toBe(0);
+    expect(r.store.get(detailSliderPlaying)).toBe(false);
+  });
+
+  it.each([
+    ['a failed query', () => Promise.reject(new Error('timeout'))],
+    ['an answer without the range', async () => answer('weather', undefined, -3)],
+    ['an answer without the series', async () => answer('rain', 2, -3)],
+  ])('leaves steps and slider as they were after %s', async (_, load) => {
+    const r = rig(load);
+    await r.usecase.getMeshData(true);
+    expect(r.store.get(meshDataMapProider)).toEqual([]);
+    expect(r.store.get(sliderProvider)).toMatchObject({ value: 0, past: -1, forecast: 1 });
+    expect(r.store.get(sliderIsInit)).toBe(true);
+  });
+});
+
+describe('DetailPageUsecase slider callbacks', () => {
+  it('rounds drag positions halves away from zero, fetching only at the end', async () => {
+    const r = rig(async () => answer('weather', 2, -3));
+    await r.usecase.getMeshData();
+    r.usecase.sliderOnChanged(0.5);
+    expect(r.store.get(sliderProvider).value).toBe(1);
+    expect(r.store.get(islegendImagePast)).toBe(false);
+    r.usecase.sliderOnChanged(-0.5);
+    expect(r.store.get(sliderProvider).value).toBe(-1);
+    expect(r.fetchStep).not.toHaveBeenCalled();
+    r.usecase.onChangeEnd(-0.5);
+    expect(r.fetchStep).toHaveBeenCalledWith(DetailList.weather, -1);
+  });
+});

@@ -1,0 +1,121 @@
+import { useMemo } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { WeatherIconMin } from '@/constant/icons';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { useAtomValue } from '@/core/state/store';
+import { forecastProvider } from '@/feauture/forecast/provider/forecast_provider';
+import {
+  buildForecastTable,
+  forecastColumnWidth,
+} from '@/feauture/forecast/presentation/widget/forecast_wes_table';
+import type { SpanCell } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
+import { FitText } from '@/feauture/top/presentation/parts/fit_text';
+
+const assetBase = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+
+const headerBackground = '#A5BDD7';
+const maxTempColor = '#F44336';
+const minTempColor = '#2196F3';
+
+export interface ForecastWeatherListProps {
+  /** Room left of the table; the header column ends where the chart's plot begins. */
+  readonly marginLeft?: number;
+  readonly marginRight?: number;
+}
+
+/** The forecast table: date, time, weather, temperature, daily extremes, precipitation. */
+export function ForecastWeatherList({
+  marginLeft = 10,
+  marginRight = 10,
+}: ForecastWeatherListProps) {
+  const snapshot = useAtomValue(forecastProvider);
+  const su = useScreenUtil();
+  const table = useMemo(() => buildForecastTable(snapshot), [snapshot]);
+
+  if (Object.keys(snapshot.state).length === 0) return <div style={{ height: 10 }} />;
+  if (!table) return null;
+
+  const c = forecastColumnWidth(su.screen.width, table.steps);
+  const cell: CSSProperties = {
+    border: '0.5px solid #000000',
+    textAlign: 'center',
+    verticalAlign: 'middle',
+    fontSize: su.sp(11),
+    lineHeight: 1.2,
+    padding: '2px 0',
+    overflow: 'hidden',
+    wordBreak: 'break-all',
+  };
+  const header: CSSProperties = { ...cell, backgroundColor: headerBackground };
+
+  const line = (title: ReactNode, cells: ReactNode, style?: CSSProperties) => (
+    <tr style={style}>
+      <th scope="row" style={header}>
+        {title}
+      </th>
+      {cells}
+    </tr>
+  );
+  const plain = (texts: readonly string[], style?: CSSProperties) =>
+    texts.map((t, i) => (
+      <td key={i} style={{ ...cell, ...style }}>
+        {t}
+      </td>
+    ));
+  const spans = (cells: readonly SpanCell[], color: string) =>
+    cells.map((s, i) => (
+      <td key={i} colSpan={s.span} style={{ ...cell, color }}>
+        {s.text}
+      </td>
+    ));
+  const iconSize = Math.min(c - 2, WeatherIconMin.iconSizeMin);
+
+  return (
+    <table
+      data-testid="forecast-table"
+      style={{
+        borderCollapse: 'collapse',
+        tableLayout: 'fixed',
+        width: c + 2 + c * table.steps,
+        marginLeft,
+        marginRight,
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <colgroup>
+        <col style={{ width: c + 2 }} />
+        {Array.from({ length: table.steps }, (_, i) => (
+          <col key={i} style={{ width: c }} />
+        ))}
+      </colgroup>
+      <tbody>
+        {line(
+          <FitText>日付</FitText>,
+          table.dates.map((d, i) => (
+            <td key={i} colSpan={d.span} style={cell}>
+              <FitText>{d.text}</FitText>
+            </td>
+          )),
+        )}
+        {line('時間', plain(table.times))}
+        {line(
+          '天気',
+          table.weatherIcons.map((icon, i) => (
+            <td key={i} style={{ ...cell, height: 60, padding: 0 }}>
+              <img
+                src={`${assetBase}${icon}`}
+                alt={table.weatherTexts[i]}
+                title={table.weatherTexts[i]}
+                style={{ width: iconSize, height: iconSize, objectFit: 'contain' }}
+              />
+            </td>
+          )),
+        )}
+        {line('気温', plain(table.temps))}
+        {line('最高気温', spans(table.maxTemps, maxTempColor))}
+        {line('最低気温', spans(table.minTemps, minTempColor))}
+        {line('降水量', plain(table.rains))}
+      </tbody>
+    </table>
+  );
+}

@@ -1,0 +1,102 @@
+import type { LatLng } from '@/constant/config/config';
+import { getRootStore } from '@/core/state/store';
+import type { Store } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
+import type { Answer } from '@/domain/repository/get/mesh_data_manager';
+import { locationSwitch } from '@/feauture/common/provider/location_provider';
+import {
+  ForecastGraphColor,
+  ForecastNimboProvider,
+  ForecastProvider,
+  forecastCheckedMinTemp,
+  forecastCheckedTemp,
+  forecastLoadingPod,
+  forecastUpdateTime,
+} from '@/feauture/forecast/provider/forecast_provider';
+import { createMapService } from '@/infrastructure/map_service';
+import type { AddressMap } from '@/infrastructure/map_service';
+
+export interface ForecastUsecaseDeps {
+  readonly store?: Store;
+  readonly getForecast?: (point: LatLng) => Promise<Answer>;
+  readonly getNimboAreaCode?: (cityName: string, prefName: string) => Promise<Answer>;
+  readonly getLocationDataAddressMap?: (point: LatLng) => Promise<AddressMap | undefined>;
+  readonly now?: () => Date;
+}
+
+/** The chart's category colours for the two display flags, orange first. */
+export function graphColorList(checkedTemp: boolean, checkedMinTemp: boolean): string[] {
+  const colors: string[] = [];
+  if (checkedTemp) colors.push(ForecastGraphColor.temp);
+  colors.push(ForecastGraphColor.maxTemp);
+  if (checkedMinTemp) colors.push(ForecastGraphColor.minTemp);
+  return colors;
+}
+
+/** The forecast screen's actions. Holds no state; make one per use. */
+export class ForecastUsecase {
+  readonly #store: Store;
+  readonly #getForecast: (point: LatLng) => Promise<Answer>;
+  readonly #getNimboAreaCode: (cityName: string, prefName: string) => Promise<Answer>;
+  readonly #getAddress: (point: LatLng) => Promise<AddressMap | undefined>;
+  readonly #now: () => Date;
+
+  constructor(deps: ForecastUsecaseDeps = {}) {
+    this.#store = deps.store ?? getRootStore();
+    this.#getForecast = deps.getForecast ?? ((p) => new MeshDataManager().getForecast(p));
+    this.#getNimboAreaCode =
+      deps.getNimboAreaCode ?? ((c, p) => new MeshDataManager().getNimboAreaCode(c, p));
+    this.#getAddress =
+      deps.getLocationDataAddressMap ?? ((p) => createMapService().getLocationDataAddressMap(p));
+    this.#now = deps.now ?? (() => new Date());
+  }
+
+  /** The forecast answer for a point. */
+  getForecastData(latLng: LatLng): Promise<Answer> {
+    return this.#getForecast(latLng);
+  }
+
+  /**
+   * Fetches and stores the forecast of the shown location, stamps the update time and starts
+   * the municipality lookup. Resolves false when the update failed (logged; the transport has
+   * shown its message), leaving what is shown untouched.
+   */
+  async onPressUpdate(): Promise<boolean> {
+    const store = this.#store;
+    store.set(forecastLoadingPod, (n) => n + 1);
+    try {
+      const point = store.get(locationSwitch);
+      if (!point) throw new Error('forecast: no location to show');
+      const answer = await this.getForecastData(point);
+      if (answer.result !== 'true') throw new Error(`forecast: result ${String(answer.result)}`);
+      new ForecastProvider(store).changeState(answer);
+      store.set(forecastUpdateTime, this.#now());
+    } catch (e) {
+      logger.error('forecast not updated', e);
+      return false;
+    } finally {
+      store.set(forecastLoadingPod, (n) => Math.max(0, n - 1));
+    }
+    this.#nimbo()
+      .getNimboAreaCode()
+      .catch((e: unknown) => logger.error('area code not found', e));
+    return true;
+  }
+
+  /** The colour list of the chart's categories, read from the two display flags. */
+  getGraphColor2(): string[] {
+    return graphColorList(
+      this.#store.get(forecastCheckedTemp),
+      this.#store.get(forecastCheckedMinTemp),
+    );
+  }
+
+  #nimbo(): ForecastNimboProvider {
+    return new ForecastNimboProvider({
+      store: this.#store,
+      getLocationDataAddressMap: this.#getAddress,
+      getNimboAreaCode: this.#getNimboAreaCode,
+    });
+  }
+}

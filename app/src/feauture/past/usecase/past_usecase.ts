@@ -1,0 +1,42 @@
+import type { LatLng } from '@/constant/config/config';
+import { getRootStore } from '@/core/state/store';
+import type { Store } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
+import type { Answer } from '@/domain/repository/get/mesh_data_manager';
+import {
+  PastGraphProvider,
+  pastGraphColors,
+  pastSelectedProvider,
+} from '@/feauture/past/provider/past_provider';
+
+export interface PastUsecaseDeps {
+  readonly store?: Store;
+  readonly getPast?: (point: LatLng, kind: number, range: number) => Promise<Answer>;
+}
+
+/** The past-data screens' actions. Holds no state; make one per use. */
+export class PastUsecase {
+  readonly #store: Store;
+  readonly #getPast: (point: LatLng, kind: number, range: number) => Promise<Answer>;
+
+  constructor(deps: PastUsecaseDeps = {}) {
+    this.#store = deps.store ?? getRootStore();
+    this.#getPast = deps.getPast ?? ((p, k, r) => new MeshDataManager().getPast(p, k, r));
+  }
+
+  /**
+   * Starts fetching the past data and returns at once; the graph fills in when the answer
+   * arrives. The returned promise settles then, for callers that want to wait.
+   */
+  getPast(): Promise<void> {
+    return new PastGraphProvider({ store: this.#store, getPast: this.#getPast })
+      .getPastData()
+      .catch((e: unknown) => logger.error('past data not loaded', e));
+  }
+
+  /** The graph's series colours for the ticked boxes. */
+  getPastGraphColor(): string[] {
+    return pastGraphColors(this.#store.get(pastSelectedProvider));
+  }
+}

@@ -1,0 +1,104 @@
+import { NEED, atmosphereTime, newAirSample, sampleAir } from './atmosphere.js';
+import { CURRENT_ARROW_COLOR, classIndex, type ValueScale } from './classes.js';
+import { roundValue } from './kinds.js';
+import { COLS, cellLat, cellLng, type CellBox } from './mesh.js';
+import { newSeaSample, sampleSea } from './ocean.js';
+import { cellLandMask } from './statics.js';
+import { HOUR_MS, jstDayStart } from './time.js';
+
+/**
+ * Arrows drawn by the server: three-point polylines (tail, head, one barb) in map coordinates,
+ * on a lattice anchored to the grid squares so that arrows stay put while the map pans.
+ */
+
+/** Lattice spacing in cells: at least `min`, doubled until the box holds at most `max` arrows. */
+export function arrowSpacing(box: CellBox, min: number, max: number): number {
+  const n = (box.row1 - box.row0) * (box.col1 - box.col0);
+  let s = min;
+  while (n / (s * s) > max && s < 256) s *= 2;
+  return s;
+}
+
+const KM_PER_DEG = 111.32;
+const ROW_KM = KM_PER_DEG / 120;
+const BARB = (150 * Math.PI) / 180;
+const r5 = (x: number) => Math.round(x * 1e5) / 1e5;
+
+/** The arrow of a flow vector (east, north) at a point, `lengthKm` long, centred on it. */
+export function arrowJson(lat: number, lng: number, u: number, v: number, lengthKm: number): string {
+  const speed = Math.hypot(u, v);
+  const ux = speed > 0 ? u / speed : 0;
+  const uy = speed > 0 ? v / speed : 1;
+  const kmLng = KM_PER_DEG * Math.cos((lat * Math.PI) / 180);
+  const hx = (ux * lengthKm) / 2;
+  const hy = (uy * lengthKm) / 2;
+  // The barb leaves the head backwards, turned 150° from the direction of flow.
+  const bl = lengthKm * 0.38;
+  const bx = hx + bl * (ux * Math.cos(BARB) - uy * Math.sin(BARB));
+  const by = hy + bl * (ux * Math.sin(BARB) + uy * Math.cos(BARB));
+  return `[${point(lat, lng, -hx, -hy, kmLng)},${point(lat, lng, hx, hy, kmLng)},${point(lat, lng, bx, by, kmLng)}]`;
+}
+
+/** A point x km east and y km north of (lat, lng), as a JSON pair of numbers. */
+function point(lat: number, lng: number, x: number, y: number, kmLng: number): string {
+  return `[${r5(lat + y / KM_PER_DEG)},${r5(lng + x / kmLng)}]`;
+}
+
+/** Arrow lattice points of a box: the cells whose row and column are ≡ s/2 (mod s). */
+function* lattice(box: CellBox, s: number): Generator<[number, number]> {
+  const half = s >> 1;
+  const r0 = Math.ceil((box.row0 - half) / s) * s + half;
+  const c0 = Math.ceil((box.col0 - half) / s) * s + half;
+  for (let r = box.row1 - 1 - ((box.row1 - 1 - r0) % s); r >= r0; r -= s) {
+    for (let c = c0; c < box.col1; c += s) yield [r, c];
+  }
+}
+
+function grouped(classes: readonly (readonly string[])[], colors: readonly string[]): string {
+  const parts: string[] = [];
+  classes.forEach((arrows, k) => {
+    if (arrows.length > 0) parts.push(`{"color":"${colors[k]}","coordinate":[${arrows.join(',')}]}`);
+  });
+  return `[${parts.join(',')}]`;
+}
+
+/** Wind arrows of a box at an instant, grouped by the speed classes of `scale`. */
+export function windArrowsJson(box: CellBox, ms: number, scale: ValueScale, spacing: number): string {
+  const ctx = atmosphereTime(ms / HOUR_MS);
+  const air = newAirSample();
+  const buckets: string[][] = scale.classes.map(() => []);
+  const stepKm = spacing * ROW_KM;
+  for (const [r, c] of lattice(box, spacing)) {
+    const lat = cellLat(r);
+    const lng = cellLng(c);
+    sampleAir(ctx, lat, lng, air, NEED.wind);
+    const speed = roundValue(Math.hypot(air.u, air.v), 1);
+    const len = stepKm * 0.85 * Math.min(1, 0.4 + speed / 14);
+    buckets[classIndex(scale, speed)]!.push(arrowJson(lat, lng, air.u, air.v, len));
+  }
+  return grouped(
+    buckets,
+    scale.classes.map((k) => k.color ?? '#000000'),
+  );
+}
+
+const MS_TO_KT = 1.943844;
+
+/** Current arrows of a box on a day, over the sea only. */
+export function currentArrowsJson(box: CellBox, ms: number, spacing: number): string {
+  const land = cellLandMask();
+  const day = jstDayStart(ms);
+  const sea = newSeaSample();
+  const arrows: string[] = [];
+  const stepKm = spacing * ROW_KM;
+  for (const [r, c] of lattice(box, spacing)) {
+    if (land[r * COLS + c]) continue;
+    const lat = cellLat(r);
+    const lng = cellLng(c);
+    sampleSea(lat, lng, day, sea);
+    const kt = Math.hypot(sea.u, sea.v) * MS_TO_KT;
+    const len = stepKm * 0.85 * Math.min(1, 0.35 + kt / 1.2);
+    arrows.push(arrowJson(lat, lng, sea.u, sea.v, len));
+  }
+  return grouped([arrows], [CURRENT_ARROW_COLOR]);
+}

@@ -1,0 +1,101 @@
+import { colorOf } from './classes.js';
+import { forecastTwin, KINDS, roundValue, type KindDef, type StepRule } from './kinds.js';
+import { COLS, ROWS, cellLat, cellLng, colOf, rowOf } from './mesh.js';
+import { cellLandMask } from './statics.js';
+import { floorJst, formatJst } from './time.js';
+
+/** One step of a point series, with the keys of the app's `Detail` in their order. */
+export interface DetailJson {
+  datetime: string;
+  value: string;
+  value_display: string;
+  order: number;
+  image: string;
+}
+
+/** A cell of the grid: its row, column and centre. */
+export interface Cell {
+  readonly row: number;
+  readonly col: number;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export function cellAt(lat: number, lng: number): Cell | undefined {
+  const row = rowOf(lat);
+  const col = colOf(lng);
+  if (row < 0 || row >= ROWS || col < 0 || col >= COLS) return undefined;
+  return { row, col, lat: cellLat(row), lng: cellLng(col) };
+}
+
+/** Cells within this many rows/columns are searched for the sea nearest to a coastal point. */
+const SEA_SEARCH = 24;
+
+/** The sea cell nearest to a cell (the cell itself when it is sea), or undefined far inland. */
+export function nearestSeaCell(cell: Cell): Cell | undefined {
+  const land = cellLandMask();
+  if (!land[cell.row * COLS + cell.col]) return cell;
+  let best: Cell | undefined;
+  let bestD = Infinity;
+  for (let dr = -SEA_SEARCH; dr <= SEA_SEARCH; dr++) {
+    const r = cell.row + dr;
+    if (r < 0 || r >= ROWS) continue;
+    for (let dc = -SEA_SEARCH; dc <= SEA_SEARCH; dc++) {
+      const c = cell.col + dc;
+      if (c < 0 || c >= COLS || land[r * COLS + c]) continue;
+      // Rows are 0.93 km apart, columns about 1 km at these latitudes.
+      const d = (dr * 0.93) ** 2 + (dc * 1.0) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = { row: r, col: c, lat: cellLat(r), lng: cellLng(c) };
+      }
+    }
+  }
+  return best;
+}
+
+/** The latest step of a rule at an instant (order 0). */
+export function latestStep(rule: StepRule, now: number): number {
+  return floorJst(now, rule.stepMs);
+}
+
+/** One step's entry for a kind at a cell. */
+export function detailAt(def: KindDef, cell: Cell, ms: number, order: number): DetailJson {
+  const raw = def.evaluator(ms)(cell.lat, cell.lng);
+  const v = roundValue(raw, def.decimals);
+  return {
+    datetime: formatJst(ms),
+    value: v.toFixed(def.decimals),
+    value_display: def.display(v, cell.lat, cell.lng, ms),
+    order,
+    image: colorOf(def.scale, v) ?? '',
+  };
+}
+
+/**
+ * The point series of a (past) kind: from the last forecast step down to the first past step.
+ * Forecast steps use the forecast twin's values (three-hour amounts for rain and snowfall).
+ */
+export function pointSeries(def: KindDef, cell: Cell, now: number): DetailJson[] {
+  const rule = def.steps;
+  const latest = latestStep(rule, now);
+  const fc = forecastTwin(def) ?? def;
+  const out: DetailJson[] = [];
+  for (let order = rule.forecast; order >= -rule.past; order--) {
+    const ms = latest + order * rule.stepMs;
+    out.push(detailAt(order > 0 ? fc : def, cell, ms, order));
+  }
+  return out;
+}
+
+/** Kinds summarised on the top screen, by series key. */
+export const TOP_KINDS = [1, 2, 3, 4, 5, 6] as const;
+
+export function topSummary(cell: Cell, now: number): Record<string, DetailJson[]> {
+  const data: Record<string, DetailJson[]> = {};
+  for (const code of TOP_KINDS) {
+    const def = KINDS.get(code)!;
+    data[def.series] = [detailAt(def, cell, latestStep(def.steps, now), 0)];
+  }
+  return data;
+}
