@@ -9,7 +9,7 @@ const port = Number(process.env.E2E_PORT ?? 8791);
 const chromium = process.env.CHROMIUM_PATH;
 if (!chromium) {
   throw new Error(
-    'The browser tests need Chromium: run them through `npm test` (which installs Debian\'s ' +
+    "The browser tests need Chromium: run them through `npm test` (which installs Debian's " +
       'chromium as root), or install Chromium and set CHROMIUM_PATH to its executable.',
   );
 }

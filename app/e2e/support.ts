@@ -11,7 +11,10 @@ function dataDir(): string {
 
 /** Reads rows from the server's database directly, read-only, as an operator would. */
 export function queryServer<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(dataDir(), 'soramesh.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(dataDir(), 'soramesh.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {
@@ -67,3 +70,54 @@ export async function openTop(page: Page): Promise<void> {
   if (await survey.isVisible()) await answerSurvey(page);
   await expect(update).toBeVisible();
 }
+
+/** Survey answers of a device that has used the app before. */
+const storedAnswers = {
+  question_id1: '4',
+  question_id2: '2',
+  question_id3: '1',
+  'question_id4[0]': '1',
+  'question_id5[0]': '1',
+};
+
+/**
+ * Makes the page a returning device: a fixed device id in the browser and survey answers on the
+ * server, so the app starts at the top screen.
+ */
+export async function returningDevice(
+  page: Page,
+  id = `e2e-${crypto.randomUUID()}`,
+): Promise<string> {
+  await page.addInitScript((deviceId) => {
+    if (!localStorage.getItem('soramesh.device_id'))
+      localStorage.setItem('soramesh.device_id', deviceId);
+  }, id);
+  const res = await page.request.post('/api/00100/UserReserchRegister.php', {
+    form: { user_id: id, ...storedAnswers },
+  });
+  expect(await res.json()).toMatchObject({ result: 'true' });
+  return id;
+}
+
+/** Registers a point for the device on the server, as the registration screen would. */
+export async function registerPoint(
+  page: Page,
+  userId: string,
+  p: { name: string; lat: number; lng: number; city: string; pref?: string },
+): Promise<void> {
+  const res = await page.request.post('/api/00100/PointRegister.php', {
+    form: {
+      city_name: p.city,
+      kbn: '1',
+      lat: String(p.lat),
+      lng: String(p.lng),
+      point_name: p.name,
+      pref_name: p.pref ?? '北海道',
+      user_id: userId,
+    },
+  });
+  expect(await res.json()).toMatchObject({ result: 'true' });
+}
+
+export const updateTimeText = (page: Page) =>
+  page.getByRole('button', { name: '更新' }).locator('span').first();

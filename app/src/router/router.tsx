@@ -6,7 +6,16 @@ import type { ReactNode } from 'react';
 import type { RouteName } from '@/constant/enum';
 import type { RouteBuilder } from '@/router/navigator';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
+import {
+  detailRouteEntries,
+  registerDetailScreen,
+} from '@/feauture/detail/presentation/page/detail_route';
 import { ForecastPage } from '@/feauture/forecast/presentation/page/forecast_page';
+import { PastPage } from '@/feauture/past/presentation/page/past_page';
+import { PastGraphPage } from '@/feauture/past/presentation/page/past_graph_page';
+import { TotalPage } from '@/feauture/total/presentation/total_page';
+import { TotalPage2 } from '@/feauture/total/presentation/total_page2';
+import { TotalPage3 } from '@/feauture/total/presentation/total_page3';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
 
 /** Every text the table may hold, in the table's order. */
@@ -49,9 +58,17 @@ export type RouteEntry = (args: unknown) => ReactNode;
  */
 export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/top': () => <TopPage />,
+  ...detailRouteEntries,
   '/forecast': () => <ForecastPage />,
+  '/past': () => <PastPage />,
+  '/past2': () => <PastGraphPage />,
+  '/total': () => <TotalPage />,
+  '/total2': () => <TotalPage2 />,
+  '/total3': () => <TotalPage3 />,
   '/zokusei': () => <UserReserchRegisterPage />,
 };
+
+registerDetailScreen();
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

@@ -81,6 +81,34 @@ const SEA_TEMP = [
 ];
 const SEA_TEMP_STEPS = [0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28];
 
+// Temperature every 2.5 ℃ from −15 to 35: violet and blues below freezing, through pale yellow,
+// to orange, red and magenta.
+const TEMP_STEPS = Array.from({ length: 21 }, (_, k) => -15 + 2.5 * k);
+const TEMP_COLORS = [
+  '#3C0078',
+  '#2A1496',
+  '#1E32B4',
+  '#1450D2',
+  '#0A6EF0',
+  '#1E96FF',
+  '#50B4FF',
+  '#8CD2FF',
+  '#C3EBFF',
+  '#EBFAF0',
+  '#FFFFC8',
+  '#FFFA96',
+  '#FFF050',
+  '#FFDC00',
+  '#FFBE00',
+  '#FF9600',
+  '#FF6E00',
+  '#FF4000',
+  '#F01414',
+  '#C8003C',
+  '#A00064',
+  '#6E0064',
+];
+
 const scales: ValueScale[] = [
   {
     name: 'weather',
@@ -102,23 +130,7 @@ const scales: ValueScale[] = [
     legend: 'legend_tmp.png',
     title: '気温',
     unit: '℃',
-    classes: ramp(
-      [-15, -10, -5, 0, 5, 10, 15, 20, 25, 30, 35],
-      [
-        '#1E0A64',
-        '#002080',
-        '#0041FF',
-        '#0096FF',
-        '#B9EBFF',
-        '#FFFFF0',
-        '#FFFF96',
-        '#FAF500',
-        '#FF9900',
-        '#FF2800',
-        '#B40068',
-        '#640046',
-      ],
-    ),
+    classes: ramp(TEMP_STEPS, TEMP_COLORS),
   },
   {
     name: 'rain',

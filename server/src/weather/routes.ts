@@ -242,7 +242,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
       kind: String(kind),
       dates: datesText,
       datee: dateeText,
-      ...(limit !== undefined ? { temp: String(limit) } : {}),
+      ...(limit !== undefined ? { temp: f.text('temp', { max: 40 }).trim() } : {}),
     };
     if (from > to) return { ...echo, data: { value: '', value_display: '該当なし' } };
     if (from < EARLIEST || to > yesterday) return failure(MSG.totalRange);

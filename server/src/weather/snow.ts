@@ -156,3 +156,25 @@ export function snowDepthAt(nodes: Float32Array, lat: number, lng: number): numb
   const bottom = v10 + (v11 - v10) * fx;
   return top + (bottom - top) * fy;
 }
+
+/**
+ * Integrates the current season up to a day past `now` in the background, one day per turn of
+ * the event loop, so that the first snow request does not pay for the whole winter.
+ */
+export function prewarmSnow(now: number, keepGoing: () => boolean): void {
+  const start = seasonStart(now);
+  if (start === undefined) return;
+  let season = seasons.get(start);
+  if (!season) {
+    season = { start, days: [new Float32Array(NODES)] };
+    seasons.set(start, season);
+  }
+  const target = Math.floor((now - start) / DAY_MS) + 2;
+  const s = season;
+  const next = () => {
+    if (!keepGoing() || s.days.length > target) return;
+    dayStartDepth(s, s.days.length);
+    setImmediate(next).unref();
+  };
+  setImmediate(next).unref();
+}

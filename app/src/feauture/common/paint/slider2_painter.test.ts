@@ -38,7 +38,15 @@ function recorder(): { canvas: Slider2Canvas; calls: Call[] } {
     stroke() {
       const [x0, y0] = from;
       const [x1, y1] = to;
-      calls.push({ op: 'line', x0, y0, x1, y1, stroke: String(this.strokeStyle), width: this.lineWidth });
+      calls.push({
+        op: 'line',
+        x0,
+        y0,
+        x1,
+        y1,
+        stroke: String(this.strokeStyle),
+        width: this.lineWidth,
+      });
     },
     fillText(text: string, x: number, y: number) {
       calls.push({ op: 'text', text, x, y, font: this.font });
@@ -65,7 +73,8 @@ function paint(v: number, type = SliderType.detail, list: readonly string[] = da
   );
   const texts = calls.filter((c): c is Extract<Call, { op: 'text' }> => c.op === 'text');
   const tint = calls.find(
-    (c): c is Extract<Call, { op: 'rect' }> => c.op === 'rect' && c.fill === slider2Colors.forecastTint,
+    (c): c is Extract<Call, { op: 'rect' }> =>
+      c.op === 'rect' && c.fill === slider2Colors.forecastTint,
   );
   return { calls, ticks, texts, tint };
 }

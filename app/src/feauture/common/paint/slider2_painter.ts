@@ -112,7 +112,9 @@ export class Slider2Painter {
   /** The x of step `c` on a drawing area from `left` to `right`. */
   stepX(c: number, left: number, right: number): number {
     const { spacing } = this.metrics;
-    return left + (c - this.minimum) * spacing + ((right - left) / 2 - (this.v - this.minimum) * spacing);
+    return (
+      left + (c - this.minimum) * spacing + ((right - left) / 2 - (this.v - this.minimum) * spacing)
+    );
   }
 
   paint(canvas: Slider2Canvas, size: Slider2Size): void {

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import {
-  roundHalfAwayFromZero,
-  slider2DragPosition,
-} from '@/feauture/common/paint/slider2_drag';
+import { roundHalfAwayFromZero, slider2DragPosition } from '@/feauture/common/paint/slider2_drag';
 import { Slider2Painter, slider2DefaultMetrics } from '@/feauture/common/paint/slider2_painter';
 import type { SliderType, Slider2Metrics } from '@/feauture/common/paint/slider2_painter';
 
@@ -60,8 +57,10 @@ function useFontsVersion(font: string): number {
     const bump = () => {
       if (alive) setVersion((n) => n + 1);
     };
-    Promise.all([fonts.load(`400 ${font}`, '0123456789/:'), fonts.load(`700 ${font}`, '0123456789/:')])
-      .then(bump, bump);
+    Promise.all([
+      fonts.load(`400 ${font}`, '0123456789/:'),
+      fonts.load(`700 ${font}`, '0123456789/:'),
+    ]).then(bump, bump);
     fonts.addEventListener('loadingdone', bump);
     return () => {
       alive = false;
@@ -128,7 +127,19 @@ export function Slider2Control(props: Slider2ControlProps) {
       }).paint(ctx, size);
     });
     return () => cancelAnimationFrame(frame);
-  }, [value, minimum, maximum, dates, type, size, dpr, spacing, fontSize, fontFamily, fontsVersion]);
+  }, [
+    value,
+    minimum,
+    maximum,
+    dates,
+    type,
+    size,
+    dpr,
+    spacing,
+    fontSize,
+    fontFamily,
+    fontsVersion,
+  ]);
 
   // Play takes the scale over: an unfinished drag is dropped.
   useEffect(() => {

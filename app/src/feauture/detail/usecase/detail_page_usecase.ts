@@ -50,7 +50,8 @@ export class DetailPageUsecase {
 
   constructor(deps: DetailPageUsecaseDeps = {}) {
     this.#store = deps.store ?? getRootStore();
-    this.#getMeshData = deps.getMeshData ?? ((kind, p) => new MeshDataManager().getMeshData(kind, p));
+    this.#getMeshData =
+      deps.getMeshData ?? ((kind, p) => new MeshDataManager().getMeshData(kind, p));
     this.#sliderDeps = deps.slider ?? {};
   }
 

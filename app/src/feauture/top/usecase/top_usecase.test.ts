@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevideID } from '@/constant/config/config';
+import { DetailList } from '@/constant/detail_list';
 import { RouteName } from '@/constant/enum';
 import { createStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -331,6 +332,14 @@ describe('TopPageUsecase buttons', () => {
     usecase.onPressCoastButton();
     expect(deps.pushNamed).toHaveBeenCalledTimes(1);
     expect(deps.pushNamed).toHaveBeenCalledWith(RouteName.forecast, undefined);
+  });
+
+  it("opens the weather map for a panel's kind", () => {
+    const { usecase, deps } = setup();
+    usecase.onPressDetailButton(DetailList.snowDrop);
+    expect(deps.pushNamed).toHaveBeenCalledWith(RouteName.detail, {
+      detailList: DetailList.snowDrop,
+    });
   });
 });
 

@@ -1,8 +1,8 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Button from '@mui/material/Button';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useScreenUtil } from '@/core/component/screen_util_init';
-import { useAtom, useAtomValue } from '@/core/state/store';
+import { useAtom, useAtomValue, useSetAtom } from '@/core/state/store';
 import { LegendsLayer } from '@/feauture/detail/presentation/layer/detail_legend_layer';
 import { DetailSlider2 } from '@/feauture/detail/presentation/widget/detail_slider2_widget';
 import { isShowLegendProvider } from '@/feauture/detail/provider/detail_legend_provider';
@@ -32,7 +32,11 @@ export function WeatherSlideLayer() {
   const slider = useAtomValue(sliderProvider);
   const playing = useAtomValue(detailSliderPlaying);
   const [showLegend, setShowLegend] = useAtom(isShowLegendProvider);
+  const setPlaying = useSetAtom(detailSliderPlaying);
   const su = useScreenUtil();
+
+  // Steps do not go on playing behind a closed map.
+  useEffect(() => () => setPlaying(false), [setPlaying]);
 
   const dates = useMemo(() => (steps ? steps.map((s) => s.datetime).reverse() : []), [steps]);
   const onChanged = useCallback((v: number) => new DetailPageUsecase().sliderOnChanged(v), []);

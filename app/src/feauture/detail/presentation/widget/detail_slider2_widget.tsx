@@ -21,7 +21,13 @@ export interface DetailSlider2Props {
 }
 
 /** The weather map's time scale; it cannot be dragged while the steps play. */
-export function DetailSlider2({ minimum, maximum, dates, onChanged, onChangeEnd }: DetailSlider2Props) {
+export function DetailSlider2({
+  minimum,
+  maximum,
+  dates,
+  onChanged,
+  onChangeEnd,
+}: DetailSlider2Props) {
   const value = useAtomValue(detailSlider2Value);
   const playing = useAtomValue(detailSliderPlaying);
   const setValue = useSetAtom(detailSlider2Value);

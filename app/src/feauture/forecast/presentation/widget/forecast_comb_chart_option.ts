@@ -134,6 +134,8 @@ export function buildForecastChartOption(
   const rains = records.map((r) => orNull(r.rain));
   const axisTitle = { color: labelGrey, fontSize: 10 };
   const valueLabel = { color: labelGrey, fontSize: 10, formatter: (v: number) => String(v) };
+  // Narrow steps get a smaller time label so neighbours do not run into each other.
+  const timeFontSize = Math.min(10, Math.max(7, geometry.columnWidth / 3));
 
   return {
     animation: false,
@@ -142,7 +144,8 @@ export function buildForecastChartOption(
       width: Math.max(1, records.length * geometry.columnWidth),
       top: 12,
       bottom: 34,
-      containLabel: false,
+      // The plot must keep its place under the table's columns, whatever the labels need.
+      outerBoundsMode: 'none',
     },
     xAxis: {
       type: 'category',
@@ -152,8 +155,8 @@ export function buildForecastChartOption(
       axisLabel: {
         interval: 0,
         color: labelGrey,
-        fontSize: 10,
-        lineHeight: 12,
+        fontSize: timeFontSize,
+        lineHeight: timeFontSize * 1.2,
         align: 'center',
         margin: 5,
         formatter: (_value: string, index: number) => labels[index] ?? '',

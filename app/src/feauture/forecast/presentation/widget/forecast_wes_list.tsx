@@ -44,7 +44,6 @@ export function ForecastWeatherList({
     lineHeight: 1.2,
     padding: '2px 0',
     overflow: 'hidden',
-    wordBreak: 'break-all',
   };
   const header: CSSProperties = { ...cell, backgroundColor: headerBackground };
 
@@ -56,16 +55,17 @@ export function ForecastWeatherList({
       {cells}
     </tr>
   );
-  const plain = (texts: readonly string[], style?: CSSProperties) =>
+  const plain = (texts: readonly string[]) =>
     texts.map((t, i) => (
-      <td key={i} style={{ ...cell, ...style }}>
-        {t}
+      <td key={i} style={cell}>
+        <FitText>{t}</FitText>
       </td>
     ));
+  // A value one column wide puts its unit on a second line.
   const spans = (cells: readonly SpanCell[], color: string) =>
     cells.map((s, i) => (
       <td key={i} colSpan={s.span} style={{ ...cell, color }}>
-        {s.text}
+        <FitText>{s.span === 1 ? s.text.replace(' ', '\n') : s.text}</FitText>
       </td>
     ));
   const iconSize = Math.min(c - 2, WeatherIconMin.iconSizeMin);

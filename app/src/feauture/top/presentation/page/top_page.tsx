@@ -2,6 +2,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '@/constant/config/settings';
+import { DetailList } from '@/constant/detail_list';
 import { WeatherIcon, checkWeatherNum } from '@/constant/icons';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
@@ -11,7 +12,6 @@ import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
-import { topDetailKinds } from '@/feauture/top/presentation/parts/top_detail_kinds';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { SquareButton } from '@/feauture/top/presentation/widget/square_button';
@@ -138,7 +138,7 @@ export function TopPage() {
         <Tile span={6} square>
           <WeatherPanelButton
             label="天気"
-            onPressed={() => usecase.onPressDetailButton(topDetailKinds.weather)}
+            onPressed={() => usecase.onPressDetailButton(DetailList.weather)}
             child={
               <>
                 <img
@@ -154,7 +154,7 @@ export function TopPage() {
         <Tile span={6} square>
           <WeatherPanelButton
             label="現在の気温"
-            onPressed={() => usecase.onPressDetailButton(topDetailKinds.temp)}
+            onPressed={() => usecase.onPressDetailButton(DetailList.temp)}
             child={
               <>
                 <WeatherTempPanelText />
@@ -164,14 +164,12 @@ export function TopPage() {
           />
         </Tile>
 
-        {small('日照時間', weather.sun, () => usecase.onPressDetailButton(topDetailKinds.sun))}
-        {small('降水量', weather.rain, () => usecase.onPressDetailButton(topDetailKinds.rain))}
+        {small('日照時間', weather.sun, () => usecase.onPressDetailButton(DetailList.sun))}
+        {small('降水量', weather.rain, () => usecase.onPressDetailButton(DetailList.rain))}
         {small('積雪深', weather.snowDepth, () =>
-          usecase.onPressDetailButton(topDetailKinds.snowDepth),
+          usecase.onPressDetailButton(DetailList.snowDepth),
         )}
-        {small('降雪量', weather.snowDrop, () =>
-          usecase.onPressDetailButton(topDetailKinds.snowDrop),
-        )}
+        {small('降雪量', weather.snowDrop, () => usecase.onPressDetailButton(DetailList.snowDrop))}
 
         <Tile span={4} square>
           <SquareButton

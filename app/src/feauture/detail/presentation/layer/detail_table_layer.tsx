@@ -1,0 +1,168 @@
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon from '@mui/material/SvgIcon';
+import { detailListLabel } from '@/constant/detail_list';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { useAtom, useAtomValue } from '@/core/state/store';
+import { changeStringToTableString } from '@/core/util/convert_datetime';
+import type { MeshMap } from '@/core/util/mesh_map';
+import { isShowProvider } from '@/feauture/detail/provider/detail_legend_provider';
+import {
+  latestProvider,
+  meshDataMapPlase,
+  meshDataMapProider,
+  selectDetailProvider,
+} from '@/feauture/detail/provider/detail_provider';
+import { sliderProvider } from '@/feauture/detail/provider/detail_slider_provider';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
+
+const yellow = '#FFEB3B';
+const forecastRow = '#F0FFFF';
+const line = '1px solid #000000';
+
+function TableIcon({ filled }: { filled: boolean }) {
+  return (
+    <SvgIcon sx={{ fontSize: 20, color: '#000000' }}>
+      {filled ? (
+        <path d="M10 10.02h5V21h-5zM17 21h3c1.1 0 2-.9 2-2v-9h-5v11zm3-18H5c-1.1 0-2 .9-2 2v3h19V5c0-1.1-.9-2-2-2zM3 19c0 1.1.9 2 2 2h3V10H3v9z" />
+      ) : (
+        <path d="M20 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 2v3H5V5h15zm-5 14h-5v-9h5v9zM5 10h3v9H5v-9zm12 9v-9h3v9h-3z" />
+      )}
+    </SvgIcon>
+  );
+}
+
+/** The time cell of a step: ▶ for the chosen step, then MM/dd HH:mm. */
+export function stepTimeText(step: MeshMap, chosen: number): string {
+  let time: string;
+  try {
+    time = changeStringToTableString(step.datetime);
+  } catch {
+    time = step.datetime;
+  }
+  return `${step.order === Math.trunc(chosen) ? '▶' : '　'} ${time}`;
+}
+
+function Cell({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        borderRight: line,
+        borderBottom: line,
+        padding: '1px 2px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The values of the selected point per step, in the map's upper left corner. */
+export function MeshDataTable() {
+  const steps = useAtomValue(meshDataMapProider);
+  const kind = useAtomValue(selectDetailProvider);
+  const place = useAtomValue(meshDataMapPlase);
+  const slider = useAtomValue(sliderProvider);
+  const su = useScreenUtil();
+  const usecase = new DetailPageUsecase();
+  if (!steps || steps.length === 0 || usecase.viewDetail()) return null;
+  const scrolls = usecase.viewDetail2();
+  const grid: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr' };
+
+  const rows = steps.map((step, i) => {
+    const background = step.order > 0 ? forecastRow : '#FFFFFF';
+    return [
+      <Cell key={`t${i}`} style={{ background, fontSize: su.sp(10), borderLeft: line }}>
+        {stepTimeText(step, slider.value)}
+      </Cell>,
+      <Cell key={`v${i}`} style={{ background, fontSize: su.sp(11) }}>
+        {step.value_display}
+      </Cell>,
+    ];
+  });
+
+  return (
+    <div style={{ width: su.w(160), marginLeft: su.w(10), pointerEvents: 'auto' }}>
+      <div
+        style={{
+          background: yellow,
+          border: line,
+          fontSize: su.sp(12),
+          padding: '1px 4px',
+          textAlign: 'center',
+        }}
+      >
+        {place ?? '-'}
+      </div>
+      <div style={grid}>
+        <Cell style={{ background: yellow, fontSize: su.sp(12), borderLeft: line }}>時刻</Cell>
+        <Cell style={{ background: yellow, fontSize: su.sp(12) }}>{detailListLabel(kind)}</Cell>
+      </div>
+      {scrolls ? (
+        <Box
+          data-testid="mesh-table-scroll"
+          sx={{
+            ...grid,
+            height: su.h(306),
+            overflowY: 'scroll',
+            // The bar stays visible, as on the phone, where overlay bars would hide it.
+            '&::-webkit-scrollbar': { width: 6 },
+            '&::-webkit-scrollbar-track': { background: '#E0E0E0' },
+            '&::-webkit-scrollbar-thumb': { background: '#8A8A8A', borderRadius: 3 },
+          }}
+        >
+          {rows}
+        </Box>
+      ) : (
+        <div style={grid}>{rows}</div>
+      )}
+    </div>
+  );
+}
+
+/** The step label with the table switch, and under it the table. */
+export function MeshDataTableLayer() {
+  const label = useAtomValue(latestProvider);
+  const [shown, setShown] = useAtom(isShowProvider);
+  const su = useScreenUtil();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        pointerEvents: 'none',
+        maxHeight: '100%',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
+        <span style={{ width: 5 }} />
+        <span
+          data-testid="step-label"
+          style={{ fontSize: su.sp(18), background: 'rgba(255, 255, 255, 0.588)', padding: '0 2px' }}
+        >
+          {label ?? ''}
+        </span>
+        <IconButton
+          aria-label={shown ? '表を隠す' : '表を表示'}
+          onClick={() => setShown((v) => !v)}
+          size="small"
+        >
+          <TableIcon filled={shown} />
+        </IconButton>
+      </div>
+      <div style={{ height: 1 }} />
+      {shown ? <MeshDataTable /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState } from 'react';
+import maplibregl from 'maplibre-gl';
+import type { Map as MapLibreMap, MapOptions, StyleSpecification } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import LinearProgress from '@mui/material/LinearProgress';
+import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
+import type { LatLng } from '@/constant/config/config';
+import { buildSettings } from '@/constant/config/settings';
+import { DetailList } from '@/constant/detail_list';
+import { getRootStore, useAtomValue } from '@/core/state/store';
+import type { Store } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { customLaunchURL } from '@/core/util/launch_url';
+import { locationSwitch } from '@/feauture/common/provider/location_provider';
+import { WeatherLayer } from '@/feauture/detail/presentation/layer/detail_mesh_layer';
+import { WindLayer } from '@/feauture/detail/presentation/layer/detail_wind_layer';
+import { MapViewContext } from '@/feauture/detail/presentation/layer/map_view_context';
+import {
+  clickedMarker,
+  latEndProvider,
+  latStartProvider,
+  lngEndProvider,
+  lngStartProvider,
+  meshLoadingProvider,
+  selectDetailProvider,
+} from '@/feauture/detail/provider/detail_provider';
+import type { DetailMarker } from '@/feauture/detail/provider/detail_provider';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
+
+/**
+ * Zoom levels of the map as 256-pixel tile pyramids count them (initial 10, 10 to 18). MapLibre
+ * counts in 512-pixel units, one level lower for the same scale.
+ */
+export const detailZoom = { initial: 10, min: 10, max: 18 } as const;
+const toMapLibreZoom = (z: number) => z - 1;
+
+/** The base map: GSI's pale tiles. */
+export function detailMapStyle(tileOrigin: string): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      pale: {
+        type: 'raster',
+        tiles: [`${tileOrigin}/xyz/pale/{z}/{x}/{y}.png`],
+        tileSize: 256,
+        maxzoom: 18,
+      },
+    },
+    layers: [{ id: 'pale', type: 'raster', source: 'pale' }],
+  };
+}
+
+/** The map view's options: no rotation or tilt, kept inside the map area. */
+export function detailMapOptions(
+  container: HTMLElement,
+  center: LatLng,
+  tileOrigin: string,
+): MapOptions {
+  const { southWest, northEast } = g_maxBounds;
+  return {
+    container,
+    style: detailMapStyle(tileOrigin),
+    center: [center.lng, center.lat],
+    zoom: toMapLibreZoom(detailZoom.initial),
+    minZoom: toMapLibreZoom(detailZoom.min),
+    maxZoom: toMapLibreZoom(detailZoom.max),
+    maxBounds: [
+      [southWest.lng, southWest.lat],
+      [northEast.lng, northEast.lat],
+    ],
+    dragRotate: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    maxPitch: 0,
+    boxZoom: false,
+    renderWorldCopies: false,
+    attributionControl: false,
+  };
+}
+
+/** GSI's page listing its tiles, opened from the attribution. */
+export function gsiTileListUrl(siteOrigin: string = buildSettings.gsiMapSiteOrigin): string {
+  return `${siteOrigin}/development/ichiran.html`;
+}
+
+/** The four edges of the visible area into their holders. */
+function storeEdges(map: MapLibreMap, store: Store): void {
+  const b = map.getBounds();
+  store.set(latStartProvider, b.getNorthEast().lat);
+  store.set(latEndProvider, b.getSouthWest().lat);
+  store.set(lngStartProvider, b.getSouthWest().lng);
+  store.set(lngEndProvider, b.getNorthEast().lng);
+}
+
+const logFailure = (what: string) => (e: unknown) => logger.error(`${what} failed`, e);
+
+// A tap is taken once no second tap (a double-tap zoom) follows.
+const TAP_DELAY_MS = 250;
+
+const pinSvg =
+  '<svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true">' +
+  '<path fill="#F44336" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 ' +
+  '9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>';
+
+/** The pin at the selected point: a 50 × 36 box whose lower edge stands on the point. */
+function SelectedPointMarker({ map, marker }: { map: MapLibreMap; marker: DetailMarker }) {
+  useEffect(() => {
+    const el = document.createElement('div');
+    Object.assign(el.style, {
+      width: '50px',
+      height: '36px',
+      display: 'flex',
+      alignItems: 'flex-end',
+      justifyContent: 'center',
+      lineHeight: '0',
+    });
+    el.dataset.testid = 'selected-point-marker';
+    el.innerHTML = pinSvg;
+    // Pressing the pin does nothing (and selects no new point).
+    el.addEventListener('click', (e) => e.stopPropagation());
+    const m = new maplibregl.Marker({ element: el, anchor: 'bottom' })
+      .setLngLat([marker.point.lng, marker.point.lat])
+      .addTo(map);
+    return () => void m.remove();
+  }, [map, marker]);
+  return null;
+}
+
+/** The slippy map of the weather map screen, with its grid or arrows and the selected point. */
+export function DetailPageMapWidget() {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const kind = useAtomValue(selectDetailProvider);
+  const marker = useAtomValue(clickedMarker);
+  const loading = useAtomValue(meshLoadingProvider) > 0;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const store = getRootStore();
+    const startPoint = store.get(locationSwitch) ?? null;
+    const m = new maplibregl.Map(
+      detailMapOptions(container, checkLatlngCenter(startPoint), buildSettings.tileOrigin),
+    );
+    m.touchZoomRotate.disableRotation();
+    // Pinching zooms about the centre: the view does not move under the fingers.
+    m.touchZoomRotate.enable({ around: 'center' });
+    m.keyboard.disableRotation();
+
+    let ready = false;
+    let tapTimer: ReturnType<typeof setTimeout> | undefined;
+    m.once('load', () => {
+      ready = true;
+      storeEdges(m, store);
+      setMap(m);
+      const usecase = new DetailPageUsecase({ store });
+      if (startPoint) void usecase.onTap(startPoint).catch(logFailure('onTap'));
+      void usecase.onMapReady().catch(logFailure('onMapReady'));
+    });
+    m.on('moveend', () => {
+      if (!ready) return;
+      storeEdges(m, store);
+      new DetailPageUsecase({ store }).onMapEvent();
+    });
+    m.on('click', (e) => {
+      clearTimeout(tapTimer);
+      const point = { lat: e.lngLat.lat, lng: e.lngLat.lng };
+      tapTimer = setTimeout(() => {
+        void new DetailPageUsecase({ store }).onTap(point).catch(logFailure('onTap'));
+      }, TAP_DELAY_MS);
+    });
+    m.on('dblclick', () => clearTimeout(tapTimer));
+    return () => {
+      clearTimeout(tapTimer);
+      setMap(null);
+      m.remove();
+    };
+  }, []);
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        border: '1px solid #000000',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      <MapViewContext.Provider value={map}>
+        {map && (kind === DetailList.wind ? <WindLayer /> : <WeatherLayer />)}
+      </MapViewContext.Provider>
+      {map && marker ? <SelectedPointMarker map={map} marker={marker} /> : null}
+      <LinearProgress
+        aria-hidden={!loading}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 2,
+          opacity: loading ? 0.8 : 0,
+          transition: loading ? 'opacity 0.3s ease 0.2s' : 'opacity 0.3s',
+          pointerEvents: 'none',
+        }}
+      />
+      <button
+        type="button"
+        onClick={() => void customLaunchURL(gsiTileListUrl())}
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          border: 'none',
+          margin: 0,
+          padding: '1px 5px',
+          fontSize: 11,
+          color: '#0E3FC4',
+          background: 'rgba(255, 255, 255, 0.8)',
+          cursor: 'pointer',
+          zIndex: 1,
+        }}
+      >
+        地理院タイル
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import SvgIcon from '@mui/material/SvgIcon';
+import { CustomColor } from '@/constant/colors';
+import { DetailList, detailListLabel, detailListValues } from '@/constant/detail_list';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { useAtomValue } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { onDisplayMeshUpdate, selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** " HH:mm" of the last refresh. */
+export function updateTimeText(time: Date): string {
+  return ` ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+function RefreshIcon({ size }: { size: number }) {
+  return (
+    <SvgIcon sx={{ fontSize: size }}>
+      <path d="M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+    </SvgIcon>
+  );
+}
+
+/** Fetches the latest data again; shows when that last happened. */
+export function UpdateButton() {
+  const time = useAtomValue(onDisplayMeshUpdate);
+  const su = useScreenUtil();
+  return (
+    <Button
+      variant="contained"
+      aria-label="更新"
+      onClick={() => new DetailPageUsecase().onPressUpdateButton()}
+      sx={{
+        backgroundColor: CustomColor.underButtonBackground1,
+        borderRadius: '20px',
+        px: 1.5,
+        gap: 0.5,
+        fontSize: su.sp(14),
+        whiteSpace: 'nowrap',
+        flex: 'none',
+      }}
+    >
+      <RefreshIcon size={su.sp(18)} />
+      <span style={{ whiteSpace: 'pre' }}>{updateTimeText(time)}</span>
+      <span>更新</span>
+    </Button>
+  );
+}
+
+function ArrowDropDown(props: { className?: string }) {
+  return (
+    <SvgIcon className={props.className} sx={{ color: '#000000 !important' }}>
+      <path d="M7 10l5 5 5-5z" />
+    </SvgIcon>
+  );
+}
+
+/** The title, the kind selector and the update button above the map. */
+export function DetailHeader({ kind: _kind }: { readonly kind: DetailList }) {
+  const selected = useAtomValue(selectDetailProvider);
+  const su = useScreenUtil();
+  return (
+    <div style={{ flex: 'none', padding: '4px 0' }}>
+      <div style={{ textAlign: 'center', fontSize: su.sp(14) }}>詳細表示</div>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+          gap: 8,
+          padding: '4px 8px',
+        }}
+      >
+        <Select
+          variant="standard"
+          disableUnderline
+          value={selected}
+          IconComponent={ArrowDropDown}
+          onChange={(e) => {
+            const kind = e.target.value as DetailList;
+            void new DetailPageUsecase()
+              .changeDropdownButton(kind)
+              .catch((err: unknown) => logger.error('changeDropdownButton failed', err));
+          }}
+          inputProps={{ 'aria-label': '表示する種類' }}
+          sx={{
+            backgroundColor: '#FFFFFF',
+            borderRadius: '30px',
+            px: 2,
+            minWidth: 0,
+            flex: '0 1 auto',
+            color: '#000000',
+            fontSize: su.sp(20),
+            '& .MuiSelect-select': {
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              py: 0.5,
+            },
+            '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
+          }}
+        >
+          {detailListValues.map((k) => (
+            <MenuItem key={k} value={k} sx={{ fontSize: su.sp(14) }}>
+              {detailListLabel(k)}
+            </MenuItem>
+          ))}
+        </Select>
+        <UpdateButton />
+      </div>
+    </div>
+  );
+}

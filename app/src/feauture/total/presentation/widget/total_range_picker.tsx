@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import type { CSSProperties } from 'react';
+import Button from '@mui/material/Button';
+import { DayPicker } from 'react-day-picker';
+import type { DateRange } from 'react-day-picker';
+import { ja } from 'date-fns/locale';
+import 'react-day-picker/style.css';
+import { CustomColor } from '@/constant/colors';
+import { showAppDialog } from '@/core/component/app_dialog';
+import { totalPlainDate } from '@/feauture/total/presentation/total_texts';
+import type { TotalRange } from '@/feauture/total/provider/total_provider';
+
+/** The days the picker offers. */
+export const pickerFirstDate = new Date(2000, 0, 1);
+export const pickerLastDate = new Date(2035, 11, 31);
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+const pickerStyle = {
+  '--rdp-accent-color': CustomColor.header,
+  '--rdp-accent-background-color': '#DCE3F7',
+  '--rdp-day-width': '38px',
+  '--rdp-day-height': '38px',
+  '--rdp-day_button-width': '36px',
+  '--rdp-day_button-height': '36px',
+  fontSize: 14,
+  margin: '0 auto',
+} as CSSProperties;
+
+function RangePickerBody({
+  initial,
+  close,
+}: {
+  initial: TotalRange;
+  close: (value?: TotalRange) => void;
+}) {
+  const [range, setRange] = useState<DateRange | undefined>({
+    from: startOfDay(initial.start),
+    to: startOfDay(initial.end),
+  });
+  const [month, setMonth] = useState<Date>(startOfDay(initial.end));
+  const from = range?.from;
+  const to = range?.to ?? from;
+
+  return (
+    <div style={{ margin: '0 -16px' }}>
+      <div style={{ fontSize: 15, textAlign: 'center', minHeight: 24, marginBottom: 4 }}>
+        {from ? `${totalPlainDate(from)} ～ ${to ? totalPlainDate(to) : ''}` : '開始日を選択'}
+      </div>
+      <DayPicker
+        mode="range"
+        locale={ja}
+        selected={range}
+        onSelect={setRange}
+        resetOnSelect
+        month={month}
+        onMonthChange={setMonth}
+        startMonth={pickerFirstDate}
+        endMonth={pickerLastDate}
+        disabled={[{ before: pickerFirstDate }, { after: pickerLastDate }]}
+        captionLayout="dropdown"
+        style={pickerStyle}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+        <Button onClick={() => close(undefined)}>キャンセル</Button>
+        <Button
+          disabled={!from}
+          onClick={() => {
+            if (from) close({ start: from, end: to ?? from });
+          }}
+        >
+          OK
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The period picker: days from 2000-01-01 to 2035-12-31, opened on the current period.
+ * Resolves with the confirmed period (a single day when only one was chosen), or undefined
+ * when cancelled.
+ */
+export function showTotalRangePicker(initial: TotalRange): Promise<TotalRange | undefined> {
+  return showAppDialog<TotalRange>({
+    title: '積算期間の選択',
+    content: (close) => <RangePickerBody initial={initial} close={close} />,
+  });
+}

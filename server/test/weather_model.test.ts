@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { VALUE_SCALES, classIndex, scaleOfKind } from '../src/weather/classes.js';
+import { KINDS } from '../src/weather/kinds.js';
+import { cellLat, cellLng, colOf, meshCode, rowOf } from '../src/weather/mesh.js';
+import { atmosphereTime, newAirSample, sampleAir, snowFraction } from '../src/weather/atmosphere.js';
+import { newSeaSample, sampleSea } from '../src/weather/ocean.js';
+import { HOUR_MS, jstMs } from '../src/weather/time.js';
+
+const value = (kind: number, lat: number, lng: number, ms: number) => KINDS.get(kind)!.evaluator(ms)(lat, lng);
+
+function monthMean(kind: number, lat: number, lng: number, year: number, month: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let d = 1; d <= 28; d += 3) {
+    for (let h = 0; h < 24; h += 3) {
+      sum += value(kind, lat, lng, jstMs(year, month, d, h));
+      n++;
+    }
+  }
+  return sum / n;
+}
+
+describe('synthetic weather', () => {
+  it.each([
+    ['Sapporo', 43.06, 141.35],
+    ['Asahikawa', 43.77, 142.37],
+    ['Kushiro', 42.98, 144.38],
+  ])('%s is far colder in January than in August', (_name, lat, lng) => {
+    for (const year of [2023, 2024]) {
+      const jan = monthMean(2, lat, lng, year, 1);
+      const aug = monthMean(2, lat, lng, year, 8);
+      expect(jan).toBeLessThan(2);
+      expect(aug).toBeGreaterThan(14);
+      expect(aug - jan).toBeGreaterThan(15);
+    }
+  });
+
+  it('lets snow fall only below about 1 °C', () => {
+    const air = newAirSample();
+    let snowy = 0;
+    for (let h = 0; h < 24 * 120; h += 5) {
+      const ctx = atmosphereTime(jstMs(2024, 12, 1) / HOUR_MS + h);
+      for (const [lat, lng] of [[43.06, 141.35], [44.0, 142.0], [42.3, 140.9], [45.2, 141.7]]) {
+        sampleAir(ctx, lat!, lng!, air);
+        if (air.precip > 0 && snowFraction(air.temp) > 0) {
+          snowy++;
+          expect(air.temp).toBeLessThan(1);
+        }
+      }
+    }
+    expect(snowy).toBeGreaterThan(20);
+  });
+
+  it('piles snow up in winter and has none in summer', () => {
+    expect(value(5, 43.06, 141.35, jstMs(2024, 2, 15, 12))).toBeGreaterThan(20);
+    expect(value(5, 43.06, 141.35, jstMs(2024, 8, 15, 12))).toBe(0);
+  });
+
+  it('keeps the Sea of Japan warmer than the Oyashio and the ice-bound Okhotsk in February', () => {
+    const sea = newSeaSample();
+    const day = jstMs(2024, 2, 20);
+    const soj = sampleSea(43.4, 140.6, day, sea).sst;
+    const oyashio = sampleSea(42.6, 144.8, day, sea).sst;
+    const okhotsk = sampleSea(45.5, 146.0, day, sea).sst;
+    expect(soj).toBeGreaterThan(oyashio + 1);
+    expect(okhotsk).toBeLessThan(0);
+    const aug = sampleSea(43.4, 140.6, jstMs(2024, 8, 25), sea);
+    expect(aug.sst).toBeGreaterThan(aug.t50 + 2);
+    expect(aug.t50).toBeGreaterThan(aug.t100);
+  });
+});
+
+describe('grid squares and classes', () => {
+  it('numbers cells as third-order squares', () => {
+    // Sapporo's station lies in square 6441-42-76.
+    expect(meshCode(rowOf(43.0603), colOf(141.3286))).toBe('64414276');
+    expect(rowOf(cellLat(375))).toBe(375);
+    expect(colOf(cellLng(7))).toBe(7);
+  });
+
+  it('gives every kind a scale with ascending bounds and #RRGGBB colours', () => {
+    for (const code of KINDS.keys()) expect(scaleOfKind(code)).toBeDefined();
+    for (const scale of Object.values(VALUE_SCALES)) {
+      const cs = scale.classes;
+      expect(cs[0]!.min === null || cs.length > 1).toBe(true);
+      for (let k = 1; k < cs.length; k++) expect(cs[k]!.min).toBe(cs[k - 1]!.max);
+      for (const c of cs) expect(c.color === null || /^#[0-9A-F]{6}$/.test(c.color)).toBe(true);
+      expect(new Set(cs.map((c) => c.label)).size).toBe(cs.length);
+    }
+  });
+
+  it.each([
+    ['temperature', -15.1, 0],
+    ['temperature', -15, 1],
+    ['temperature', 0, 7],
+    ['rain', 0, 0],
+    ['rain', 0.1, 1],
+    ['rain', 80, 8],
+    ['weather', 5, 4],
+  ])('classes %s %d into class %d', (name, v, k) => {
+    expect(classIndex(VALUE_SCALES[name]!, v)).toBe(k);
+  });
+});
