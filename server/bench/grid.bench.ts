@@ -24,6 +24,7 @@ interface CannonResult {
 type Cannon = (opts: {
   url: string;
   connections: number;
+  workers?: number;
   duration: number;
   headers?: Record<string, string>;
   requests?: { path: string }[];
@@ -49,7 +50,10 @@ function viewQuery(kind: number, dLat = 0, dLng = 0, margin = 1, date?: string):
 }
 
 /** Raw bytes of an answer in an encoding, and the time to the last byte. */
-function fetchRaw(url: string, encoding: string): Promise<{ bytes: number; ms: number; body: Buffer }> {
+function fetchRaw(
+  url: string,
+  encoding: string,
+): Promise<{ bytes: number; ms: number; body: Buffer }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
@@ -77,7 +81,9 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/00100/`;
   const step = floorJst(weatherNow(), HOUR_MS);
   const date = formatJst(step).replace(/[-: ]/g, '').slice(0, 12);
-  console.log(`view: ${(2 * halfH + 2).toFixed(2)}° × ${(2 * halfW + 2).toFixed(2)}° around Sapporo, step ${formatJst(step)}`);
+  console.log(
+    `view: ${(2 * halfH + 2).toFixed(2)}° × ${(2 * halfW + 2).toFixed(2)}° around Sapporo, step ${formatJst(step)}`,
+  );
 
   const cases = [
     { name: 'grid (temperature)', script: 'GetMeshDataDraw.php', kind: 2 },
@@ -93,10 +99,19 @@ async function main(): Promise<void> {
     const text = plain.body.toString('utf8');
     const cells = (text.match(/\]\]\]|\]\],\[\[/g) ?? []).length;
     console.log(`\n${c.name}: ${cells} shapes`);
-    console.log(`  time to answer: cold ${cold.ms.toFixed(0)} ms (compute, serialize, brotli), warm ${warm.ms.toFixed(1)} ms`);
+    console.log(
+      `  time to answer: cold ${cold.ms.toFixed(0)} ms (compute, serialize, brotli), warm ${warm.ms.toFixed(1)} ms`,
+    );
     console.log(`  bytes: plain ${kb(plain.bytes)}, gzip ${kb(gz.bytes)}, br ${kb(cold.bytes)}`);
 
-    const same = await autocannon({ url, connections: 16, duration: 5, headers: { 'accept-encoding': 'br' } });
+    // The load runs on worker threads, so that it does not share the server's event loop.
+    const same = await autocannon({
+      url,
+      connections: 16,
+      workers: 4,
+      duration: 5,
+      headers: { 'accept-encoding': 'br' },
+    });
     console.log(
       `  16 clients, same view: ${same.requests.average.toFixed(0)} answers/s, p50 ${same.latency.p50} ms, ` +
         `p99 ${same.latency.p99} ms, ${(same.throughput.average / 1048576).toFixed(0)} MiB/s, errors ${same.errors + same.non2xx}`,
@@ -108,6 +123,7 @@ async function main(): Promise<void> {
     const panned = await autocannon({
       url: base,
       connections: 16,
+      workers: 4,
       duration: 5,
       headers: { 'accept-encoding': 'br' },
       requests: paths,

@@ -48,7 +48,10 @@ interface CurrentRec {
 type Reader<T> = { fromJson(json: unknown): T };
 
 async function appReader<T>(module: string, name: string): Promise<Reader<T>> {
-  const mod = (await import(/* @vite-ignore */ `@/domain/model/response/${module}`)) as Record<string, Reader<T>>;
+  const mod = (await import(/* @vite-ignore */ `@/domain/model/response/${module}`)) as Record<
+    string,
+    Reader<T>
+  >;
   return mod[name]!;
 }
 
@@ -103,7 +106,9 @@ describe('weather API over HTTP', () => {
   }
 
   it('answers the Sapporo view with tens of thousands of land cells whose classes match the point values', async () => {
-    const series = MeshData.fromJson(await json('GetMeshData.php', { kind: '2', lat: '43.06', lng: '141.35' }));
+    const series = MeshData.fromJson(
+      await json('GetMeshData.php', { kind: '2', lat: '43.06', lng: '141.35' }),
+    );
     const steps = series.data.temperature!;
     for (const order of [0, -5, 3]) {
       const step = steps.find((d) => d.order === order)!;
@@ -129,7 +134,9 @@ describe('weather API over HTTP', () => {
     ['sea surface temperature', '20', 'ocean_temperature', 43.5, 140.0],
     ['waves', '28', 'wave_height', 42.5, 144.0],
   ])('draws %s in the class of the point value', async (_name, kind, series, lat, lng) => {
-    const point = MeshData.fromJson(await json('GetMeshData.php', { kind, lat: String(lat), lng: String(lng) }));
+    const point = MeshData.fromJson(
+      await json('GetMeshData.php', { kind, lat: String(lat), lng: String(lng) }),
+    );
     const step = point.data[series]!.find((d) => d.order === 0)!;
     const around = {
       lat_start: String(lat + 0.3),
@@ -150,7 +157,9 @@ describe('weather API over HTTP', () => {
       const a = await get('GetMeshDataDraw.php', q, { 'accept-encoding': enc });
       const b = await get('GetMeshDataDraw.php', q, { 'accept-encoding': enc });
       expect(a.headers.get('content-encoding') ?? 'identity').toBe(enc);
-      expect(Buffer.from(await a.arrayBuffer()).equals(Buffer.from(await b.arrayBuffer()))).toBe(true);
+      expect(Buffer.from(await a.arrayBuffer()).equals(Buffer.from(await b.arrayBuffer()))).toBe(
+        true,
+      );
     }
   });
 
@@ -162,14 +171,20 @@ describe('weather API over HTTP', () => {
           (Number(c[0]![1]) + Number(c[1]![1])) / 2,
         ]),
       );
-    const land = centres(MeshDataDraw.fromJson(await json('GetMeshDataDraw.php', { kind: '2', ...box })));
-    const sea = centres(MeshDataDraw.fromJson(await json('GetMeshDataDraw.php', { kind: '20', ...box })));
+    const land = centres(
+      MeshDataDraw.fromJson(await json('GetMeshDataDraw.php', { kind: '2', ...box })),
+    );
+    const sea = centres(
+      MeshDataDraw.fromJson(await json('GetMeshDataDraw.php', { kind: '20', ...box })),
+    );
     expect(land.length).toBeGreaterThan(0);
     expect(sea.length).toBeGreaterThan(0);
     expect(land.every(([la, ln]) => isLand(la!, ln!))).toBe(true);
     expect(sea.some(([la, ln]) => isLand(la!, ln!))).toBe(false);
     const openSea = { lat_start: '41.4', lat_end: '41.0', lng_start: '145.0', lng_end: '145.8' };
-    const empty = MeshDataDraw.fromJson(await json('GetMeshDataDraw.php', { kind: '2', ...openSea }));
+    const empty = MeshDataDraw.fromJson(
+      await json('GetMeshDataDraw.php', { kind: '2', ...openSea }),
+    );
     expect(empty.result).toBe('true');
     expect(empty.data).toEqual([]);
   });
@@ -178,28 +193,41 @@ describe('weather API over HTTP', () => {
     const wind = MeshDataWind.fromJson(await json('GetMeshWind.php', { kind: '7', ...box }));
     const arrows = (wind.data?.wind ?? []).flatMap((w) => w!.coordinate);
     expect(arrows.length).toBeGreaterThan(500);
-    expect(arrows.every((a) => a.length === 3 && a.every((p) => typeof p[0] === 'number'))).toBe(true);
+    expect(arrows.every((a) => a.length === 3 && a.every((p) => typeof p[0] === 'number'))).toBe(
+      true,
+    );
 
     const current = OceanCurrentData.fromJson(
       await json('GetOceanCurrent.php', { kind: '27', ...box, date: '202502120000' }),
     );
     expect(current.result).toBe('true');
-    expect((current.data?.ocean_current ?? []).flatMap((c) => c!.coordinate).length).toBeGreaterThan(10);
-    expect((current.data?.ocean_current_mesh ?? []).flatMap((c) => c!.coordinate).length).toBeGreaterThan(1000);
+    expect(
+      (current.data?.ocean_current ?? []).flatMap((c) => c!.coordinate).length,
+    ).toBeGreaterThan(10);
+    expect(
+      (current.data?.ocean_current_mesh ?? []).flatMap((c) => c!.coordinate).length,
+    ).toBeGreaterThan(1000);
   });
 
   it('lists point steps from the last forecast step down to the first past step', async () => {
     for (const kind of ['1', '8', '20', '28']) {
-      const m = MeshData.fromJson(await json('GetMeshData.php', { kind, lat: '43.3', lng: '141.0' }));
+      const m = MeshData.fromJson(
+        await json('GetMeshData.php', { kind, lat: '43.3', lng: '141.0' }),
+      );
       const list = Object.values(m.data).find((l) => l !== undefined)!;
       expect(list.map((d) => d.order)).toEqual(
-        Array.from({ length: m.order_forecast! - m.order_past! + 1 }, (_, i) => m.order_forecast! - i),
+        Array.from(
+          { length: m.order_forecast! - m.order_past! + 1 },
+          (_, i) => m.order_forecast! - i,
+        ),
       );
       expect(list.every((d) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d.datetime!))).toBe(true);
       const times = list.map((d) => d.datetime!);
       expect([...times].sort().reverse()).toEqual(times);
     }
-    const top = MeshData.fromJson(await json('GetMeshData.php', { kind: '101', lat: '43.06', lng: '141.35' }));
+    const top = MeshData.fromJson(
+      await json('GetMeshData.php', { kind: '101', lat: '43.06', lng: '141.35' }),
+    );
     for (const key of ['weather', 'temperature', 'rain', 'sun', 'snowdepth', 'snowdrop']) {
       expect(top.data[key]![0]!.value_display).toBeTruthy();
     }
@@ -219,7 +247,12 @@ describe('weather API over HTTP', () => {
   });
 
   it('sums the same daily values that the past series shows', async () => {
-    const past = await json('GetMeshDataPast.php', { kind: '3', range: '1', lat: '43.06', lng: '141.35' });
+    const past = await json('GetMeshDataPast.php', {
+      kind: '3',
+      range: '1',
+      lat: '43.06',
+      lng: '141.35',
+    });
     const thisYear = (past.data as Record<string, Record<string, number>>)['2']!;
     const days = Object.keys(thisYear).filter((d) => d.startsWith('2025-01-2'));
     expect(days.length).toBe(10);
@@ -247,7 +280,14 @@ describe('weather API over HTTP', () => {
     }
     const codes = [
       ...Array.from({ length: 38 }, (_, i) => 101 + i),
-      303, 304, 306, 307, 308, 309, 310, 311,
+      303,
+      304,
+      306,
+      307,
+      308,
+      309,
+      310,
+      311,
       ...Array.from({ length: 9 }, (_, i) => 313 + i),
       ...Array.from({ length: 20 }, (_, i) => 501 + i),
       ...Array.from({ length: 23 }, (_, i) => 601 + i),
@@ -262,7 +302,9 @@ describe('weather API over HTTP', () => {
     expect(Object.keys(data).sort()).toEqual(['2', '2023', '2024', '2025', '3', '4', '5']);
     expect(Object.keys(data['2025']!).at(-1)).toBe('2025-02-10');
     expect(Object.keys(data['2024']!).length).toBe(366);
-    expect(Number(data['4']!['2025-08-01']!)).toBeGreaterThanOrEqual(Number(data['5']!['2025-08-01']!));
+    expect(Number(data['4']!['2025-08-01']!)).toBeGreaterThanOrEqual(
+      Number(data['5']!['2025-08-01']!),
+    );
   });
 
   it.each([
@@ -272,7 +314,11 @@ describe('weather API over HTTP', () => {
     ['北海道', '旭川市', '0120400', '旭川市'],
   ])('finds the agency area of %s %s', async (pref, city, code, name) => {
     const a = await json('GetNimboAreaCode.php', { pref_name: pref, city_name: city });
-    expect(a).toEqual({ result: 'true', message: '', data: [{ nimbo_city_code: code, nimbo_city_name: name }] });
+    expect(a).toEqual({
+      result: 'true',
+      message: '',
+      data: [{ nimbo_city_code: code, nimbo_city_name: name }],
+    });
   });
 
   it.each([
@@ -282,17 +328,74 @@ describe('weather API over HTTP', () => {
     ['GetMeshData.php', { kind: '2', lat: '35.0', lng: '139.0' }, 200],
     ['GetMeshData.php', { kind: '20', lat: '43.8', lng: '142.4' }, 200],
     ['GetMeshDataDraw.php', { kind: '2', lat_start: '44', lat_end: '43', lng_start: '141' }, 400],
-    ['GetMeshDataDraw.php', { kind: '2', ...{ lat_start: '30', lat_end: '29', lng_start: '130', lng_end: '131' } }, 200],
-    ['GetMeshDataDraw.php', { kind: '2', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142', date: '20250231' }, 400],
-    ['GetMeshDataDraw.php', { kind: '2', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142', date: '203001010000' }, 200],
-    ['GetMeshWind.php', { kind: '2', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142' }, 400],
-    ['GetOceanCurrent.php', { kind: '7', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142' }, 400],
+    [
+      'GetMeshDataDraw.php',
+      { kind: '2', ...{ lat_start: '30', lat_end: '29', lng_start: '130', lng_end: '131' } },
+      200,
+    ],
+    [
+      'GetMeshDataDraw.php',
+      {
+        kind: '2',
+        lat_start: '44',
+        lat_end: '43',
+        lng_start: '141',
+        lng_end: '142',
+        date: '20250231',
+      },
+      400,
+    ],
+    [
+      'GetMeshDataDraw.php',
+      {
+        kind: '2',
+        lat_start: '44',
+        lat_end: '43',
+        lng_start: '141',
+        lng_end: '142',
+        date: '203001010000',
+      },
+      200,
+    ],
+    [
+      'GetMeshWind.php',
+      { kind: '2', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142' },
+      400,
+    ],
+    [
+      'GetOceanCurrent.php',
+      { kind: '7', lat_start: '44', lat_end: '43', lng_start: '141', lng_end: '142' },
+      400,
+    ],
     ['GetMeshDataPast.php', { kind: '5', range: '1', lat: '43.0', lng: '141.0' }, 400],
     ['GetMeshDataPast.php', { kind: '2', range: '9', lat: '43.0', lng: '141.0' }, 400],
-    ['GetMeshDataTotal.php', { kind: '2', dates: '202401010000', datee: '202401310000', lat: '43.0', lng: '141.0' }, 400],
-    ['GetMeshDataTotal.php', { kind: '2', dates: '202401010000', datee: '202401310000', lat: '43.0', lng: '141.0', temp: '101' }, 400],
-    ['GetMeshDataTotal.php', { kind: '3', dates: '202112310000', datee: '202201050000', lat: '43.0', lng: '141.0' }, 200],
-    ['GetMeshDataTotal.php', { kind: '3', dates: '202312300000', datee: '202401020000', lat: '43.0', lng: '141.0' }, 200],
+    [
+      'GetMeshDataTotal.php',
+      { kind: '2', dates: '202401010000', datee: '202401310000', lat: '43.0', lng: '141.0' },
+      400,
+    ],
+    [
+      'GetMeshDataTotal.php',
+      {
+        kind: '2',
+        dates: '202401010000',
+        datee: '202401310000',
+        lat: '43.0',
+        lng: '141.0',
+        temp: '101',
+      },
+      400,
+    ],
+    [
+      'GetMeshDataTotal.php',
+      { kind: '3', dates: '202112310000', datee: '202201050000', lat: '43.0', lng: '141.0' },
+      200,
+    ],
+    [
+      'GetMeshDataTotal.php',
+      { kind: '3', dates: '202312300000', datee: '202401020000', lat: '43.0', lng: '141.0' },
+      200,
+    ],
     ['GetMeshDataForecast.php', { kind: '2', lat: '43.0', lng: '141.0' }, 400],
     ['GetCoastArea.php', { region: '8' }, 400],
     ['GetCoastData.php', { area: '999', disp: '1' }, 400],

@@ -2,11 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { VALUE_SCALES, classIndex, scaleOfKind } from '../src/weather/classes.js';
 import { KINDS } from '../src/weather/kinds.js';
 import { cellLat, cellLng, colOf, meshCode, rowOf } from '../src/weather/mesh.js';
-import { atmosphereTime, newAirSample, sampleAir, snowFraction } from '../src/weather/atmosphere.js';
+import {
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+} from '../src/weather/atmosphere.js';
 import { newSeaSample, sampleSea } from '../src/weather/ocean.js';
 import { HOUR_MS, jstMs } from '../src/weather/time.js';
 
-const value = (kind: number, lat: number, lng: number, ms: number) => KINDS.get(kind)!.evaluator(ms)(lat, lng);
+const value = (kind: number, lat: number, lng: number, ms: number) =>
+  KINDS.get(kind)!.evaluator(ms)(lat, lng);
 
 function monthMean(kind: number, lat: number, lng: number, year: number, month: number): number {
   let sum = 0;
@@ -40,7 +46,12 @@ describe('synthetic weather', () => {
     let snowy = 0;
     for (let h = 0; h < 24 * 120; h += 5) {
       const ctx = atmosphereTime(jstMs(2024, 12, 1) / HOUR_MS + h);
-      for (const [lat, lng] of [[43.06, 141.35], [44.0, 142.0], [42.3, 140.9], [45.2, 141.7]]) {
+      for (const [lat, lng] of [
+        [43.06, 141.35],
+        [44.0, 142.0],
+        [42.3, 140.9],
+        [45.2, 141.7],
+      ]) {
         sampleAir(ctx, lat!, lng!, air);
         if (air.precip > 0 && snowFraction(air.temp) > 0) {
           snowy++;

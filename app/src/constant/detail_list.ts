@@ -1,15 +1,16 @@
 /** The kinds of the weather map, in the order of its kind selector. */
-export enum DetailList {
-  weather = 'weather',
-  temp = 'temp',
-  rain = 'rain',
-  sun = 'sun',
-  snowDepth = 'snowDepth',
-  snowDrop = 'snowDrop',
-  thunder = 'thunder',
-  wind = 'wind',
-  nowCast = 'nowCast',
-}
+export const DetailList = {
+  weather: 'weather',
+  temp: 'temp',
+  rain: 'rain',
+  sun: 'sun',
+  snowDepth: 'snowDepth',
+  snowDrop: 'snowDrop',
+  thunder: 'thunder',
+  wind: 'wind',
+  nowCast: 'nowCast',
+} as const;
+export type DetailList = (typeof DetailList)[keyof typeof DetailList];
 
 /** Every kind in selector order. */
 export const detailListValues: readonly DetailList[] = Object.freeze([

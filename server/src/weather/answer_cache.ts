@@ -30,7 +30,10 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
 }
 
 interface Entry {
-  readonly raw: Buffer;
+  /** The plain text; dropped once compressed unless plain answers were asked for. */
+  raw?: Buffer;
+  keepRaw: boolean;
+  pending: number;
   br?: Promise<Buffer>;
   gzip?: Promise<Buffer>;
   size: number;
@@ -39,7 +42,8 @@ interface Entry {
 /**
  * Serialized answers by key, with their compressed forms made once on the thread pool. Many
  * clients ask for the same kind, step and area; they share one computation and one compression.
- * Bounded by total bytes, least recently used first out.
+ * Bounded by total bytes, least recently used first out. Answers are deterministic, so a dropped
+ * plain text can always be made again.
  */
 export class AnswerCache {
   private readonly map = new Map<string, Entry>();
@@ -54,39 +58,59 @@ export class AnswerCache {
       this.map.delete(key);
       this.map.set(key, e);
     } else {
-      const raw = Buffer.from(make(), 'utf8');
-      e = { raw, size: raw.length };
+      e = { keepRaw: false, pending: 0, size: 0 };
       this.map.set(key, e);
-      this.bytes += e.size;
-      this.trim();
     }
-    if (encoding === 'identity') return e.raw;
     const entry = e;
+    const raw = (): Buffer => {
+      if (!entry.raw) {
+        entry.raw = Buffer.from(make(), 'utf8');
+        this.grow(key, entry, entry.raw.length);
+      }
+      return entry.raw;
+    };
+    if (encoding === 'identity') {
+      entry.keepRaw = true;
+      return raw();
+    }
     let p = entry[encoding];
     if (!p) {
+      const plain = raw();
       p =
         encoding === 'br'
-          ? brotliAsync(entry.raw, {
+          ? brotliAsync(plain, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 5,
-                [constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
               },
             })
-          : gzipAsync(entry.raw, { level: 6 });
+          : gzipAsync(plain, { level: 6 });
       entry[encoding] = p;
+      entry.pending++;
+      const done = p;
       p.then(
         (b) => {
-          if (this.map.get(key) !== entry) return;
-          entry.size += b.length;
-          this.bytes += b.length;
-          this.trim();
+          entry.pending--;
+          this.grow(key, entry, b.length);
+          if (entry.pending === 0 && !entry.keepRaw && entry.raw) {
+            this.grow(key, entry, -entry.raw.length);
+            delete entry.raw;
+          }
         },
         () => {
-          if (entry[encoding] === p) delete entry[encoding];
+          entry.pending--;
+          if (entry[encoding] === done) delete entry[encoding];
         },
       );
     }
     return p;
+  }
+
+  private grow(key: string, entry: Entry, delta: number): void {
+    if (this.map.get(key) !== entry) return;
+    entry.size += delta;
+    this.bytes += delta;
+    if (delta > 0) this.trim();
   }
 
   private trim(): void {

@@ -25,7 +25,13 @@ const BARB = (150 * Math.PI) / 180;
 const r5 = (x: number) => Math.round(x * 1e5) / 1e5;
 
 /** The arrow of a flow vector (east, north) at a point, `lengthKm` long, centred on it. */
-export function arrowJson(lat: number, lng: number, u: number, v: number, lengthKm: number): string {
+export function arrowJson(
+  lat: number,
+  lng: number,
+  u: number,
+  v: number,
+  lengthKm: number,
+): string {
   const speed = Math.hypot(u, v);
   const ux = speed > 0 ? u / speed : 0;
   const uy = speed > 0 ? v / speed : 1;
@@ -57,13 +63,19 @@ function* lattice(box: CellBox, s: number): Generator<[number, number]> {
 function grouped(classes: readonly (readonly string[])[], colors: readonly string[]): string {
   const parts: string[] = [];
   classes.forEach((arrows, k) => {
-    if (arrows.length > 0) parts.push(`{"color":"${colors[k]}","coordinate":[${arrows.join(',')}]}`);
+    if (arrows.length > 0)
+      parts.push(`{"color":"${colors[k]}","coordinate":[${arrows.join(',')}]}`);
   });
   return `[${parts.join(',')}]`;
 }
 
 /** Wind arrows of a box at an instant, grouped by the speed classes of `scale`. */
-export function windArrowsJson(box: CellBox, ms: number, scale: ValueScale, spacing: number): string {
+export function windArrowsJson(
+  box: CellBox,
+  ms: number,
+  scale: ValueScale,
+  spacing: number,
+): string {
   const ctx = atmosphereTime(ms / HOUR_MS);
   const air = newAirSample();
   const buckets: string[][] = scale.classes.map(() => []);

@@ -1,6 +1,13 @@
 import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
-import { F, field, latticeData, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
-import { HOUR_MS, jstDays, jstFields } from './time.js';
+import {
+  F,
+  field,
+  latticeData,
+  latticePoint,
+  newLatticePoint,
+  type LatticePoint,
+} from './statics.js';
+import { DAY_MS, HOUR_MS, JST_OFFSET_MS, jstDays } from './time.js';
 
 /**
  * The synthetic atmosphere: a seasonal and daily climate shaped by land and sea, with moving
@@ -65,13 +72,14 @@ function lowAt(slot: number): System | null {
   const t0 = slot * SLOT_H + h(1) * SLOT_H;
   const doy = doyOf(seasonDay(t0));
   // Lows are a little more frequent in the cold half of the year.
-  const p = 0.5 + 0.12 * Math.cos(2 * Math.PI * (doy - 20) / YEAR);
+  const p = 0.5 + 0.12 * Math.cos((2 * Math.PI * (doy - 20)) / YEAR);
   let s: System | null = null;
   if (h(0) < p) {
     const track = h(2);
     // Three families of tracks: the Sea of Japan, the Pacific coast, and the north (Sakhalin).
     const lat0 = track < 0.4 ? 38 + h(3) * 4 : track < 0.75 ? 33 + h(3) * 3 : 43 + h(3) * 3;
-    const vLat = track < 0.4 ? 0.08 + h(4) * 0.1 : track < 0.75 ? 0.15 + h(4) * 0.12 : 0.02 + h(4) * 0.06;
+    const vLat =
+      track < 0.4 ? 0.08 + h(4) * 0.1 : track < 0.75 ? 0.15 + h(4) * 0.12 : 0.02 + h(4) * 0.06;
     s = {
       t0,
       life: 70 + h(5) * 50,
@@ -178,14 +186,18 @@ export function atmosphereTime(tH: number): AtmosphereTime {
   const ms = tH * HOUR_MS;
   const days = jstDays(ms);
   const doy = doyOf(days);
-  const f = jstFields(ms);
-  const hour = f.hour + f.minute / 60 + f.second / 3600;
+  const local = (ms + JST_OFFSET_MS) % DAY_MS;
+  const hour = (local < 0 ? local + DAY_MS : local) / HOUR_MS;
   const systems: ActiveSystem[] = [];
   for (let k = Math.floor((tH - MAX_LIFE_H) / SLOT_H); k <= Math.floor(tH / SLOT_H); k++) {
     const s = lowAt(k);
     if (s) activate(s, tH, systems);
   }
-  for (let k = Math.floor((tH - MAX_LIFE_H) / TYPHOON_SLOT_H); k <= Math.floor(tH / TYPHOON_SLOT_H); k++) {
+  for (
+    let k = Math.floor((tH - MAX_LIFE_H) / TYPHOON_SLOT_H);
+    k <= Math.floor(tH / TYPHOON_SLOT_H);
+    k++
+  ) {
     const s = typhoonAt(k);
     if (s) activate(s, tH, systems);
   }
@@ -222,8 +234,9 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     convSlice: tH / 1.2,
     convX: tH * 0.12,
   };
+  // Room for two years of hours and more: the past and normal series of every point share them.
+  if (timeCache.size >= 40_000) timeCache.delete(timeCache.keys().next().value!);
   timeCache.set(tH, ctx);
-  if (timeCache.size > 2000) timeCache.clear();
   return ctx;
 }
 
@@ -383,15 +396,25 @@ export function sampleAir(
     const front = sysRain > 6 ? (sysRain - 6) * clamp(tex * 2 - 1, 0, 1) : 0;
     const activity = conv + front * 2 + (monsoonSnow > 2 ? (monsoonSnow - 2) * 4 : 0);
     out.thunder =
-      activity >= 30 ? 4 : activity >= 15 ? 3 : activity >= 6 ? 2 : activity >= 2 || convPot > 0.25 ? 1 : 0;
+      activity >= 30
+        ? 4
+        : activity >= 15
+          ? 3
+          : activity >= 6
+            ? 2
+            : activity >= 2 || convPot > 0.25
+              ? 1
+              : 0;
   }
   if (!(need & 2)) return out;
 
   // Clouds.
-  const fog = Math.max(0, -ctx.seasonCos - 0.3) * lf(L, p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  const fog =
+    Math.max(0, -ctx.seasonCos - 0.3) * lf(L, p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
   const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
   const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;
-  const cloudDepth = baseCloud + 2.2 * sysCloud + 0.5 * Math.min(precip, 6) + fog + monsoonCloud + convPot * 2;
+  const cloudDepth =
+    baseCloud + 2.2 * sysCloud + 0.5 * Math.min(precip, 6) + fog + monsoonCloud + convPot * 2;
   const cloud = 1 - Math.exp(-cloudDepth);
   out.cloud = cloud;
   const h = ctx.hour;
@@ -416,7 +439,9 @@ export function sampleAir(
     let temp = maritime * inland + (1 - maritime) * seaAir;
     // Daily cycle: coldest before dawn, warmest early in the afternoon; damped by cloud and sea.
     const shape =
-      h >= 5 && h < 14 ? -Math.cos((Math.PI * (h - 5)) / 9) : Math.cos((Math.PI * (h < 5 ? h + 10 : h - 14)) / 15);
+      h >= 5 && h < 14
+        ? -Math.cos((Math.PI * (h - 5)) / 9)
+        : Math.cos((Math.PI * (h < 5 ? h + 10 : h - 14)) / 15);
     const amp = (0.6 + 4.6 * maritime) * (1 - 0.55 * cloud);
     temp += amp * shape;
     // Day-to-day anomalies.

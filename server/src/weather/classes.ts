@@ -60,7 +60,16 @@ function categories(first: number, entries: readonly [string | null, string][]):
 }
 
 // The agency-style ramp for amounts: white, sky, blue, navy, yellow, orange, red, purple.
-const AMOUNT = ['#F2F2FF', '#A0D2FF', '#218CFF', '#0041FF', '#FAF500', '#FF9900', '#FF2800', '#B40068'];
+const AMOUNT = [
+  '#F2F2FF',
+  '#A0D2FF',
+  '#218CFF',
+  '#0041FF',
+  '#FAF500',
+  '#FF9900',
+  '#FF2800',
+  '#B40068',
+];
 const SEA_TEMP = [
   '#3C0096',
   '#2828C8',
@@ -174,10 +183,11 @@ const scales: ValueScale[] = [
     legend: 'legend_snow.png',
     title: '降雪量',
     unit: 'cm/h',
-    classes: ramp([0.1, 1, 2, 3, 5, 8], [null, '#F2F2FF', '#A0D2FF', '#218CFF', '#0041FF', '#FAF500', '#FF9900'], [
-      '0',
-      '1未満',
-    ]),
+    classes: ramp(
+      [0.1, 1, 2, 3, 5, 8],
+      [null, '#F2F2FF', '#A0D2FF', '#218CFF', '#0041FF', '#FAF500', '#FF9900'],
+      ['0', '1未満'],
+    ),
   },
   {
     name: 'snowfall_3h',
@@ -185,10 +195,11 @@ const scales: ValueScale[] = [
     legend: 'legend_snow_3h.png',
     title: '降雪量',
     unit: 'cm/3h',
-    classes: ramp([0.1, 1, 3, 5, 10, 15, 20], [null, '#F2F2FF', '#A0D2FF', '#218CFF', '#0041FF', '#FAF500', '#FF9900', '#FF2800'], [
-      '0',
-      '1未満',
-    ]),
+    classes: ramp(
+      [0.1, 1, 3, 5, 10, 15, 20],
+      [null, '#F2F2FF', '#A0D2FF', '#218CFF', '#0041FF', '#FAF500', '#FF9900', '#FF2800'],
+      ['0', '1未満'],
+    ),
   },
   {
     name: 'thunder',
@@ -210,7 +221,10 @@ const scales: ValueScale[] = [
     legend: 'legend_wind.png',
     title: '地上風',
     unit: 'm/s',
-    classes: ramp([5, 10, 15, 20, 25], ['#7A7A7A', '#0041FF', '#E6B400', '#FF9900', '#FF2800', '#B40068']),
+    classes: ramp(
+      [5, 10, 15, 20, 25],
+      ['#7A7A7A', '#0041FF', '#E6B400', '#FF9900', '#FF2800', '#B40068'],
+    ),
   },
   {
     name: 'nowcasting_rain',
@@ -252,7 +266,17 @@ const scales: ValueScale[] = [
     unit: 'kt',
     classes: ramp(
       [0.2, 0.4, 0.6, 0.8, 1.0, 1.5, 2.0, 3.0],
-      ['#F0F8FF', '#C8E6FF', '#96CDFF', '#5AAFFF', '#1E8CFF', '#FAF500', '#FFB400', '#FF6400', '#E6003C'],
+      [
+        '#F0F8FF',
+        '#C8E6FF',
+        '#96CDFF',
+        '#5AAFFF',
+        '#1E8CFF',
+        '#FAF500',
+        '#FFB400',
+        '#FF6400',
+        '#E6003C',
+      ],
     ),
   },
   {
@@ -263,7 +287,18 @@ const scales: ValueScale[] = [
     unit: 'm',
     classes: ramp(
       [0.5, 1, 1.5, 2, 2.5, 3, 4, 5, 6],
-      ['#DCF0FF', '#A0D2FF', '#64B4FF', '#218CFF', '#00C8A0', '#96E600', '#FAF500', '#FF9900', '#FF2800', '#B40068'],
+      [
+        '#DCF0FF',
+        '#A0D2FF',
+        '#64B4FF',
+        '#218CFF',
+        '#00C8A0',
+        '#96E600',
+        '#FAF500',
+        '#FF9900',
+        '#FF2800',
+        '#B40068',
+      ],
     ),
   },
 ];

@@ -254,7 +254,10 @@ function yearDays(year: number, until?: number): number[] {
  * the two years before, the normal, and the five-year mean, maximum and minimum, each mapping a
  * day text to a temperature text.
  */
-export function coastSeries(area: CoastArea, today: number): Record<string, Record<string, string>> {
+export function coastSeries(
+  area: CoastArea,
+  today: number,
+): Record<string, Record<string, string>> {
   const year = jstFields(today).year;
   const out: Record<string, Record<string, string>> = {};
   const text = (v: number) => v.toFixed(1);

@@ -1,4 +1,11 @@
-import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio } from './atmosphere.js';
+import {
+  NEED,
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+  snowRatio,
+} from './atmosphere.js';
 import type { Cell } from './series.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
@@ -42,19 +49,19 @@ export function dailyValues(cell: Cell, dayMs: number): DailyValues {
   return v;
 }
 
-const NORMAL_YEARS = 10;
+const NORMAL_YEARS = 6;
 const SMOOTH_DAYS = 7;
 const normalCache = new Map<string, Float64Array>();
 const NORMAL_CACHE_MAX = 2000;
 
-/** Mean temperature of a day sampled every three hours (cheaper, for the normals). */
+/** Mean temperature of a day sampled every six hours (cheaper, for the normals). */
 function coarseMean(cell: Cell, dayMs: number): number {
   let t = 0;
-  for (let h = 1.5; h < 24; h += 3) {
+  for (let h = 3; h < 24; h += 6) {
     const ctx = atmosphereTime((dayMs + h * HOUR_MS) / HOUR_MS);
     t += sampleAir(ctx, cell.lat, cell.lng, air, NEED.temp).temp;
   }
-  return t / 8;
+  return t / 4;
 }
 
 /** Index of a calendar day in a leap year (1 January = 0, 29 February = 59, 31 December = 365). */
@@ -63,8 +70,8 @@ export function leapIndex(month: number, day: number): number {
 }
 
 /**
- * Normal daily mean temperatures for every calendar day: the mean of the ten years before
- * `year`, smoothed over two weeks. Indexed by `leapIndex`.
+ * Normal daily mean temperatures for every calendar day: the mean of the six years before `year`,
+ * smoothed over two weeks. Indexed by `leapIndex`.
  */
 function normalYear(cell: Cell, year: number): Float64Array {
   const key = `${cell.row},${cell.col},${year}`;
@@ -95,7 +102,7 @@ function normalYear(cell: Cell, year: number): Float64Array {
   return out;
 }
 
-/** Normal daily mean temperature of a calendar day (the ten years before `year`). */
+/** Normal daily mean temperature of a calendar day (the years before `year`). */
 export function normalTemp(cell: Cell, year: number, month: number, day: number): number {
   return normalYear(cell, year)[leapIndex(month, day)]!;
 }

@@ -24,7 +24,13 @@ export function forecastSteps(now: number): number[] {
   return out;
 }
 
-function entry(ms: number, value: number, display: string, order: number, image: string): DetailJson {
+function entry(
+  ms: number,
+  value: number,
+  display: string,
+  order: number,
+  image: string,
+): DetailJson {
   return { datetime: formatJst(ms), value: value.toFixed(1), value_display: display, order, image };
 }
 
@@ -60,8 +66,12 @@ export function pointForecast(cell: Cell, now: number): ForecastData {
       order,
       image: colorOf(weatherDef.scale, code) ?? '',
     });
-    data.forecast_temperature.push(entry(ms, temp, temp.toFixed(1), order, colorOf(tempDef.scale, temp) ?? ''));
-    data.forecast_rain.push(entry(ms, rain, rain.toFixed(1), order, colorOf(rainDef.scale, rain) ?? ''));
+    data.forecast_temperature.push(
+      entry(ms, temp, temp.toFixed(1), order, colorOf(tempDef.scale, temp) ?? ''),
+    );
+    data.forecast_rain.push(
+      entry(ms, rain, rain.toFixed(1), order, colorOf(rainDef.scale, rain) ?? ''),
+    );
   });
 
   // Daily extremes from the hourly temperatures, placed at the step nearest to when they occur.
@@ -85,7 +95,8 @@ export function pointForecast(cell: Cell, now: number): ForecastData {
       if (v > max) [max, tMax] = [v, t];
       if (v < min) [min, tMin] = [v, t];
     }
-    const nearest = (t: number) => idx.reduce((b, i) => (Math.abs(steps[i]! - t) < Math.abs(steps[b]! - t) ? i : b));
+    const nearest = (t: number) =>
+      idx.reduce((b, i) => (Math.abs(steps[i]! - t) < Math.abs(steps[b]! - t) ? i : b));
     const iMax = nearest(tMax);
     const iMin = nearest(tMin);
     const vMax = roundValue(max, 1);

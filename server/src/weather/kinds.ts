@@ -1,4 +1,12 @@
-import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio, type AirSample } from './atmosphere.js';
+import {
+  NEED,
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+  snowRatio,
+  type AirSample,
+} from './atmosphere.js';
 import { scaleOfKind, type ValueScale } from './classes.js';
 import { newSeaSample, sampleSea, waveHeight } from './ocean.js';
 import { snowDepthAt, snowNodes } from './snow.js';
@@ -104,7 +112,9 @@ function threeHours(fn: (s: AirSample) => number, need: number): (ms: number) =>
     const c2 = ctxAt(mid(ms, 2));
     const c3 = ctxAt(mid(ms, 3));
     return (lat, lng) =>
-      fn(sampleAir(c1, lat, lng, a, need)) + fn(sampleAir(c2, lat, lng, a, need)) + fn(sampleAir(c3, lat, lng, a, need));
+      fn(sampleAir(c1, lat, lng, a, need)) +
+      fn(sampleAir(c2, lat, lng, a, need)) +
+      fn(sampleAir(c3, lat, lng, a, need));
   };
 }
 
@@ -142,7 +152,10 @@ interface Spec {
   display: (value: number, lat: number, lng: number, ms: number) => string;
 }
 
-const unit = (u: string, d = 1) => (v: number) => `${fmt(v, d)} ${u}`;
+const unit =
+  (u: string, d = 1) =>
+  (v: number) =>
+    `${fmt(v, d)} ${u}`;
 
 function make(spec: Spec): KindDef {
   const scale = scaleOfKind(spec.code);
@@ -216,7 +229,14 @@ const defs: KindDef[] = [
   ...pair(
     3,
     11,
-    { series: 'rain', steps: HOURLY, cover: 'land', decimals: 1, evaluator: rain1h, display: unit('mm') },
+    {
+      series: 'rain',
+      steps: HOURLY,
+      cover: 'land',
+      decimals: 1,
+      evaluator: rain1h,
+      display: unit('mm'),
+    },
     { evaluator: rain3h },
   ),
   make({
@@ -240,7 +260,14 @@ const defs: KindDef[] = [
   ...pair(
     6,
     12,
-    { series: 'snowdrop', steps: HOURLY, cover: 'land', decimals: 1, evaluator: snow1h, display: unit('cm') },
+    {
+      series: 'snowdrop',
+      steps: HOURLY,
+      cover: 'land',
+      decimals: 1,
+      evaluator: snow1h,
+      display: unit('cm'),
+    },
     { evaluator: snow3h },
   ),
   ...pair(7, 14, {

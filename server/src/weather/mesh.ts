@@ -69,9 +69,17 @@ export interface CellBox {
 }
 
 /** Rounds a box in degrees outward to whole tiles, clipped to the area; undefined when outside. */
-export function tileBox(south: number, north: number, west: number, east: number): CellBox | undefined {
+export function tileBox(
+  south: number,
+  north: number,
+  west: number,
+  east: number,
+): CellBox | undefined {
   const r0 = Math.max(0, Math.floor(rowOf(south) / TILE_ROWS) * TILE_ROWS);
-  const r1 = Math.min(ROWS, Math.ceil(((north - AREA.south) * ROWS_PER_DEG) / TILE_ROWS) * TILE_ROWS);
+  const r1 = Math.min(
+    ROWS,
+    Math.ceil(((north - AREA.south) * ROWS_PER_DEG) / TILE_ROWS) * TILE_ROWS,
+  );
   const c0 = Math.max(0, Math.floor(colOf(west) / TILE_COLS) * TILE_COLS);
   const c1 = Math.min(COLS, Math.ceil(((east - AREA.west) * COLS_PER_DEG) / TILE_COLS) * TILE_COLS);
   if (r1 <= r0 || c1 <= c0) return undefined;

@@ -5,7 +5,8 @@
 
 /** A hash of three integers and a seed to [0, 1). */
 export function hash3(x: number, y: number, z: number, seed: number): number {
-  let h = Math.imul(x | 0, 0x27d4eb2d) ^ Math.imul(y | 0, 0x165667b1) ^ Math.imul(z | 0, 0x9e3779b1);
+  let h =
+    Math.imul(x | 0, 0x27d4eb2d) ^ Math.imul(y | 0, 0x165667b1) ^ Math.imul(z | 0, 0x9e3779b1);
   h ^= seed;
   h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
@@ -82,4 +83,5 @@ export function noise1(t: number, seed: number): number {
 }
 
 export const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
-export const smoothstep = (e0: number, e1: number, x: number) => smooth(clamp((x - e0) / (e1 - e0), 0, 1));
+export const smoothstep = (e0: number, e1: number, x: number) =>
+  smooth(clamp((x - e0) / (e1 - e0), 0, 1));

@@ -10,10 +10,25 @@ import { pointForecast } from './forecast.js';
 import { KINDS, pastTwin, type KindDef } from './kinds.js';
 import { tileBox, type CellBox } from './mesh.js';
 import { findNimboArea } from './nimbo.js';
-import { cellAt, latestStep, nearestSeaCell, pointSeries, topSummary, type Cell } from './series.js';
+import {
+  cellAt,
+  latestStep,
+  nearestSeaCell,
+  pointSeries,
+  topSummary,
+  type Cell,
+} from './series.js';
 import { prewarmSnow } from './snow.js';
 import { warmUpStatics } from './statics.js';
-import { DAY_MS, floorJst, formatJstDay, jstDayStart, jstFields, jstMs, parseCompactJst } from './time.js';
+import {
+  DAY_MS,
+  floorJst,
+  formatJstDay,
+  jstDayStart,
+  jstFields,
+  jstMs,
+  parseCompactJst,
+} from './time.js';
 
 const TOP_KIND = 101;
 const FORECAST_KIND = 102;
@@ -51,7 +66,12 @@ interface PointArg {
 function readPoint(f: Fields): PointArg {
   const lat = f.real('lat', -90, 90);
   const lng = f.real('lng', -180, 180);
-  return { lat, lng, latText: f.text('lat', { max: 40 }).trim(), lngText: f.text('lng', { max: 40 }).trim() };
+  return {
+    lat,
+    lng,
+    latText: f.text('lat', { max: 40 }).trim(),
+    lngText: f.text('lng', { max: 40 }).trim(),
+  };
 }
 
 function readBox(f: Fields): CellBox | undefined {
@@ -117,7 +137,7 @@ export interface WeatherRoutesOptions {
 
 /** Weather and ocean data queries (GET), mounted under the API prefix. */
 export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
-  const cache = new AnswerCache(opts.cacheBytes ?? 256 * 1024 * 1024);
+  const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024);
   let open = true;
 
   app.addHook('onReady', async () => {
@@ -189,7 +209,10 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const today = jstDayStart(weatherNow());
     const end = today - DAY_MS;
     const t = jstFields(today);
-    const start = range === 4 ? jstMs(t.year, 1, 1) : monthsBefore(today, range === 1 ? 1 : range === 2 ? 3 : 6);
+    const start =
+      range === 4
+        ? jstMs(t.year, 1, 1)
+        : monthsBefore(today, range === 1 ? 1 : range === 2 ? 3 : 6);
     const pick = (d: number) => {
       const v = dailyValues(cell, d);
       return r1(kind === 2 ? v.temp : kind === 3 ? v.rain : v.sun);
@@ -204,7 +227,9 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
         normal[formatJstDay(d)] = r1(normalTemp(cell, g.year, g.month, g.day));
       }
     }
-    if (start <= end) for (const d of daysBetween(yearBefore(start), yearBefore(end))) lastYear[formatJstDay(d)] = pick(d);
+    if (start <= end)
+      for (const d of daysBetween(yearBefore(start), yearBefore(end)))
+        lastYear[formatJstDay(d)] = pick(d);
     const data: Record<string, Record<string, number>> = { '1': lastYear, '2': thisYear };
     if (kind === 2) data['3'] = normal;
     return {
@@ -346,7 +371,9 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const pref = f.text('pref_name', { max: 50 });
     const city = f.text('city_name', { max: 50 });
     const point =
-      f.has('lat') && f.has('lng') ? { lat: f.real('lat', -90, 90), lng: f.real('lng', -180, 180) } : undefined;
+      f.has('lat') && f.has('lng')
+        ? { lat: f.real('lat', -90, 90), lng: f.real('lng', -180, 180) }
+        : undefined;
     const found = findNimboArea(pref, city, point);
     if (!found) return failure(MSG.noCity);
     return { result: 'true', message: '', data: [found] };

@@ -1,4 +1,11 @@
-import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction, snowRatio } from './atmosphere.js';
+import {
+  NEED,
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+  snowRatio,
+} from './atmosphere.js';
 import { AREA, COLS, ROWS, ROWS_PER_DEG, COLS_PER_DEG } from './mesh.js';
 import { cellJapanMask } from './statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';

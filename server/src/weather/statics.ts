@@ -302,7 +302,14 @@ function buildLattice(): Float64Array {
       const cold = 1 - coldKeep;
       const kuroshio = 3 * Math.exp(-((lat - 39.3) ** 2 + ((lng - 144.5) * 0.75) ** 2) / 4);
       out[o + F.sstMean] =
-        16.0 - 1.55 * (lat - 40) + 1.2 * b.soj - 3.2 * b.okh - 0.8 * b.pac + 2.2 * warm - 3.5 * cold + kuroshio;
+        16.0 -
+        1.55 * (lat - 40) +
+        1.2 * b.soj -
+        3.2 * b.okh -
+        0.8 * b.pac +
+        2.2 * warm -
+        3.5 * cold +
+        kuroshio;
       out[o + F.sstAmp] = 8.0 + 0.5 * b.soj + 0.5 * b.okh - 0.5 * b.pac + 0.8 * soyaW - 1.0 * cold;
       out[o + F.s50] = 6.0 + 5 * b.okh - 2 * warm + 2 * cold;
       out[o + F.s100] = 9.0 + 6 * b.okh - 3.5 * warm + 1 * cold;

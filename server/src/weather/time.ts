@@ -83,7 +83,9 @@ export function dayOfYear(ms: number): number {
   return (ms - start) / DAY_MS;
 }
 
+const EPOCH_2000 = Date.UTC(2000, 0, 1) - JST_OFFSET_MS;
+
 /** Days since 2000-01-01 00:00 Japan time, continuous. */
 export function jstDays(ms: number): number {
-  return (ms - jstMs(2000, 1, 1)) / DAY_MS;
+  return (ms - EPOCH_2000) / DAY_MS;
 }

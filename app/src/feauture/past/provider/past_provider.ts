@@ -154,7 +154,8 @@ export function buildPastGraphRecords(
   const records: PastGraphRecord[] = [];
   const add = (series: PastSeries | null, name: string) => {
     if (!series) return;
-    for (const [date, value] of series) records.push({ date: pastDateLabel(date), value, 年度: name });
+    for (const [date, value] of series)
+      records.push({ date: pastDateLabel(date), value, 年度: name });
   };
   if (select.isThisYear) add(data.thisYear, PastSeriesName.thisYear);
   if (select.isLastYear) add(data.lastYear, PastSeriesName.lastYear);

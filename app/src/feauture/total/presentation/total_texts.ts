@@ -10,11 +10,14 @@ export function totalPlainDate(date: Date): string {
 }
 
 /** The result's heading: the place padded to ten characters, then "の積算" and the element. */
-export function totalResultTitle(locationName: string | undefined, selected: SelectedTotal): string {
+export function totalResultTitle(
+  locationName: string | undefined,
+  selected: SelectedTotal,
+): string {
   return `${(locationName ?? '').padEnd(10, ideographicSpace)}の積算${selected.label}`;
 }
 
-/** The result's period: 2024年01月01日　～　2024年05月31日. */
+/** The result's period: 2024年01月01日 ～ 2024年05月31日, an ideographic space each side of the tilde. */
 export function totalResultPeriod(range: TotalRange): string {
   const day = (d: Date) => format(d, 'yyyy年MM月dd日', { locale: ja });
   return `${day(range.start)}${ideographicSpace}～${ideographicSpace}${day(range.end)}`;

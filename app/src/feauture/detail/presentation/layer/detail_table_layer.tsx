@@ -109,7 +109,6 @@ export function MeshDataTable() {
         <Box
           data-testid="mesh-table-scroll"
           sx={{
-            ...grid,
             height: su.h(306),
             overflowY: 'scroll',
             // The bar stays visible, as on the phone, where overlay bars would hide it.
@@ -118,7 +117,7 @@ export function MeshDataTable() {
             '&::-webkit-scrollbar-thumb': { background: '#8A8A8A', borderRadius: 3 },
           }}
         >
-          {rows}
+          <div style={grid}>{rows}</div>
         </Box>
       ) : (
         <div style={grid}>{rows}</div>

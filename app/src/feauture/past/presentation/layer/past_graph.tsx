@@ -104,7 +104,12 @@ export function PastGraph({ width, height }: PastGraphProps) {
         c.dispatchAction({ type: 'highlight', seriesIndex });
       }
       picked.current = { seriesIndex, dataIndex };
-      c.dispatchAction({ type: 'showTip', seriesIndex, dataIndex, position: tooltipPosition([x, y]) });
+      c.dispatchAction({
+        type: 'showTip',
+        seriesIndex,
+        dataIndex,
+        position: tooltipPosition([x, y]),
+      });
     };
 
     const zr = c.getZr();

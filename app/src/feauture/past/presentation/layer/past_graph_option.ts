@@ -1,11 +1,15 @@
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
-import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
+import type {
+  AxisPointerComponentOption,
+  GridComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
 import { chartPalette } from '@/core/component/echarts';
 import type { PastGraphRecord } from '@/feauture/past/provider/past_provider';
 
 export type PastGraphOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | TooltipComponentOption
+  LineSeriesOption | GridComponentOption | TooltipComponentOption | AxisPointerComponentOption
 >;
 
 /** The titles the tooltip writes before each value. */
@@ -178,6 +182,8 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
       },
       splitLine: { lineStyle: { color: 'rgba(158, 158, 158, 0.3)' } },
     },
+    // The crosshair follows the pointer by itself; the tooltip is shown by the component.
+    axisPointer: { triggerOn: 'mousemove|click' },
     tooltip: {
       trigger: 'item',
       // The chart component shows it for the record nearest the pointer.
@@ -204,6 +210,8 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
         name,
         data: values[i],
         smooth: true,
+        // Smoothing that never swings past the values (no dips under a dry day's 0.0mm).
+        smoothMonotone: 'x' as const,
         connectNulls: true,
         showSymbol: true,
         symbol: 'circle',

@@ -56,14 +56,16 @@ export function PastGraphPage() {
   const boxHeight = su.sh(0.6);
   const rowHeight = 32;
   const graphHeight = Math.max(80, Math.min(su.sh(0.5), boxHeight - 10 - rowHeight));
-  const fontSize = su.sp(11);
+  // Scaled by the width, a landscape screen's texts would come out twice their size.
+  const text = (n: number) => n * Math.min(su.scaleText, 1.2);
+  const fontSize = text(12);
 
   return (
     <AppScaffold appBar={<CustomAppBarSide />} endDrawer={<CustomDrawer />}>
       <div style={{ height: 3 }}>
         {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
       </div>
-      <div style={{ padding: '0 8px 4px', fontSize: su.sp(12), color: '#424242' }}>過去データ</div>
+      <div style={{ padding: '0 8px 4px', fontSize: text(13), color: '#424242' }}>過去データ</div>
       <div
         style={{
           width: su.sw(0.9),

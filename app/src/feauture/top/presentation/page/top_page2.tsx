@@ -95,7 +95,13 @@ export function TopPage21() {
         variant="contained"
         disabled={!valid}
         onClick={() => void onPressTotal(text)}
-        sx={{ width: su.sw(0.9), mt: '10px', height: 44, fontSize: su.sp(15) }}
+        sx={{
+          width: su.sw(0.9),
+          mt: '10px',
+          height: 44,
+          fontSize: su.sp(15),
+          '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#FFFFFF' },
+        }}
       >
         積算
       </Button>

@@ -27,6 +27,9 @@ const pickerStyle = {
   margin: '0 auto',
 } as CSSProperties;
 
+// The picker's own style makes chosen days larger and bold; a range of them then reads badly.
+const selectedDayStyle: CSSProperties = { fontSize: 'inherit', fontWeight: 500 };
+
 function RangePickerBody({
   initial,
   close,
@@ -44,7 +47,8 @@ function RangePickerBody({
 
   return (
     <div style={{ margin: '0 -16px' }}>
-      <div style={{ fontSize: 15, textAlign: 'center', minHeight: 24, marginBottom: 4 }}>
+      <div style={{ fontSize: 13, color: '#616161', marginBottom: 2 }}>積算期間の選択</div>
+      <div style={{ fontSize: 16, textAlign: 'center', minHeight: 24, marginBottom: 4 }}>
         {from ? `${totalPlainDate(from)} ～ ${to ? totalPlainDate(to) : ''}` : '開始日を選択'}
       </div>
       <DayPicker
@@ -59,6 +63,7 @@ function RangePickerBody({
         endMonth={pickerLastDate}
         disabled={[{ before: pickerFirstDate }, { after: pickerLastDate }]}
         captionLayout="dropdown"
+        modifiersStyles={{ selected: selectedDayStyle }}
         style={pickerStyle}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
@@ -83,7 +88,6 @@ function RangePickerBody({
  */
 export function showTotalRangePicker(initial: TotalRange): Promise<TotalRange | undefined> {
   return showAppDialog<TotalRange>({
-    title: '積算期間の選択',
     content: (close) => <RangePickerBody initial={initial} close={close} />,
   });
 }

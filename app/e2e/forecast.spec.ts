@@ -1,0 +1,54 @@
+import { expect, test, type Page } from '@playwright/test';
+import { registerPoint, returningDevice, updateTimeText } from './support';
+
+const rainColour = '#87CEEB';
+
+const forecastAnswer = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/api/00100/GetMeshDataForecast.php'));
+
+test('the forecast shows a chart and a table that follows the server’s steps', async ({
+  page,
+}, info) => {
+  const id = await returningDevice(page);
+  await registerPoint(page, id, { name: '帯広', lat: 42.92, lng: 143.2, city: '帯広市' });
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+
+  const first = forecastAnswer(page);
+  await page.getByRole('button', { name: '予報値' }).click();
+  const answer = (await (await first).json()) as { data: { forecast_weather: unknown[] } };
+  const steps = answer.data.forecast_weather.length;
+  expect(steps).toBeGreaterThan(8);
+
+  const chart = page.getByTestId('forecast-chart');
+  // ECharts' SVG renderer draws the temperature line as one orange stroke, each bar as a path.
+  await expect(chart.locator('svg path[stroke="#FFA500"][fill="none"]').first()).toBeVisible();
+  await expect
+    .poll(() => chart.locator(`svg path[fill="${rainColour}"]`).count())
+    .toBeGreaterThan(0);
+
+  const table = page.getByTestId('forecast-table');
+  const dateCells = table.locator('tr').first().locator('td');
+  const spans = await dateCells.evaluateAll((tds) =>
+    tds.map((td) => (td as HTMLTableCellElement).colSpan),
+  );
+  expect(spans.reduce((a, b) => a + b, 0)).toBe(steps);
+  await expect(table.locator('tr').nth(1).locator('td')).toHaveCount(steps);
+  await page.screenshot({ path: info.outputPath('forecast.png') });
+
+  // A touch on the chart shows the tooltip with its three lines.
+  const box = (await chart.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.5);
+  const tooltip = page.getByText(/気温:/);
+  await expect(tooltip).toBeVisible();
+  await expect(page.getByText(/降水量:/)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('forecast-tooltip.png') });
+
+  // Choosing another point asks for its forecast.
+  const next = forecastAnswer(page);
+  await page.getByRole('combobox', { name: '地点' }).click();
+  await page.getByRole('option', { name: '帯広' }).click();
+  const url = new URL((await next).url());
+  expect(url.searchParams.get('lat')).toBe('42.92');
+  expect(url.searchParams.get('lng')).toBe('143.2');
+});
