@@ -79,6 +79,7 @@ export function PastGraph({ width, height }: PastGraphProps) {
     chart.current = c;
 
     const clear = () => {
+      c.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
       if (!picked.current) return;
       picked.current = undefined;
       c.dispatchAction({ type: 'hideTip' });
@@ -99,6 +100,8 @@ export function PastGraph({ width, height }: PastGraphProps) {
       const point = list[i];
       if (!point) return;
       const { seriesIndex, dataIndex } = point;
+      // The crosshair first: moving it hides any tooltip, so the tooltip must come after.
+      c.dispatchAction({ type: 'updateAxisPointer', x, y });
       if (picked.current?.seriesIndex !== seriesIndex) {
         c.dispatchAction({ type: 'downplay' });
         c.dispatchAction({ type: 'highlight', seriesIndex });

@@ -182,8 +182,8 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
       },
       splitLine: { lineStyle: { color: 'rgba(158, 158, 158, 0.3)' } },
     },
-    // The crosshair follows the pointer by itself; the tooltip is shown by the component.
-    axisPointer: { triggerOn: 'mousemove|click' },
+    // The chart component moves the crosshair itself, then shows the tooltip.
+    axisPointer: { triggerOn: 'none' },
     tooltip: {
       trigger: 'item',
       // The chart component shows it for the record nearest the pointer.
