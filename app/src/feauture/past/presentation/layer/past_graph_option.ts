@@ -167,7 +167,7 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
         triggerTooltip: false,
         triggerEmphasis: false,
         label: { show: false },
-        lineStyle: { color: crosshairColor, width: 1 },
+        lineStyle: { color: crosshairColor, width: 1, type: 'solid' },
       },
     },
     yAxis: {

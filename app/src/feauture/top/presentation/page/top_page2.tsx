@@ -95,13 +95,7 @@ export function TopPage21() {
         variant="contained"
         disabled={!valid}
         onClick={() => void onPressTotal(text)}
-        sx={{
-          width: su.sw(0.9),
-          mt: '10px',
-          height: 44,
-          fontSize: su.sp(15),
-          '&.Mui-disabled': { backgroundColor: '#BDBDBD', color: '#FFFFFF' },
-        }}
+        sx={{ width: su.sw(0.9), mt: '10px', height: 44, fontSize: su.sp(15) }}
       >
         積算
       </Button>

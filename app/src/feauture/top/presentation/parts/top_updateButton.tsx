@@ -49,7 +49,7 @@ export function TopUpdateButton() {
         whiteSpace: 'nowrap',
       }}
     >
-      <RefreshIcon size={size * 1.4} />
+      <RefreshIcon size={size} />
       <span>{formatUpdateTime(weather.updateTime)}</span>
       <span>更新</span>
     </Button>
