@@ -1,30 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
-import * as echarts from 'echarts/core';
-import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import {
-  AxisPointerComponent,
-  GridComponent,
-  MarkLineComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { SVGRenderer } from 'echarts/renderers';
+import { echarts } from '@/core/component/echarts';
 import type { ForecastChartRecord } from '@/feauture/forecast/provider/forecast_provider';
 import {
   buildForecastChartOption,
   forecastChartWidth,
 } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
 import type { ForecastChartGeometry } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
-
-echarts.use([
-  LineChart,
-  BarChart,
-  ScatterChart,
-  GridComponent,
-  TooltipComponent,
-  AxisPointerComponent,
-  MarkLineComponent,
-  SVGRenderer,
-]);
 
 export interface CombiChartMidProps {
   readonly records: readonly ForecastChartRecord[];

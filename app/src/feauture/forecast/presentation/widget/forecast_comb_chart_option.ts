@@ -1,3 +1,4 @@
+import { chartPalette } from '@/core/component/echarts';
 import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption, LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
 import type {
@@ -19,17 +20,7 @@ export type ForecastChartOption = ComposeOption<
 >;
 
 /** The chart toolkit's own category colours, which follow the forecast's colour list. */
-export const toolkitPalette = [
-  '#5470c6',
-  '#91cc75',
-  '#fac858',
-  '#ee6666',
-  '#73c0de',
-  '#3ba272',
-  '#fc8452',
-  '#9a60b4',
-  '#ea7ccc',
-] as const;
+export const toolkitPalette = chartPalette;
 
 const labelGrey = '#808080';
 const xGridColor = 'rgba(158, 158, 158, 0.2)';
