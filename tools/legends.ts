@@ -136,8 +136,17 @@ function main(): void {
   mkdirSync(outDir, { recursive: true });
   for (const scale of scales) {
     const bounds = scale.classes.map((c) => (c.min === null ? '' : boundText(c.min)));
-    const text = [scale.title, scale.unit, '()', ...scale.classes.map((c) => c.label), ...bounds].join('');
-    const png = render(legendSvg(scale).replace(/<svg /, `<svg font-family="${fontFamily}" `), text);
+    const text = [
+      scale.title,
+      scale.unit,
+      '()',
+      ...scale.classes.map((c) => c.label),
+      ...bounds,
+    ].join('');
+    const png = render(
+      legendSvg(scale).replace(/<svg /, `<svg font-family="${fontFamily}" `),
+      text,
+    );
     writeFileSync(join(outDir, scale.legend), png);
     console.log(`${scale.legend}: ${png.length} bytes`);
   }

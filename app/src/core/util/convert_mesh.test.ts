@@ -30,7 +30,9 @@ describe('convertMeshMap', () => {
     const steps = convertMeshMap(data, DetailList.temp);
     expect(steps.map((s) => s.order)).toEqual([1, 0, -1]);
     expect(steps[0]?.value_display).toBe('1 ℃');
-    expect(convertMeshMap(answer({ nowcasting_rain: [step(0)] }), DetailList.nowCast)).toHaveLength(1);
+    expect(convertMeshMap(answer({ nowcasting_rain: [step(0)] }), DetailList.nowCast)).toHaveLength(
+      1,
+    );
   });
 
   it.each<[string, Record<string, unknown>]>([

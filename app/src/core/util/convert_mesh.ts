@@ -18,7 +18,8 @@ export const detailSeriesKey: Readonly<Record<DetailList, DataKey>> = {
 };
 
 function present<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new TypeError(`Null check operator used on a null value (${what})`);
+  if (value === undefined)
+    throw new TypeError(`Null check operator used on a null value (${what})`);
   return value;
 }
 

@@ -13,7 +13,10 @@ describe('convertSelectedDate', () => {
     expect(convertSelectedDate(DetailList.wind, text)).toBe(date);
   });
 
-  it.each(['2023-06-01 12:00', '2023-06-01 12:00:xx', '2023/06/01 1a:00:00'])('fails on %j', (t) => {
-    expect(() => convertSelectedDate(DetailList.weather, t)).toThrow();
-  });
+  it.each(['2023-06-01 12:00', '2023-06-01 12:00:xx', '2023/06/01 1a:00:00'])(
+    'fails on %j',
+    (t) => {
+      expect(() => convertSelectedDate(DetailList.weather, t)).toThrow();
+    },
+  );
 });

@@ -34,20 +34,25 @@ function decodeLatin1(bytes: Uint8Array): string {
 const isJsonType = (essence: string) => essence === 'application/json' || essence.endsWith('+json');
 
 /**
- * Decodes the body by the charset its Content-Type names. Without a usable name JSON is read
- * as UTF-8 (JSON's only charset) and anything else as ISO-8859-1.
+ * The encoding a body is decoded with: the charset its Content-Type names when the platform knows
+ * it, else UTF-8 for JSON (JSON's only charset) and ISO-8859-1 for anything else ("latin1").
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function bodyEncoding(contentType: string | null): string {
   const { essence, charset } = contentTypeParts(contentType);
   if (charset) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return new TextDecoder(charset).encoding;
     } catch {
       // Unknown label: fall through to the default of the type.
     }
   }
-  if (isJsonType(essence)) return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
+  return isJsonType(essence) ? 'utf-8' : 'latin1';
+}
+
+/** Decodes the body by the charset its Content-Type names (see {@link bodyEncoding}). */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const encoding = bodyEncoding(contentType);
+  return encoding === 'latin1' ? decodeLatin1(bytes) : new TextDecoder(encoding).decode(bytes);
 }
 
 /** The envelope of a parsed answer; `ok` is whether `result` is the text "true". */

@@ -4,14 +4,14 @@
  */
 import { buildGridAnswer, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
 import { buildWindAnswer, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
-import { checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
+import { scanGridAnswer } from '@/core/util/mesh_geometry/grid_scan';
+import { bodyEncoding, checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
 
 export type AnswerTask = 'grid' | 'wind';
 
 /** An answer body: its bytes with their Content-Type, or text already decoded. */
 export type AnswerBody =
-  | { readonly bytes: Uint8Array; readonly contentType: string | null }
-  | { readonly text: string };
+  { readonly bytes: Uint8Array; readonly contentType: string | null } | { readonly text: string };
 
 export interface AnswerRequest {
   readonly task: AnswerTask;
@@ -35,7 +35,18 @@ function bodyText(body: AnswerBody): string {
   return 'text' in body ? body.text : decodeBody(body.bytes, body.contentType);
 }
 
-export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
+/** The grid by the fast road, when the body is UTF-8 and the answer is an ordinary one. */
+function fastGrid(body: AnswerBody): AnswerOutcome | undefined {
+  let bytes: Uint8Array;
+  if ('text' in body) bytes = new TextEncoder().encode(body.text);
+  else if (bodyEncoding(body.contentType) === 'utf-8') bytes = body.bytes;
+  else return undefined;
+  const fast = scanGridAnswer(bytes);
+  return fast && { stage: 'done', ok: fast.ok, grid: fast.grid };
+}
+
+/** The general road: decode, `JSON.parse`, envelope, then the record reader's checks. */
+export function runGeneralPipeline(request: AnswerRequest): AnswerOutcome {
   let parsed: unknown;
   let ok: boolean;
   try {
@@ -53,10 +64,19 @@ export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
   }
 }
 
+export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
+  if (request.task === 'grid') {
+    const fast = fastGrid(request.body);
+    if (fast) return fast;
+  }
+  return runGeneralPipeline(request);
+}
+
 /** The buffers an outcome can hand over without copying. */
 export function transferablesOf(outcome: AnswerOutcome): ArrayBuffer[] {
   if (outcome.stage !== 'done') return [];
-  if ('grid' in outcome) return outcome.grid.mesh.vertexCount > 0 ? [outcome.grid.mesh.vertices] : [];
+  if ('grid' in outcome)
+    return outcome.grid.mesh.vertexCount > 0 ? [outcome.grid.mesh.vertices] : [];
   const lines = outcome.wind.lines;
   return lines && lines.segmentCount > 0 ? [lines.segments] : [];
 }

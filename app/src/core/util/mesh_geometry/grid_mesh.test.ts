@@ -20,7 +20,14 @@ function cell(lat: number, lng: number): string[][] {
 }
 
 function answer(data: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { result: 'true', message: '', kind: '2', datetime: '2026-06-01 12:00:00', data, ...extra };
+  return {
+    result: 'true',
+    message: '',
+    kind: '2',
+    datetime: '2026-06-01 12:00:00',
+    data,
+    ...extra,
+  };
 }
 
 interface Vertex {
@@ -72,7 +79,9 @@ describe('buildGridAnswer', () => {
   });
 
   it('keeps the vertices exact to the centimetre near the origin it chose', () => {
-    const { mesh } = buildGridAnswer(answer([{ color: '#000000', coordinate: [cell(43.5, 142.0)] }]));
+    const { mesh } = buildGridAnswer(
+      answer([{ color: '#000000', coordinate: [cell(43.5, 142.0)] }]),
+    );
     expect(mesh.originX).toBe(mercatorX(142.0));
     expect(mesh.originY).toBe(mercatorY(43.5));
     const f32 = new Float32Array(mesh.vertices);
@@ -93,25 +102,40 @@ describe('buildGridAnswer', () => {
     ],
     [
       'a null entry',
-      [{ color: '#FF0000', coordinate: [cell(43, 141)] }, null, { color: '#00FF00', coordinate: [cell(44, 141)] }],
+      [
+        { color: '#FF0000', coordinate: [cell(43, 141)] },
+        null,
+        { color: '#00FF00', coordinate: [cell(44, 141)] },
+      ],
       1,
       /null/,
     ],
     [
       'a corner that is not a number',
-      [{ color: '#FF0000', coordinate: [cell(43, 141), [['43.0', 'east'], ...cell(43, 142).slice(1)]] }],
+      [
+        {
+          color: '#FF0000',
+          coordinate: [cell(43, 141), [['43.0', 'east'], ...cell(43, 142).slice(1)]],
+        },
+      ],
       1,
       /Invalid double/,
     ],
     [
       'a null colour',
-      [{ color: '#FF0000', coordinate: [cell(43, 141)] }, { color: null, coordinate: [cell(44, 141)] }],
+      [
+        { color: '#FF0000', coordinate: [cell(43, 141)] },
+        { color: null, coordinate: [cell(44, 141)] },
+      ],
       1,
       /color is null/,
     ],
     [
       'a colour that is not hex',
-      [{ color: '#FF0000', coordinate: [cell(43, 141)] }, { color: '#FFZZ00', coordinate: [cell(44, 141)] }],
+      [
+        { color: '#FF0000', coordinate: [cell(43, 141)] },
+        { color: '#FFZZ00', coordinate: [cell(44, 141)] },
+      ],
       1,
       /color/,
     ],
@@ -160,7 +184,11 @@ describe('buildGridAnswer', () => {
     ],
     ['data as an object', answer({}), 'MeshDataDraw.data: expected a list, got object'],
     ['a numeric edge', answer([], { latStart: 45 }), 'MeshDataDraw.latStart: expected a text'],
-    ['a colour as a number', answer([{ color: 1, coordinate: [] }]), 'data[0].color: expected a text'],
+    [
+      'a colour as a number',
+      answer([{ color: 1, coordinate: [] }]),
+      'data[0].color: expected a text',
+    ],
   ])('fails the whole answer on %s, as the record reader does', (_, json, message) => {
     expect(() => buildGridAnswer(json)).toThrow(message);
   });

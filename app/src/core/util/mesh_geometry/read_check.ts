@@ -23,7 +23,11 @@ export function checkNullableText(obj: Record<string, unknown>, key: string, rec
 }
 
 /** A key that must be present and hold a text. */
-export function checkRequiredText(obj: Record<string, unknown>, key: string, where: string): string {
+export function checkRequiredText(
+  obj: Record<string, unknown>,
+  key: string,
+  where: string,
+): string {
   if (!Object.hasOwn(obj, key)) throw new JsonTypeError(`${where}.${key}: missing`);
   const v = obj[key];
   if (typeof v !== 'string') throw typeError(`${where}.${key}`, 'a text', v);

@@ -40,14 +40,19 @@ describe('buildWindAnswer', () => {
     expect(at(6, 2) + ox).toBeCloseTo(mercatorX(142.08), 9);
     expect(at(7, 0)).toBe(at(6, 2));
     expect(at(7, 3) + oy).toBeCloseTo(mercatorY(44.03), 9);
-    const rgba = (s: number) => [...u8.subarray(s * WIND_SEGMENT_BYTES + 16, (s + 1) * WIND_SEGMENT_BYTES)];
+    const rgba = (s: number) => [
+      ...u8.subarray(s * WIND_SEGMENT_BYTES + 16, (s + 1) * WIND_SEGMENT_BYTES),
+    ];
     expect(rgba(5)).toEqual([0x7a, 0x7a, 0x7a, 255]);
     expect(rgba(6)).toEqual([0xff, 0x28, 0x00, 255]);
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['a null class', answer([{ color: '#7A7A7A', coordinate: [arrow(43, 141)] }, null])],
-    ['an arrow of two points', answer([{ color: '#7A7A7A', coordinate: [arrow(43, 141).slice(0, 2)] }])],
+    [
+      'an arrow of two points',
+      answer([{ color: '#7A7A7A', coordinate: [arrow(43, 141).slice(0, 2)] }]),
+    ],
     ['a colour that is not hex', answer([{ color: 'blue', coordinate: [arrow(43, 141)] }])],
     ['no arrow list', { result: 'true', message: '', data: {} }],
   ])('makes no arrows at all for %s (the previous ones stay)', (_, json) => {
@@ -63,7 +68,18 @@ describe('buildWindAnswer', () => {
   it.each<[string, Record<string, unknown>, string]>([
     [
       'a coordinate as a text',
-      answer([{ color: '#7A7A7A', coordinate: [[[43, 141], ['43.05', 141.08], [43, 141]]] }]),
+      answer([
+        {
+          color: '#7A7A7A',
+          coordinate: [
+            [
+              [43, 141],
+              ['43.05', 141.08],
+              [43, 141],
+            ],
+          ],
+        },
+      ]),
       'MeshDataWind.data.wind[0].coordinate[0][1][0]: expected a number, got string',
     ],
     ['a null colour', answer([{ color: null, coordinate: [] }]), 'wind[0].color: expected a text'],

@@ -70,7 +70,14 @@ describe('MeshDataDrawProvider.getMeshDataDraw', () => {
     answers[0]!(grid('2'));
     await done;
     expect(sent).toEqual([
-      { kind: KindParam.temperature, latStart: 45, latEnd: 42, lngStart: 140, lngEnd: 143.5, date: null },
+      {
+        kind: KindParam.temperature,
+        latStart: 45,
+        latEnd: 42,
+        lngStart: 140,
+        lngEnd: 143.5,
+        date: null,
+      },
     ]);
     expect(store.get(meshDataDrawProvider)?.meta.kind).toBe('2');
     expect(store.get(onDisplayMeshUpdate)).toBe(now);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from '@/core/state/store';
 import { MeshMap } from '@/core/util/mesh_map';
-import { buildWindAnswer, emptyWindLines, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
+import {
+  buildWindAnswer,
+  emptyWindLines,
+  type WindAnswer,
+} from '@/core/util/mesh_geometry/wind_lines';
 import {
   latEndProvider,
   latStartProvider,
@@ -62,8 +66,22 @@ describe('MeshDataWindProvider', () => {
     await provider.getMeshWindPast(3);
     expect(sent).toEqual([
       { isPast: true, latStart: 44, latEnd: 43, lngStart: 141, lngEnd: 142.5 },
-      { isPast: true, latStart: 44.5, latEnd: 42.5, lngStart: 140.5, lngEnd: 143, date: '202606011200' },
-      { isPast: false, latStart: 44.5, latEnd: 42.5, lngStart: 140.5, lngEnd: 143, date: '202606011500' },
+      {
+        isPast: true,
+        latStart: 44.5,
+        latEnd: 42.5,
+        lngStart: 140.5,
+        lngEnd: 143,
+        date: '202606011200',
+      },
+      {
+        isPast: false,
+        latStart: 44.5,
+        latEnd: 42.5,
+        lngStart: 140.5,
+        lngEnd: 143,
+        date: '202606011500',
+      },
     ]);
   });
 

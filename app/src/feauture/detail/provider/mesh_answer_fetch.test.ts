@@ -29,9 +29,18 @@ describe('fetchGridAnswer', () => {
   it('sends the area query and converts the answer', async () => {
     host = FakeSnackbarHost.attach();
     server.answer('GetMeshDataDraw.php', {
-      body: { result: 'true', message: '', kind: '10', data: [{ color: '#FF0000', coordinate: [cell] }] },
+      body: {
+        result: 'true',
+        message: '',
+        kind: '10',
+        data: [{ color: '#FF0000', coordinate: [cell] }],
+      },
     });
-    const grid = await fetchGridAnswer({ kind: KindParam.forecast_temperature, ...area, date: '202606011500' });
+    const grid = await fetchGridAnswer({
+      kind: KindParam.forecast_temperature,
+      ...area,
+      date: '202606011500',
+    });
     expect(grid.mesh.cellCount).toBe(1);
     expect(server.requestsTo('GetMeshDataDraw.php')[0]?.rawQuery).toBe(
       'kind=10&lat_start=45.0&lat_end=42.0&lng_start=140.0&lng_end=143.5&date=202606011500',
@@ -43,7 +52,12 @@ describe('fetchGridAnswer', () => {
     ['status 503', { status: 503, body: 'busy' }, /::500/, [timeoutSnackbar]],
     ['a result "false"', { body: { result: 'false', message: 'x' } }, null, [errorSnackbar]],
     ['a body that is not JSON', { body: '<html></html>' }, /not valid JSON|Unexpected/, []],
-    ['a coordinate of the wrong type', { body: { result: 'true', message: '', data: [{ coordinate: [[[1]]] }] } }, /expected a text/, []],
+    [
+      'a coordinate of the wrong type',
+      { body: { result: 'true', message: '', data: [{ coordinate: [[[1]]] }] } },
+      /expected a text/,
+      [],
+    ],
   ])('handles %s as the transport does', async (_, script, error, snackbars) => {
     host = FakeSnackbarHost.attach();
     server.answer('GetMeshDataDraw.php', script);

@@ -85,10 +85,7 @@ export async function fetchGridAnswer(params: MeshDataDrawParams): Promise<GridA
     const record = await new MeshDataManager().getMeshDataDraw(params);
     return buildGridAnswer(record.toJson());
   }
-  const outcome = await fetchAnswer(
-    areaUri(DataPath.getMeshDataDraw, params.kind, params),
-    'grid',
-  );
+  const outcome = await fetchAnswer(areaUri(DataPath.getMeshDataDraw, params.kind, params), 'grid');
   if (!('grid' in outcome)) throw new Error('grid query answered with another kind of outcome');
   return outcome.grid;
 }

@@ -74,8 +74,7 @@ export class DetailPageUsecase extends DetailSliderUsecase {
       deps.placeName ?? ((point) => createMapService().getLocationDataAddress(point));
     this.#grid = deps.grid ?? (() => new MeshDataDrawProvider({ store }));
     this.#wind = deps.wind ?? (() => new MeshDataWindProvider({ store }));
-    this.#sendLog =
-      deps.sendLog ?? ((program, weatherType) => acc.send(program, { weatherType }));
+    this.#sendLog = deps.sendLog ?? ((program, weatherType) => acc.send(program, { weatherType }));
     this.#now = deps.now ?? (() => new Date());
   }
 

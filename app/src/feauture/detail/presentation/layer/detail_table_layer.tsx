@@ -148,7 +148,11 @@ export function MeshDataTableLayer() {
         <span style={{ width: 5 }} />
         <span
           data-testid="step-label"
-          style={{ fontSize: su.sp(18), background: 'rgba(255, 255, 255, 0.588)', padding: '0 2px' }}
+          style={{
+            fontSize: su.sp(18),
+            background: 'rgba(255, 255, 255, 0.588)',
+            padding: '0 2px',
+          }}
         >
           {label ?? ''}
         </span>

@@ -3,8 +3,18 @@
  * once per answer and drawn with one call per frame, so panning and zooming cost no more than
  * redrawing the buffer.
  */
-import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap } from 'maplibre-gl';
-import { GRID_VERTEX_BYTES, type GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
+import type {
+  CustomLayerInterface,
+  CustomRenderMethodInput,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
+import type { AnswerBody } from '@/core/util/mesh_geometry/answer_pipeline';
+import {
+  GRID_VERTEX_BYTES,
+  type GridAnswer,
+  type GridMesh,
+} from '@/core/util/mesh_geometry/grid_mesh';
+import { convertAnswer } from '@/feauture/detail/worker/mesh_answer_client';
 import {
   createVertexArray,
   linkProgram,
@@ -69,7 +79,13 @@ export class MeshGridGlLayer implements CustomLayerInterface {
 
   onAdd(map: MapLibreMap, gl: GL): void {
     this.#map = map;
-    this.#program = linkProgram(gl, vertexShader, fragmentShader, ['a_pos', 'a_color'], ['u_matrix']);
+    this.#program = linkProgram(
+      gl,
+      vertexShader,
+      fragmentShader,
+      ['a_pos', 'a_color'],
+      ['u_matrix'],
+    );
     this.#buffer = gl.createBuffer();
     this.#vao = createVertexArray(gl);
     this.#uploaded = null;
@@ -135,4 +151,24 @@ export class MeshGridGlLayer implements CustomLayerInterface {
     }
     this.#settleDrawn();
   }
+}
+
+/**
+ * Converts a grid answer off the UI thread (decode, check, vertices) and puts it on the layer.
+ * Resolves with the answer once a frame showing it has been drawn; an answer that is not a
+ * readable grid rejects and leaves the layer as it was. Give the body as bytes where possible:
+ * they are handed to the worker without a copy.
+ */
+export async function drawGridAnswer(
+  layer: MeshGridGlLayer,
+  body: AnswerBody,
+): Promise<GridAnswer> {
+  const outcome = await convertAnswer({ task: 'grid', body });
+  if (outcome.stage !== 'done' || !('grid' in outcome)) {
+    throw new TypeError(
+      `not a readable grid answer: ${outcome.stage === 'done' ? 'wind' : outcome.error}`,
+    );
+  }
+  await layer.setMesh(outcome.grid.mesh);
+  return outcome.grid;
 }

@@ -3,7 +3,11 @@
  * vertex shader widens to a screen-space capsule: the stroke keeps its width at every zoom, and
  * the round ends of neighbouring capsules make the round caps and joins.
  */
-import type { CustomLayerInterface, CustomRenderMethodInput, Map as MapLibreMap } from 'maplibre-gl';
+import type {
+  CustomLayerInterface,
+  CustomRenderMethodInput,
+  Map as MapLibreMap,
+} from 'maplibre-gl';
 import {
   WIND_SEGMENT_BYTES,
   WIND_STROKE_WIDTH,

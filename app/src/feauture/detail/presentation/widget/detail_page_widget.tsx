@@ -3,11 +3,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import SvgIcon from '@mui/material/SvgIcon';
 import { CustomColor } from '@/constant/colors';
-import { DetailList, detailListLabel, detailListValues } from '@/constant/detail_list';
+import { detailListLabel, detailListValues } from '@/constant/detail_list';
+import type { DetailList } from '@/constant/detail_list';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
-import { onDisplayMeshUpdate, selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
+import {
+  onDisplayMeshUpdate,
+  selectDetailProvider,
+} from '@/feauture/detail/provider/detail_provider';
 import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -160,6 +160,8 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
         interval: Math.max(0, Math.ceil(dates.length / 12) - 1),
       },
       axisTick: { alignWithLabel: true },
+      // The date axis frames the chart's bottom even when values cross zero.
+      axisLine: { onZero: false },
       axisPointer: {
         show: true,
         type: 'line',

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import { DayPicker } from 'react-day-picker';
 import type { DateRange } from 'react-day-picker';
-import { ja } from 'date-fns/locale';
+import { ja } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { CustomColor } from '@/constant/colors';
 import { showAppDialog } from '@/core/component/app_dialog';
