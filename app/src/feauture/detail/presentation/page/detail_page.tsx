@@ -105,7 +105,7 @@ export function DetailPage({ kind }: { readonly kind: DetailList }) {
         }}
       >
         <DetailHeader kind={kind} />
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
           <DetailPageMapWidget />
           {/* The time slider with play button and legend (bottom overlay). */}
           <WeatherSlideLayer />
