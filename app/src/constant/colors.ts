@@ -1,3 +1,6 @@
+/** The map layers' colour conversion, beside the app's other colours. */
+export { getColorCode } from '@/constant/color_code';
+
 /** The app's colours, as CSS hex texts of their ARGB values (all opaque). */
 export const CustomColor = {
   /** 0xFF0E3FC4: app bars, the menu header, the theme's primary and secondary colour. */

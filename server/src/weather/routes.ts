@@ -74,6 +74,11 @@ function readPoint(f: Fields): PointArg {
   };
 }
 
+/** The head of every point answer: success, and the point and kind as they were sent. */
+function pointEcho(p: PointArg, kind: number) {
+  return { result: 'true', message: '', lat: p.latText, lng: p.lngText, kind: String(kind) };
+}
+
 function readBox(f: Fields): CellBox | undefined {
   const a = f.real('lat_start', -90, 90);
   const b = f.real('lat_end', -90, 90);
@@ -158,11 +163,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
       const cell = pointCell(undefined, p);
       if (typeof cell === 'string') return failure(cell);
       return {
-        result: 'true',
-        message: '',
-        lat: p.latText,
-        lng: p.lngText,
-        kind: String(kind),
+        ...pointEcho(p, kind),
         order_forecast: 0,
         order_past: 0,
         data: topSummary(cell, now),
@@ -172,11 +173,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const cell = pointCell(def, p);
     if (typeof cell === 'string') return failure(cell);
     return {
-      result: 'true',
-      message: '',
-      lat: p.latText,
-      lng: p.lngText,
-      kind: String(kind),
+      ...pointEcho(p, kind),
       order_forecast: def.steps.forecast,
       order_past: -def.steps.past,
       data: { [def.series]: pointSeries(def, cell, now) },
@@ -190,11 +187,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const cell = pointCell(undefined, p);
     if (typeof cell === 'string') return failure(cell);
     return {
-      result: 'true',
-      message: '',
-      lat: p.latText,
-      lng: p.lngText,
-      kind: String(FORECAST_KIND),
+      ...pointEcho(p, FORECAST_KIND),
       data: pointForecast(cell, weatherNow()),
     };
   });
@@ -233,11 +226,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const data: Record<string, Record<string, number>> = { '1': lastYear, '2': thisYear };
     if (kind === 2) data['3'] = normal;
     return {
-      result: 'true',
-      message: '',
-      lat: p.latText,
-      lng: p.lngText,
-      kind: String(kind),
+      ...pointEcho(p, kind),
       range: String(range),
       data,
     };
@@ -260,11 +249,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     const to = jstDayStart(datee);
     const yesterday = jstDayStart(weatherNow()) - DAY_MS;
     const echo = {
-      result: 'true',
-      message: '',
-      lat: p.latText,
-      lng: p.lngText,
-      kind: String(kind),
+      ...pointEcho(p, kind),
       dates: datesText,
       datee: dateeText,
       ...(limit !== undefined ? { temp: f.text('temp', { max: 40 }).trim() } : {}),
@@ -285,44 +270,42 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
     return { ...echo, data: { value, value_display: `${value} ${unit}` } };
   });
 
-  app.get('/GetMeshDataDraw.php', async (req, reply) => {
-    const f = query(req);
-    const kind = f.code('kind', ALL_KINDS);
-    const def = KINDS.get(kind)!;
-    const box = readBox(f);
-    const ms = stepTime(def, readDate(f), weatherNow());
-    if (!box) return failure(MSG.boxOutside);
-    if (ms === undefined) return failure(MSG.noDate);
-    const enc = pickEncoding(req.headers['accept-encoding']);
-    const key = `draw|${kind}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-    return send(reply, await cache.get(key, () => gridAnswer(def, ms, box), enc), enc);
-  });
+  /**
+   * The area queries (grid, wind arrows, currents): kind, box and step are read alike, and the
+   * serialized answer is cached under `keyOf(kind)` with the step and the box.
+   */
+  const areaQuery =
+    (
+      kinds: readonly number[],
+      keyOf: (kind: number) => string,
+      answer: (def: KindDef, ms: number, box: CellBox) => string,
+    ) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const f = query(req);
+      const kind = f.code('kind', kinds);
+      const def = KINDS.get(kind)!;
+      const box = readBox(f);
+      const ms = stepTime(def, readDate(f), weatherNow());
+      if (!box) return failure(MSG.boxOutside);
+      if (ms === undefined) return failure(MSG.noDate);
+      const enc = pickEncoding(req.headers['accept-encoding']);
+      const key = `${keyOf(kind)}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
+      return send(reply, await cache.get(key, () => answer(def, ms, box), enc), enc);
+    };
 
-  app.get('/GetMeshWind.php', async (req, reply) => {
-    const f = query(req);
-    const kind = f.code('kind', WIND_KINDS);
-    const def = KINDS.get(kind)!;
-    const box = readBox(f);
-    const ms = stepTime(def, readDate(f), weatherNow());
-    if (!box) return failure(MSG.boxOutside);
-    if (ms === undefined) return failure(MSG.noDate);
-    const enc = pickEncoding(req.headers['accept-encoding']);
-    const key = `wind|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-    return send(reply, await cache.get(key, () => windAnswer(def, ms, box), enc), enc);
-  });
-
-  app.get('/GetOceanCurrent.php', async (req, reply) => {
-    const f = query(req);
-    const kind = f.code('kind', CURRENT_KINDS);
-    const def = KINDS.get(kind)!;
-    const box = readBox(f);
-    const ms = stepTime(def, readDate(f), weatherNow());
-    if (!box) return failure(MSG.boxOutside);
-    if (ms === undefined) return failure(MSG.noDate);
-    const enc = pickEncoding(req.headers['accept-encoding']);
-    const key = `current|${kind}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-    return send(reply, await cache.get(key, () => currentAnswer(def, ms, box), enc), enc);
-  });
+  app.get(
+    '/GetMeshDataDraw.php',
+    areaQuery(ALL_KINDS, (kind) => `draw|${kind}`, gridAnswer),
+  );
+  // Observed and forecast wind share one scale, so one cached answer serves both kinds.
+  app.get(
+    '/GetMeshWind.php',
+    areaQuery(WIND_KINDS, () => 'wind', windAnswer),
+  );
+  app.get(
+    '/GetOceanCurrent.php',
+    areaQuery(CURRENT_KINDS, (kind) => `current|${kind}`, currentAnswer),
+  );
 
   app.get('/GetCoastArea.php', async (req) => {
     const f = query(req);

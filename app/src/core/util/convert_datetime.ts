@@ -21,3 +21,10 @@ export function changeStringToTableString(text: string): string {
   }
   return monthDayHourMinute(text);
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" of a local time. */
+export function hourMinuteText(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}

@@ -1,6 +1,7 @@
 /**
- * What the GET and POST transports share: the time limit, the failure kinds, the status rules,
- * the body's charset and the answer envelope.
+ * What the GET and POST transports share: the time limit, the failure kinds, the status rules
+ * and the handling of a received answer. Charset and envelope rules live in `answer_body`, which
+ * the answer worker uses too.
  */
 import {
   ApiException,
@@ -8,6 +9,8 @@ import {
   showAPIExceptionSnackBar,
 } from '@/core/exception/api_exception';
 import { logger } from '@/core/util/debugger';
+import { decodeBody, readEnvelope } from '@/domain/repository/answer_body';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 
 /** Every exchange with the data server must be answered within this time. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -81,49 +84,6 @@ export function errorText(e: unknown): string {
   return cause instanceof Error ? `${text} (${cause.message})` : text;
 }
 
-function contentTypeParts(contentType: string | null): { essence: string; charset?: string } {
-  if (!contentType) return { essence: '' };
-  const [essence = '', ...params] = contentType.split(';');
-  let charset: string | undefined;
-  for (const p of params) {
-    const eq = p.indexOf('=');
-    if (eq < 0) continue;
-    if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = p
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-  }
-  return { essence: essence.trim().toLowerCase(), charset };
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
-const isJsonType = (essence: string) => essence === 'application/json' || essence.endsWith('+json');
-
-/**
- * Decodes the body by the charset its Content-Type names. Without a usable name JSON is read
- * as UTF-8 (JSON's only charset) and anything else as ISO-8859-1.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { essence, charset } = contentTypeParts(contentType);
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Unknown label: fall through to the default of the type.
-    }
-  }
-  if (isJsonType(essence)) return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
-}
-
 /**
  * Raises `ApiException` for every status but 200, after queueing its snackbar.
  */
@@ -143,36 +103,17 @@ export function checkStatus(answer: RawAnswer): void {
   throw new ApiException('API接続に失敗しました。');
 }
 
-/** The answer object; `message` is the server's text for the user. */
-export type ApiAnswer = Record<string, unknown>;
-
-/**
- * Reads the envelope. Not JSON, not an object or no text `message` raise (no snackbar);
- * `ok` is whether `result` is the text "true".
- */
-export function readEnvelope(text: string): { answer: ApiAnswer; ok: boolean; message: string } {
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  const answer = parsed as ApiAnswer;
-  const { message } = answer;
-  if (typeof message !== 'string') throw new TypeError('the answer has no text "message"');
-  return { answer, ok: answer.result === 'true', message };
-}
-
 const LOGGED_BODY_CHARS = 400;
 
 /**
- * The one handling of a received answer for both transports: status, body, envelope.
- * `onNotTrue` shows the snackbar for a `result` other than "true"; the answer is returned anyway.
+ * Decodes a received answer whose status has passed and reads its envelope. `onNotTrue` shows the
+ * snackbar for a `result` other than "true"; the answer is returned anyway.
  */
-export function handleAnswer(
+export function readAnswer(
   label: string,
   raw: RawAnswer,
   onNotTrue: (message: string) => void,
 ): ApiAnswer {
-  checkStatus(raw);
   const text = decodeBody(raw.body, raw.contentType);
   logger.debug(
     `${label} body (${text.length}): ${text.slice(0, LOGGED_BODY_CHARS)}${text.length > LOGGED_BODY_CHARS ? '…' : ''}`,
@@ -180,4 +121,17 @@ export function handleAnswer(
   const { answer, ok, message } = readEnvelope(text);
   if (!ok) onNotTrue(message);
   return answer;
+}
+
+/**
+ * The one handling of a received answer for both transports: status, body, envelope (see
+ * {@link checkStatus} and {@link readAnswer}).
+ */
+export function handleAnswer(
+  label: string,
+  raw: RawAnswer,
+  onNotTrue: (message: string) => void,
+): ApiAnswer {
+  checkStatus(raw);
+  return readAnswer(label, raw, onNotTrue);
 }

@@ -1,35 +1,51 @@
 import { APIExceptionPattern, showAPIExceptionSnackBar } from '@/core/exception/api_exception';
 import { logger } from '@/core/util/debugger';
-import { classifyFailure, exchange, handleAnswer } from '@/domain/repository/api_transport';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
+import {
+  checkStatus,
+  classifyFailure,
+  exchange,
+  readAnswer,
+} from '@/domain/repository/api_transport';
+import type { RawAnswer } from '@/domain/repository/api_transport';
+
+/**
+ * One GET exchange up to the status check: time-outs and connection failures are raised as they
+ * came, bad statuses as `ApiException`, each after its snackbar. The body is left undecoded, so
+ * a caller may read it elsewhere (the map's answer worker does).
+ */
+export async function getRawAnswer(uri: URL): Promise<RawAnswer> {
+  let raw;
+  try {
+    raw = await exchange(uri, { method: 'GET' });
+  } catch (e) {
+    switch (classifyFailure(e)) {
+      case 'timeout':
+        void showAPIExceptionSnackBar(APIExceptionPattern.timeout);
+        break;
+      case 'cannotConnect':
+        logger.error('APIget:SocketException ::: ', e);
+        void showAPIExceptionSnackBar(APIExceptionPattern.cannotConnect);
+        break;
+      default:
+        logger.fatal('APIget: unexpected failure', e);
+        void showAPIExceptionSnackBar(APIExceptionPattern.unknown);
+    }
+    throw e;
+  }
+  checkStatus(raw);
+  return raw;
+}
 
 /** The GET transport of the data queries. */
 export class APIRequest {
   /**
-   * Fetches and decodes one answer. Time-outs and connection failures are raised as they came,
-   * bad statuses as `ApiException`, each after its snackbar; a `result` other than "true" is
-   * returned (with the error snackbar shown).
+   * Fetches and decodes one answer (failures as {@link getRawAnswer} raises them); a `result`
+   * other than "true" is returned (with the error snackbar shown).
    */
   async getAPIRequest(uri: URL): Promise<ApiAnswer> {
-    let raw;
-    try {
-      raw = await exchange(uri, { method: 'GET' });
-    } catch (e) {
-      switch (classifyFailure(e)) {
-        case 'timeout':
-          void showAPIExceptionSnackBar(APIExceptionPattern.timeout);
-          break;
-        case 'cannotConnect':
-          logger.error('APIget:SocketException ::: ', e);
-          void showAPIExceptionSnackBar(APIExceptionPattern.cannotConnect);
-          break;
-        default:
-          logger.fatal('APIget: unexpected failure', e);
-          void showAPIExceptionSnackBar(APIExceptionPattern.unknown);
-      }
-      throw e;
-    }
-    return handleAnswer(`APIget ${uri.pathname}`, raw, () => {
+    const raw = await getRawAnswer(uri);
+    return readAnswer(`APIget ${uri.pathname}`, raw, () => {
       void showAPIExceptionSnackBar(APIExceptionPattern.error);
     });
   }

@@ -29,13 +29,17 @@ export interface MeshDataManagerDeps {
   readonly now?: () => Date;
 }
 
-/** The grid query's parameters; `date` is yyyyMMddHHmm, absent for the latest grid. */
-export interface MeshDataDrawParams {
-  readonly kind: KindParam;
+/** The edges of an area query, in degrees. */
+export interface AreaBounds {
   readonly latStart: number;
   readonly latEnd: number;
   readonly lngStart: number;
   readonly lngEnd: number;
+}
+
+/** The grid query's parameters; `date` is yyyyMMddHHmm, absent for the latest grid. */
+export interface MeshDataDrawParams extends AreaBounds {
+  readonly kind: KindParam;
   readonly date?: string | null;
 }
 
@@ -74,23 +78,35 @@ function pointQuery(kind: string, point: LatLng): Map<string, string> {
   ]);
 }
 
-function areaQuery(
-  kind: string,
-  latStart: number,
-  latEnd: number,
-  lngStart: number,
-  lngEnd: number,
+/** The query of an area request: kind, the area's edges and, when given, the step's date. */
+export function areaQuery(
+  kind: KindParam,
+  area: AreaBounds,
   date: string | null | undefined,
 ): Map<string, string> {
   const query = new Map([
-    ['kind', kind],
-    ['lat_start', formatCoordinate(latStart)],
-    ['lat_end', formatCoordinate(latEnd)],
-    ['lng_start', formatCoordinate(lngStart)],
-    ['lng_end', formatCoordinate(lngEnd)],
+    ['kind', kindCode(kind)],
+    ['lat_start', formatCoordinate(area.latStart)],
+    ['lat_end', formatCoordinate(area.latEnd)],
+    ['lng_start', formatCoordinate(area.lngStart)],
+    ['lng_end', formatCoordinate(area.lngEnd)],
   ]);
   if (date != null) query.set('date', date);
   return query;
+}
+
+/**
+ * The kind of an arrow query (wind or currents): observed, or forecast. A forecast needs a date;
+ * without one this fails with "date is null" before anything is sent.
+ */
+export function arrowKind(
+  isPast: boolean,
+  date: string | null | undefined,
+  observed: KindParam,
+  forecast: KindParam,
+): KindParam {
+  if (!isPast && date == null) throw new Error('date is null');
+  return isPast ? observed : forecast;
 }
 
 function firstDisplay(data: MeshData, key: (typeof topElements)[number]): string {
@@ -203,8 +219,7 @@ export class MeshDataManager {
 
   /** The colour grid of an area; without `date` the latest one. */
   async getMeshDataDraw(params: MeshDataDrawParams): Promise<MeshDataDraw> {
-    const { kind, latStart, latEnd, lngStart, lngEnd, date } = params;
-    const query = areaQuery(kindCode(kind), latStart, latEnd, lngStart, lngEnd, date);
+    const query = areaQuery(params.kind, params, params.date);
     const uri = this.#uri('getMeshDataDraw', DataPath.getMeshDataDraw, query);
     if (this.#offline) return MeshDataDraw.fromJson(await this.#asset(testDataPaths.meshDataDraw));
     return MeshDataDraw.fromJson(await this.#request(uri));
@@ -223,9 +238,8 @@ export class MeshDataManager {
     options: { readonly date?: string | null } = {},
   ): Promise<MeshDataWind> {
     const date = options.date;
-    if (!isPast && date == null) throw new Error('date is null');
-    const kind = isPast ? KindParam.wind : KindParam.forecast_wind;
-    const query = areaQuery(kindCode(kind), latStart, latEnd, lngStart, lngEnd, date);
+    const kind = arrowKind(isPast, date, KindParam.wind, KindParam.forecast_wind);
+    const query = areaQuery(kind, { latStart, latEnd, lngStart, lngEnd }, date);
     const uri = this.#uri('getMeshDataWind', DataPath.getMeshWind, query);
     if (this.#offline) return MeshDataWind.fromJson(await this.#asset(testDataPaths.meshDataWind));
     return MeshDataWind.fromJson(await this.#request(uri));
@@ -241,9 +255,8 @@ export class MeshDataManager {
     options: { readonly date?: string | null } = {},
   ): Promise<OceanCurrentData> {
     const date = options.date;
-    if (!isPast && date == null) throw new Error('date is null');
-    const kind = isPast ? KindParam.ocean_current : KindParam.forecast_ocean_current;
-    const query = areaQuery(kindCode(kind), latStart, latEnd, lngStart, lngEnd, date);
+    const kind = arrowKind(isPast, date, KindParam.ocean_current, KindParam.forecast_ocean_current);
+    const query = areaQuery(kind, { latStart, latEnd, lngStart, lngEnd }, date);
     const uri = this.#uri('getMeshOceanCurrent', DataPath.getOceanCurrent, query);
     if (this.#offline) throw new Error('offline mode has no ocean current data');
     return OceanCurrentData.fromJson(await this.#request(uri));

@@ -1,6 +1,6 @@
 import { g_devideID, g_fcm } from '@/constant/config/config';
 import { DataPath } from '@/constant/urls';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import { APIPostManage } from '@/domain/repository/post/post_manage';
 
 const flag = (on: boolean) => (on ? '1' : '0');

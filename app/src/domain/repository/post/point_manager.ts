@@ -1,7 +1,7 @@
 import { KbnParam } from '@/constant/enum';
 import { DataPath } from '@/constant/urls';
 import { logger } from '@/core/util/debugger';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import { APIPostManage } from '@/domain/repository/post/post_manage';
 
 /** Shortest decimal text that reads back to the same number, keeping ".0" on whole numbers. */

@@ -2,14 +2,14 @@ import { APIURLs, DataPath } from '@/constant/urls';
 import { APIExceptionPattern, showAPIExceptionSnackBar } from '@/core/exception/api_exception';
 import { logger, maskSecret } from '@/core/util/debugger';
 import { encodeQuery, encodeUriComponentStrict } from '@/core/util/percent_encode';
+import { decodeBody } from '@/domain/repository/answer_body';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import {
   classifyFailure,
-  decodeBody,
   errorText,
   exchange,
   handleAnswer,
 } from '@/domain/repository/api_transport';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
 
 export type PostBody = Readonly<Record<string, unknown>>;
 

@@ -1,5 +1,5 @@
 import { DataPath } from '@/constant/urls';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import { APIPostManage } from '@/domain/repository/post/post_manage';
 
 export class VersionManager extends APIPostManage {

@@ -1,6 +1,6 @@
 import { AppVersion } from '@/constant/config/version';
 import { logger } from '@/core/util/debugger';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import { VersionManager } from '@/domain/repository/post/version_manager';
 import { versionupDialogs } from '@/feauture/common/usecase/versionup_dialogs';
 

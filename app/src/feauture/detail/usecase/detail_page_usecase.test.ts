@@ -3,14 +3,18 @@ import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
 import { createStore } from '@/core/state/store';
 import { MeshData } from '@/domain/model/response/mesh_weather';
+import { ProgramID, WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { islegendImagePast } from '@/feauture/detail/provider/detail_legend_provider';
 import {
   clickedMarker,
   latestProvider,
   meshDataMapLatlng,
+  meshDataMapPlase,
   meshDataMapProider,
   selectDetailProvider,
 } from '@/feauture/detail/provider/detail_provider';
+import type { MeshDataDrawProvider } from '@/feauture/detail/provider/detail_provider';
+import type { MeshDataWindProvider } from '@/feauture/detail/provider/detail_wind_provider';
 import {
   detailSliderPlaying,
   sliderIsInit,
@@ -53,12 +57,29 @@ function rig(load: (kind: KindParam) => Promise<MeshData>, selected = true) {
   }
   const getMeshData = vi.fn((kind: KindParam) => load(kind));
   const fetchStep = vi.fn(async () => {});
+  const getMeshDataDraw = vi.fn(async (_step?: number | null) => {});
+  const getMeshWind = vi.fn(async () => {});
+  const sendLog = vi.fn();
+  const placeName = vi.fn(async (_: typeof point): Promise<string | undefined> => '札幌市中央区');
   const usecase = new DetailPageUsecase({
     store,
     getMeshData,
     slider: { fetchStep, changeLegendImage: () => {} },
+    placeName,
+    grid: () => ({ getMeshDataDraw }) as unknown as MeshDataDrawProvider,
+    wind: () => ({ getMeshWind }) as unknown as MeshDataWindProvider,
+    sendLog,
   });
-  return { store, usecase, getMeshData, fetchStep };
+  return {
+    store,
+    usecase,
+    getMeshData,
+    fetchStep,
+    getMeshDataDraw,
+    getMeshWind,
+    sendLog,
+    placeName,
+  };
 }
 
 describe('DetailPageUsecase.getMeshData', () => {
@@ -126,5 +147,30 @@ describe('DetailPageUsecase slider callbacks', () => {
     expect(r.fetchStep).not.toHaveBeenCalled();
     r.usecase.onChangeEnd(-0.5);
     expect(r.fetchStep).toHaveBeenCalledWith(DetailList.weather, -1);
+  });
+});
+
+describe('DetailPageUsecase map actions', () => {
+  it('selects a tapped point only when it has a place name', async () => {
+    const r = rig(async () => answer('weather', 2, -3), false);
+    r.placeName.mockResolvedValueOnce(undefined);
+    await r.usecase.onTap(point);
+    expect(r.store.get(clickedMarker)).toBeNull();
+    expect(r.getMeshData).not.toHaveBeenCalled();
+
+    await r.usecase.onTap(point);
+    expect(r.store.get(meshDataMapPlase)).toBe('札幌市中央区');
+    expect(r.store.get(meshDataMapProider)).toHaveLength(6);
+  });
+
+  it('on a kind change logs the screen, reloads the steps and asks for arrows for wind', async () => {
+    const r = rig(async () => answer('wind', 2, -3));
+    await r.usecase.changeDropdownButton(DetailList.wind);
+    expect(r.sendLog).toHaveBeenCalledWith(ProgramID.Detail, WeatherType.Wind);
+    expect(r.getMeshData).toHaveBeenCalledWith(KindParam.wind, point);
+    expect(r.getMeshWind).toHaveBeenCalled();
+    expect(r.getMeshDataDraw).not.toHaveBeenCalled();
+    expect(r.store.get(islegendImagePast)).toBe(true);
+    expect(r.usecase.viewDetail()).toBe(true);
   });
 });

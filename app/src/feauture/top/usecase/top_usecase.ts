@@ -8,7 +8,7 @@ import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { RegistPoint } from '@/domain/model/regist_point';
 import { Weather } from '@/domain/model/weather';
-import type { ApiAnswer } from '@/domain/repository/api_transport';
+import type { ApiAnswer } from '@/domain/repository/answer_body';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
 import { formatCoordinate } from '@/domain/repository/get/query_format';
 import { acc } from '@/domain/repository/post/access_log_manager';

@@ -15,7 +15,7 @@ import {
   selectDetailProvider,
 } from '@/feauture/detail/provider/detail_provider';
 import { sliderProvider } from '@/feauture/detail/provider/detail_slider_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
 
 const yellow = '#FFEB3B';
 const forecastRow = '#F0FFFF';

@@ -2,7 +2,7 @@ import { DetailList } from '@/constant/detail_list';
 import { getRootStore } from '@/core/state/store';
 import { selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
 import { DetailPage } from '@/feauture/detail/presentation/page/detail_page';
-import { detailWeatherType } from '@/feauture/detail/usecase/detail_map_usecase';
+import { detailWeatherType } from '@/feauture/detail/usecase/detail_page_usecase';
 import { kindScreens } from '@/router/ex_navigator';
 import type { DetailKindScreen } from '@/router/ex_navigator';
 

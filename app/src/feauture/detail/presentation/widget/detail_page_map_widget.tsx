@@ -25,7 +25,7 @@ import {
   selectDetailProvider,
 } from '@/feauture/detail/provider/detail_provider';
 import type { DetailMarker } from '@/feauture/detail/provider/detail_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
 
 /**
  * Zoom levels of the map as 256-pixel tile pyramids count them (initial 10, 10 to 18). MapLibre

@@ -5,28 +5,20 @@ import SvgIcon from '@mui/material/SvgIcon';
 import { CustomColor } from '@/constant/colors';
 import { detailListLabel, detailListValues } from '@/constant/detail_list';
 import type { DetailList } from '@/constant/detail_list';
+import { RefreshIcon } from '@/core/component/refresh_icon';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
+import { hourMinuteText } from '@/core/util/convert_datetime';
 import { logger } from '@/core/util/debugger';
 import {
   onDisplayMeshUpdate,
   selectDetailProvider,
 } from '@/feauture/detail/provider/detail_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_map_usecase';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
 
 /** " HH:mm" of the last refresh. */
 export function updateTimeText(time: Date): string {
-  return ` ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-function RefreshIcon({ size }: { size: number }) {
-  return (
-    <SvgIcon sx={{ fontSize: size }}>
-      <path d="M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
-    </SvgIcon>
-  );
+  return ` ${hourMinuteText(time)}`;
 }
 
 /** Fetches the latest data again; shows when that last happened. */

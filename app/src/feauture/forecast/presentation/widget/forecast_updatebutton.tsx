@@ -3,14 +3,13 @@ import SvgIcon from '@mui/material/SvgIcon';
 import { CustomColor } from '@/constant/colors';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
+import { hourMinuteText } from '@/core/util/convert_datetime';
 import { forecastUpdateTime } from '@/feauture/forecast/provider/forecast_provider';
 import { ForecastUsecase } from '@/feauture/forecast/usecase/forecaset_usecase';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm" of the last update; 00:00 until the first one. */
 export function forecastUpdateText(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  return hourMinuteText(time);
 }
 
 function RotateRightIcon({ size }: { size: number }) {

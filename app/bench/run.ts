@@ -1,0 +1,651 @@
+/**
+ * Grid drawing bench: our custom layer (A) against a plain MapLibre GeoJSON fill (B) on the same
+ * recorded answers, in one headless Chromium at 360 × 690.
+ *
+ *   npm run bench            (from the repository root; finds Chromium)
+ *   CHROMIUM_PATH=… npx tsx app/bench/run.ts
+ *
+ * Settings (environment): BENCH_REPEATS (5), BENCH_DPR (2, a phone's pixel ratio),
+ * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { build } from 'vite';
+import type { Contender, PanSample, Showing, UpdateSample, WindSample } from './protocol';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const root = resolve(benchDir, '../..');
+const distDir = join(benchDir, 'dist');
+
+const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
+const DPR = Number(process.env.BENCH_DPR ?? 2);
+const VIEW = { width: 360, height: 690 };
+const CENTER = { lat: 43.06, lng: 141.35 }; // Sapporo
+const PAN = { dx: 240, dy: 100, ms: 2000 };
+// A fixed past step, so the recorded answers never change.
+const DATE = '202501150900';
+// Channel difference (of 255) still counted as the same colour when comparing pictures.
+const PIXEL_TOLERANCE = 3;
+
+interface Box {
+  readonly north: number;
+  readonly south: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+interface AnswerSpec {
+  readonly name: string;
+  readonly label: string;
+  readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php';
+  readonly kind: number;
+  /** More than one box: the answers' cells joined into one answer. */
+  readonly boxes: readonly Box[];
+}
+
+// Edges sit just inside 0.2° tile lines: the server rounds boxes outward to whole tiles, and
+// merges cells into blocks past 100 000 cells of box, so no single answer of ours holds 120k
+// cells; the largest is two adjacent wind-speed grids (which cover the sea too) joined.
+const GRIDS: readonly AnswerSpec[] = [
+  {
+    name: 'grid-10k',
+    label: '~10k',
+    script: 'GetMeshDataDraw.php',
+    kind: 2,
+    boxes: [{ north: 43.39, south: 42.61, west: 140.81, east: 142.19 }],
+  },
+  {
+    name: 'grid-60k',
+    label: '~60k',
+    script: 'GetMeshDataDraw.php',
+    kind: 2,
+    boxes: [{ north: 44.59, south: 42.01, west: 140.81, east: 144.79 }],
+  },
+  {
+    name: 'grid-120k',
+    label: '~120k',
+    script: 'GetMeshDataDraw.php',
+    kind: 7,
+    boxes: [
+      { north: 44.99, south: 42.41, west: 140.81, east: 144.79 },
+      { north: 42.39, south: 41.81, west: 140.81, east: 144.79 },
+    ],
+  },
+];
+
+const WIND: AnswerSpec = {
+  name: 'wind',
+  label: 'wind',
+  script: 'GetMeshWind.php',
+  kind: 7,
+  boxes: [{ north: 44.59, south: 42.01, west: 140.81, east: 144.79 }],
+};
+
+// ---------------------------------------------------------------------------------------------
+// The data server (a child process on a loopback port) and recorded answers
+
+interface DataServer {
+  readonly origin: string;
+  readonly child: ChildProcess;
+  readonly dataDir: string;
+}
+
+function startDataServer(): Promise<DataServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-bench-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the data server did not start')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the data server exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolvePromise({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
+      }
+    });
+  });
+}
+
+async function stopDataServer(server: DataServer): Promise<void> {
+  if (server.child.exitCode === null) {
+    const exited = new Promise((r) => server.child.once('exit', r));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+interface Recorded {
+  readonly spec: AnswerSpec;
+  readonly file: string;
+  readonly bytes: number;
+  /** Grid cells, or wind arrows. */
+  readonly count: number;
+}
+
+const cacheDir = process.env.BENCH_ANSWERS ?? join(tmpdir(), 'soramesh-bench-answers');
+
+function answerUrl(origin: string, spec: AnswerSpec, box: Box): string {
+  const q = new URLSearchParams({
+    kind: String(spec.kind),
+    lat_start: String(box.north),
+    lat_end: String(box.south),
+    lng_start: String(box.west),
+    lng_end: String(box.east),
+    date: DATE,
+  });
+  return `${origin}/api/00100/${spec.script}?${q}`;
+}
+
+interface AnswerJson {
+  result?: string;
+  latStart?: string;
+  latEnd?: string;
+  lngStart?: string;
+  lngEnd?: string;
+  data?: unknown;
+}
+
+function shapeCount(json: AnswerJson): number {
+  const data = json.data as { coordinate?: unknown[] }[] | { wind?: { coordinate?: unknown[] }[] };
+  const classes = Array.isArray(data) ? data : (data.wind ?? []);
+  return classes.reduce((n, c) => n + (c.coordinate?.length ?? 0), 0);
+}
+
+/** One answer covering every box: the first one's fields, the union of edges, all cells. */
+function joinAnswers(parts: AnswerJson[]): AnswerJson {
+  const edge = (key: 'latStart' | 'latEnd' | 'lngStart' | 'lngEnd', pick: 'max' | 'min') =>
+    parts
+      .map((p) => p[key]!)
+      .reduce((a, b) => ((pick === 'max' ? Number(b) > Number(a) : Number(b) < Number(a)) ? b : a));
+  return {
+    ...parts[0]!,
+    latStart: edge('latStart', 'max'),
+    latEnd: edge('latEnd', 'min'),
+    lngStart: edge('lngStart', 'min'),
+    lngEnd: edge('lngEnd', 'max'),
+    data: parts.flatMap((p) => p.data as unknown[]),
+  };
+}
+
+async function record(origin: string, spec: AnswerSpec): Promise<Recorded> {
+  mkdirSync(cacheDir, { recursive: true });
+  const file = join(cacheDir, `${spec.name}-k${spec.kind}-${DATE}.json`);
+  if (!existsSync(file)) {
+    const parts: AnswerJson[] = [];
+    for (const box of spec.boxes) {
+      const res = await fetch(answerUrl(origin, spec, box));
+      const json = (await res.json()) as AnswerJson;
+      if (!res.ok || json.result !== 'true') {
+        throw new Error(`${spec.name}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
+      }
+      parts.push(json);
+    }
+    const text = JSON.stringify(parts.length === 1 ? parts[0] : joinAnswers(parts));
+    // Written whole before it takes the name: an interrupted run leaves no half answer behind.
+    writeFileSync(`${file}.part`, text);
+    renameSync(`${file}.part`, file);
+  }
+  const text = readFileSync(file, 'utf8');
+  return {
+    spec,
+    file,
+    bytes: Buffer.byteLength(text),
+    count: shapeCount(JSON.parse(text) as AnswerJson),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bench's own loopback server: the page, the recorded answers, tiles from the data server
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+function startPageServer(answers: readonly Recorded[], dataOrigin: string) {
+  const byName = new Map(answers.map((a) => [a.spec.name, a.file]));
+  const notFound = (res: ServerResponse) => res.writeHead(404).end();
+  const proxy = (req: IncomingMessage, res: ServerResponse) => {
+    const up = request(`${dataOrigin}${req.url}`, { method: 'GET' }, (upRes) => {
+      res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+      upRes.pipe(res);
+    });
+    up.on('error', () => res.writeHead(502).end());
+    up.end();
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (req.method !== 'GET') return void res.writeHead(405).end();
+    if (path.startsWith('/xyz/')) return proxy(req, res);
+    if (path.startsWith('/answers/')) {
+      const file = byName.get(path.slice('/answers/'.length).replace(/\.json$/, ''));
+      if (!file) return notFound(res);
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      return void createReadStream(file).pipe(res);
+    }
+    const file = resolve(distDir, `.${path === '/' ? '/index.html' : path}`);
+    if (!file.startsWith(distDir + sep) || !existsSync(file)) return notFound(res);
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise<{ origin: string; close: () => Promise<void> }>((resolvePromise) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({
+        origin: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statistics and printing
+
+function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+}
+
+const median = (v: readonly number[]) => {
+  if (v.length === 0) return NaN;
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+const max = (v: readonly number[]) => Math.max(...v);
+const min = (v: readonly number[]) => Math.min(...v);
+
+function ms(v: number): string {
+  if (!Number.isFinite(v)) return '–';
+  return v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2);
+}
+
+function spread(v: readonly number[]): string {
+  return `${ms(median(v))} (${ms(min(v))}–${ms(max(v))})`;
+}
+
+function table(title: string, head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(`\n${title}`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+// ---------------------------------------------------------------------------------------------
+// Pictures
+
+interface PictureCheck {
+  readonly pixels: number;
+  readonly gridPixels: number;
+  readonly differing: number;
+  readonly differingInGrid: number;
+}
+
+function comparePictures(a: Buffer, b: Buffer, base: Buffer, diffFile: string): PictureCheck {
+  const pa = PNG.sync.read(a);
+  const pb = PNG.sync.read(b);
+  const p0 = PNG.sync.read(base);
+  if (pa.width !== pb.width || pa.height !== pb.height) throw new Error('pictures differ in size');
+  const diff = new PNG({ width: pa.width, height: pa.height });
+  const far = (x: Buffer, y: Buffer, i: number) =>
+    Math.abs(x[i]! - y[i]!) > PIXEL_TOLERANCE ||
+    Math.abs(x[i + 1]! - y[i + 1]!) > PIXEL_TOLERANCE ||
+    Math.abs(x[i + 2]! - y[i + 2]!) > PIXEL_TOLERANCE;
+  let gridPixels = 0;
+  let differing = 0;
+  let differingInGrid = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const inGrid = far(pa.data, p0.data, i) || far(pb.data, p0.data, i);
+    const differs = far(pa.data, pb.data, i);
+    if (inGrid) gridPixels++;
+    if (differs) {
+      differing++;
+      if (inGrid) differingInGrid++;
+    }
+    const v = differs ? 255 : 0;
+    diff.data[i] = v;
+    diff.data[i + 1] = differs ? 0 : inGrid ? 60 : 0;
+    diff.data[i + 2] = 0;
+    diff.data[i + 3] = 255;
+  }
+  writeFileSync(diffFile, PNG.sync.write(diff));
+  return { pixels: pa.width * pa.height, gridPixels, differing, differingInGrid };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+async function buildPage(): Promise<void> {
+  await build({ configFile: join(benchDir, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+function evaluate<T>(page: Page, fn: (arg: never) => Promise<T>, arg: unknown): Promise<T> {
+  return page.evaluate(fn as (a: unknown) => Promise<T>, arg);
+}
+
+const update = (page: Page, contender: Contender, name: string) =>
+  evaluate(page, ([c, n]: [Contender, string]) => window.bench!.update(c, n), [
+    contender,
+    name,
+  ]) as Promise<UpdateSample>;
+
+const show = (page: Page, showing: Showing, name: string | null) =>
+  evaluate(page, ([s, n]: [Showing, string | null]) => window.bench!.show(s, n), [showing, name]);
+
+const pan = (page: Page) =>
+  evaluate(page, ([dx, dy, d]: [number, number, number]) => window.bench!.pan(dx, dy, d), [
+    PAN.dx,
+    PAN.dy,
+    PAN.ms,
+  ]) as Promise<PanSample>;
+
+const wind = (page: Page, name: string) =>
+  evaluate(page, (n: string) => window.bench!.wind(n), name) as Promise<WindSample>;
+
+interface SizeResult {
+  readonly answer: Recorded;
+  readonly updates: Record<Contender, UpdateSample[]>;
+  readonly pans: Record<Showing, number[]>;
+  readonly picture: PictureCheck;
+}
+
+async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<SizeResult> {
+  const name = answer.spec.name;
+  const label = answer.spec.label;
+  await evaluate(page, (n: string) => window.bench!.load(n), name);
+  const updates: Record<Contender, UpdateSample[]> = { A: [], B: [] };
+  // One unrecorded round first: compiled code, worker started, tiles in the cache.
+  await update(page, 'A', name);
+  await update(page, 'B', name);
+  for (let r = 0; r < REPEATS; r++) {
+    const order: Contender[] = r % 2 === 0 ? ['A', 'B'] : ['B', 'A'];
+    for (const c of order) {
+      const s = await update(page, c, name);
+      updates[c].push(s);
+      process.stdout.write(`  ${label} update ${c} #${r + 1}: ${ms(s.arrivalToFrameMs)} ms\n`);
+    }
+  }
+
+  const pans: Record<Showing, number[]> = { none: [], A: [], B: [] };
+  const showings: Showing[] = ['none', 'A', 'B'];
+  for (const s of showings) {
+    await show(page, s, s === 'none' ? null : name);
+    await pan(page);
+  }
+  for (let r = 0; r < REPEATS; r++) {
+    for (const s of r % 2 === 0 ? showings : [...showings].reverse()) {
+      // Each pan starts from a freshly drawn answer, as after an update.
+      await show(page, s, s === 'none' ? null : name);
+      const sample = await pan(page);
+      pans[s].push(...sample.frameMs);
+    }
+    process.stdout.write(`  ${label} pans #${r + 1} done\n`);
+  }
+
+  const shot = async (s: Showing) => {
+    await show(page, s, s === 'none' ? null : name);
+    const png = await page.locator('#map').screenshot();
+    writeFileSync(join(outDir, `${name}-${s === 'none' ? 'base' : s}.png`), png);
+    return png;
+  };
+  const a = await shot('A');
+  const b = await shot('B');
+  const base = await shot('none');
+  const picture = comparePictures(a, b, base, join(outDir, `${name}-diff.png`));
+  return { answer, updates, pans, picture };
+}
+
+function report(results: readonly SizeResult[], winds: WindSample[], windAnswer: Recorded) {
+  const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
+  table(
+    'Answers (recorded from the data server, step 2025-01-15 09:00)',
+    ['size', 'kind', 'cells', 'bytes', 'A cells', 'B cells'],
+    results.map((r) => [
+      r.answer.spec.label,
+      String(r.answer.spec.kind) + (r.answer.spec.boxes.length > 1 ? ' (2 joined)' : ''),
+      String(r.answer.count),
+      mb(r.answer.bytes),
+      String(r.updates.A[0]?.cells ?? '–'),
+      String(r.updates.B[0]?.cells ?? '–'),
+    ]),
+  );
+
+  table(
+    `(a) answer in hand → frame showing it [ms], median (min–max) of ${REPEATS}`,
+    ['size', 'A layer', 'B GeoJSON fill', 'A/B', 'target A ≤ 0.2 × B'],
+    results.map((r) => {
+      const a = median(r.updates.A.map((s) => s.arrivalToFrameMs));
+      const b = median(r.updates.B.map((s) => s.arrivalToFrameMs));
+      return [
+        r.answer.spec.label,
+        spread(r.updates.A.map((s) => s.arrivalToFrameMs)),
+        spread(r.updates.B.map((s) => s.arrivalToFrameMs)),
+        (a / b).toFixed(3),
+        verdict(a <= 0.2 * b),
+      ];
+    }),
+  );
+
+  table(
+    `(b) longest main-thread task during the update [ms], median (max) of ${REPEATS}`,
+    [
+      'size',
+      'A longtask',
+      'A own sections',
+      'A timer gap',
+      'B longtask',
+      'B own sections',
+      'B timer gap',
+      'A/B max',
+      'target A none > 50',
+    ],
+    results.map((r) => {
+      const col = (c: Contender, f: (s: UpdateSample) => number) => {
+        const v = r.updates[c].map(f);
+        return `${ms(median(v))} (${ms(max(v))})`;
+      };
+      const worst = (c: Contender) =>
+        max(r.updates[c].map((s) => Math.max(s.longestLongTaskMs, s.longestSectionMs)));
+      const aLong = max(r.updates.A.map((s) => s.longestLongTaskMs));
+      return [
+        r.answer.spec.label,
+        col('A', (s) => s.longestLongTaskMs),
+        col('A', (s) => s.longestSectionMs),
+        col('A', (s) => s.longestBlockMs),
+        col('B', (s) => s.longestLongTaskMs),
+        col('B', (s) => s.longestSectionMs),
+        col('B', (s) => s.longestBlockMs),
+        (worst('A') / worst('B')).toFixed(3),
+        verdict(aLong === 0 && max(r.updates.A.map((s) => s.longestSectionMs)) <= 50),
+      ];
+    }),
+  );
+
+  table(
+    `A breakdown [ms], median of ${REPEATS}`,
+    ['size', 'worker', 'post → reply', 'reply → frame', 'first render()', 'B main-thread convert'],
+    results.map((r) => [
+      r.answer.spec.label,
+      ms(median(r.updates.A.map((s) => s.conversionMs))),
+      ms(median(r.updates.A.map((s) => s.roundTripMs ?? NaN))),
+      ms(median(r.updates.A.map((s) => s.arrivalToFrameMs - (s.roundTripMs ?? NaN)))),
+      ms(median(r.updates.A.map((s) => s.renderMs[0] ?? NaN))),
+      ms(median(r.updates.B.map((s) => s.conversionMs))),
+    ]),
+  );
+
+  table(
+    `(c) frame time while panning (${PAN.dx}, ${PAN.dy}) px over ${PAN.ms} ms [ms], rAF deltas of ${REPEATS} pans: median / p95`,
+    ['size', 'base alone', 'A', 'B', 'A/base med', 'A/base p95', 'B/base p95', 'target A ±10 %'],
+    results.map((r) => {
+      const m = (s: Showing) => median(r.pans[s]);
+      const p = (s: Showing) => quantile(r.pans[s], 0.95);
+      const mp = (s: Showing) => `${ms(m(s))} / ${ms(p(s))}`;
+      const medRatio = m('A') / m('none');
+      const p95Ratio = p('A') / p('none');
+      return [
+        r.answer.spec.label,
+        mp('none'),
+        mp('A'),
+        mp('B'),
+        medRatio.toFixed(3),
+        p95Ratio.toFixed(3),
+        (p('B') / p('none')).toFixed(3),
+        verdict(medRatio <= 1.1 && p95Ratio <= 1.1),
+      ];
+    }),
+  );
+
+  table(
+    `(d) worker conversion [ms], median (min–max) of ${REPEATS}`,
+    ['answer', 'size', 'in the worker', 'post → reply'],
+    [
+      ...results.map((r) => [
+        `grid ${r.answer.spec.label}`,
+        `${r.answer.count} cells, ${mb(r.answer.bytes)}`,
+        spread(r.updates.A.map((s) => s.conversionMs)),
+        spread(r.updates.A.map((s) => s.roundTripMs ?? NaN)),
+      ]),
+      [
+        'wind',
+        `${windAnswer.count} arrows (${winds[0]?.segments ?? 0} segments), ${mb(windAnswer.bytes)}`,
+        spread(winds.map((w) => w.workerMs)),
+        spread(winds.map((w) => w.roundTripMs)),
+      ],
+    ],
+  );
+
+  table(
+    `Same picture? A and B screenshots at the same view, a channel off by > ${PIXEL_TOLERANCE} counts`,
+    ['size', 'pixels', 'grid pixels', 'differing', 'of all', 'of grid'],
+    results.map((r) => {
+      const c = r.picture;
+      return [
+        r.answer.spec.label,
+        String(c.pixels),
+        String(c.gridPixels),
+        String(c.differing),
+        `${((100 * c.differing) / c.pixels).toFixed(3)} %`,
+        `${((100 * c.differingInGrid) / Math.max(1, c.gridPixels)).toFixed(3)} %`,
+      ];
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) {
+    throw new Error('set CHROMIUM_PATH, or run `npm run bench` from the root (it finds Chromium)');
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'soramesh-bench-out-'));
+  console.log('• building the bench page');
+  await buildPage();
+  console.log('• starting the data server');
+  const data = await startDataServer();
+  let closePages: (() => Promise<void>) | undefined;
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      // Lets the page collect garbage between runs, so one run's garbage is not the next's cost.
+      '--js-flags=--expose-gc',
+    ],
+  });
+  try {
+    console.log(`• recording answers (cache: ${cacheDir})`);
+    const grids: Recorded[] = [];
+    for (const spec of GRIDS) grids.push(await record(data.origin, spec));
+    const windAnswer = await record(data.origin, WIND);
+    const pages = await startPageServer([...grids, windAnswer], data.origin);
+    closePages = pages.close;
+
+    const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: DPR });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`page: ${m.text()}`);
+    });
+    await page.goto(`${pages.origin}/?lat=${CENTER.lat}&lng=${CENTER.lng}`);
+    await page.waitForFunction(() => window.bench !== undefined || window.benchError, null, {
+      timeout: 120_000,
+    });
+    const failed = await page.evaluate(() => window.benchError);
+    if (failed) throw new Error(`bench page: ${failed}`);
+    if (!(await page.evaluate(() => window.bench!.longTasksObserved))) {
+      console.warn('! this browser reports no long tasks: the longtask columns read 0');
+    }
+    console.log(
+      `• ${VIEW.width}×${VIEW.height} at device pixel ratio ${DPR}, ${REPEATS} repeats, ` +
+        `view centre ${CENTER.lat}, ${CENTER.lng}, MapLibre zoom 9`,
+    );
+
+    const results: SizeResult[] = [];
+    for (const g of grids) results.push(await benchSize(page, g, outDir));
+
+    await evaluate(page, (n: string) => window.bench!.load(n), windAnswer.spec.name);
+    await wind(page, windAnswer.spec.name);
+    const winds: WindSample[] = [];
+    for (let r = 0; r < REPEATS; r++) winds.push(await wind(page, windAnswer.spec.name));
+    await page.evaluate(() => window.bench!.dispose());
+    await context.close();
+
+    report(results, winds, windAnswer);
+    console.log(`\nscreenshots and difference pictures: ${outDir}`);
+  } finally {
+    await browser.close();
+    await closePages?.();
+    await stopDataServer(data);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
