@@ -214,23 +214,14 @@ describe('MeshSliderProvider.playSlider', () => {
     expect(value(r)).toBe(0);
   });
 
-  it('skips ticks while the step data is still loading', async () => {
-    let finish = () => {};
-    const r = rig(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+  it('keeps its two-second step while earlier steps are still loading', async () => {
+    const r = rig(() => new Promise<void>(() => {}));
     loaded(r, 2, -3, -3);
     void r.slider.playSlider();
     await vi.advanceTimersByTimeAsync(2000);
     expect(value(r)).toBe(-2);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(value(r)).toBe(-2);
-    finish();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(value(r)).toBe(-1);
+    expect(value(r)).toBe(0);
     await r.slider.playSlider(); // pause
   });
 });

@@ -85,8 +85,6 @@ export const playStepMs = 2000;
 interface SliderRun {
   /** A play loop runs (or is still in its last wait). */
   looping: boolean;
-  /** Fetches of settled steps still in flight. */
-  loading: number;
 }
 
 const runs = new WeakMap<Store, SliderRun>();
@@ -94,7 +92,7 @@ const runs = new WeakMap<Store, SliderRun>();
 function runOf(store: Store): SliderRun {
   let run = runs.get(store);
   if (!run) {
-    run = { looping: false, loading: 0 };
+    run = { looping: false };
     runs.set(store, run);
   }
   return run;
@@ -191,24 +189,18 @@ export class MeshSliderProvider {
     const store = this.#store;
     this.setSliderValue(v);
     logger.debug(`changeSlider ${v}`);
-    const run = runOf(store);
-    run.loading += 1;
     let fetch: Promise<unknown>;
     try {
       fetch = this.#fetchStep(store.get(selectDetailProvider), v);
     } catch (e) {
       fetch = Promise.reject(e);
     }
-    void fetch
-      .catch((e: unknown) => logger.error(`map data of step ${v} not loaded`, e))
-      .finally(() => {
-        run.loading -= 1;
-      });
+    void fetch.catch((e: unknown) => logger.error(`map data of step ${v} not loaded`, e));
   }
 
   /**
    * The play/pause button. Playing advances one step every two seconds until the last step;
-   * a tick is skipped while the previous step's data is still loading. Play does not rewind.
+   * answers that arrive late are drawn by the last-arrival rule of the map. Play does not rewind.
    */
   async playSlider(): Promise<void> {
     const store = this.#store;
@@ -229,10 +221,6 @@ export class MeshSliderProvider {
       while (store.get(detailSliderPlaying)) {
         await this.#wait(playStepMs);
         if (!store.get(detailSliderPlaying)) break;
-        if (run.loading > 0) {
-          logger.debug('playSlider: step data still loading, tick skipped');
-          continue;
-        }
         this.changeNextStepSlider();
         const { value, forecast } = this.state;
         if (value >= forecast) store.set(detailSliderPlaying, false);
