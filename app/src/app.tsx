@@ -12,7 +12,7 @@ import { AppScaffold } from '@/core/component/scaffold';
 import { ScreenUtilInit } from '@/core/component/screen_util_init';
 import { RootSnackbarHost } from '@/core/component/snackbar_host';
 import { useWindowSize } from '@/core/component/window_size';
-import { useAtomValue } from '@/core/state/store';
+import { getRootStore, useAtomValue } from '@/core/state/store';
 import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
@@ -25,7 +25,7 @@ import {
   orientationStore,
   shouldTurnContent,
 } from '@/router/provider/router_provider';
-import { buildHome, resolveRoute } from '@/router/router';
+import { buildHome, prefetchMapAfterTopWeather, resolveRoute } from '@/router/router';
 
 export const appTitle = 'そらメッシュ';
 
@@ -131,6 +131,8 @@ export function App() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -3,20 +3,43 @@
  * exists (only registered routes can be opened, and the menu shows only their entries).
  */
 import type { ReactNode } from 'react';
+import type { Store } from '@/core/state/store';
 import type { RouteName } from '@/constant/enum';
 import type { RouteBuilder } from '@/router/navigator';
+import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
 import {
+  detailPage,
   detailRouteEntries,
   registerDetailScreen,
 } from '@/feauture/detail/presentation/page/detail_route';
-import { ForecastPage } from '@/feauture/forecast/presentation/page/forecast_page';
-import { PastPage } from '@/feauture/past/presentation/page/past_page';
-import { PastGraphPage } from '@/feauture/past/presentation/page/past_graph_page';
-import { TotalPage } from '@/feauture/total/presentation/total_page';
-import { TotalPage2 } from '@/feauture/total/presentation/total_page2';
-import { TotalPage3 } from '@/feauture/total/presentation/total_page3';
+import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
+import { lazyScreen, whenIdle } from '@/router/lazy_screen';
+import { lazyScreenElement } from '@/router/lazy_screen_view';
+
+// The first screens are part of the start; the others are fetched when first opened.
+const forecastPage = lazyScreen(() =>
+  import('@/feauture/forecast/presentation/page/forecast_page').then((m) => m.ForecastPage),
+);
+const pastGraphPage = lazyScreen(
+  () => import('@/feauture/past/presentation/page/past_graph_page').then((m) => m.PastGraphPage),
+  { appBar: () => <CustomAppBarSide /> },
+);
+const pastPage = lazyScreen(
+  () => import('@/feauture/past/presentation/page/past_page').then((m) => m.PastPage),
+  { next: [pastGraphPage] },
+);
+const totalPage3 = lazyScreen(() =>
+  import('@/feauture/total/presentation/total_page3').then((m) => m.TotalPage3),
+);
+const totalPage2 = lazyScreen(() =>
+  import('@/feauture/total/presentation/total_page2').then((m) => m.TotalPage2),
+);
+const totalPage = lazyScreen(
+  () => import('@/feauture/total/presentation/total_page').then((m) => m.TotalPage),
+  { next: [totalPage2, totalPage3] },
+);
 
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
@@ -52,19 +75,20 @@ export type RouteText =
 export type RouteEntry = (args: unknown) => ReactNode;
 
 /**
- * Registration point: one line per screen, e.g. `'/forecast': () => <ForecastPage />,`.
+ * Registration point: one line per screen, e.g. `'/zokusei': () => <UserReserchRegisterPage />,`,
+ * or `'/forecast': () => lazyScreenElement(forecastPage, {}),` for a screen made with `lazyScreen`.
  * "/top" (`TopPage`) and "/zokusei" (`UserReserchRegisterPage`) are also the two possible
  * first screens (see `buildHome`).
  */
 export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/top': () => <TopPage />,
   ...detailRouteEntries,
-  '/forecast': () => <ForecastPage />,
-  '/past': () => <PastPage />,
-  '/past2': () => <PastGraphPage />,
-  '/total': () => <TotalPage />,
-  '/total2': () => <TotalPage2 />,
-  '/total3': () => <TotalPage3 />,
+  '/forecast': () => lazyScreenElement(forecastPage, {}),
+  '/past': () => lazyScreenElement(pastPage, {}),
+  '/past2': () => lazyScreenElement(pastGraphPage, {}),
+  '/total': () => lazyScreenElement(totalPage, {}),
+  '/total2': () => lazyScreenElement(totalPage2, {}),
+  '/total3': () => lazyScreenElement(totalPage3, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
@@ -87,4 +111,17 @@ export function isRouteRegistered(route: RouteName | RouteText): boolean {
 export function buildHome(surveyFirst: boolean): ReactNode | undefined {
   const entry = resolveRoute(surveyFirst ? '/zokusei' : '/top');
   return entry?.(undefined);
+}
+
+/**
+ * Fetches the weather map's code at the first quiet moment after the top screen has shown its
+ * first weather, so the map, the screen most opened from there, opens without that wait.
+ * Returns the unsubscribe.
+ */
+export function prefetchMapAfterTopWeather(store: Store): () => void {
+  const unsubscribe = store.sub(onDisplayWeatherPod, () => {
+    unsubscribe();
+    whenIdle(() => detailPage.preload());
+  });
+  return unsubscribe;
 }

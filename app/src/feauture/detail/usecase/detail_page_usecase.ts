@@ -2,6 +2,7 @@
  * The weather map screen's actions: the selected point's step list and the slider, map ready,
  * end of a move, tap, kind change and the update button.
  */
+import { detailWeatherType } from '@/feauture/accses_log/detail_weather_type';
 import type { LatLng } from '@/constant/config/config';
 import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
@@ -12,7 +13,8 @@ import { logger } from '@/core/util/debugger';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
 import { acc } from '@/domain/repository/post/access_log_manager';
-import { ProgramID, WeatherType } from '@/feauture/accses_log/access_log_enum';
+import type { WeatherType } from '@/feauture/accses_log/access_log_enum';
+import { ProgramID } from '@/feauture/accses_log/access_log_enum';
 import { roundHalfAwayFromZero } from '@/feauture/common/paint/slider2_drag';
 import {
   MeshDataDrawProvider,
@@ -49,18 +51,7 @@ export const detailPointKind: Readonly<Record<DetailList, KindParam>> = {
   [DetailList.nowCast]: KindParam.nowcasting_rain,
 };
 
-/** The data kind reported with the weather map for each map kind. */
-export const detailWeatherType: Readonly<Record<DetailList, WeatherType>> = {
-  [DetailList.weather]: WeatherType.Weather,
-  [DetailList.temp]: WeatherType.Temperature,
-  [DetailList.rain]: WeatherType.Rain,
-  [DetailList.sun]: WeatherType.Sun,
-  [DetailList.snowDepth]: WeatherType.SnowDepth,
-  [DetailList.snowDrop]: WeatherType.SnowDrop,
-  [DetailList.thunder]: WeatherType.Thunder,
-  [DetailList.wind]: WeatherType.Wind,
-  [DetailList.nowCast]: WeatherType.NowCast,
-};
+export { detailWeatherType };
 
 export interface DetailPageUsecaseDeps {
   readonly store?: Store;
