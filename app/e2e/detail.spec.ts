@@ -7,6 +7,12 @@ const windScript = '/api/00100/GetMeshWind.php';
 const pointScript = '/api/00100/GetMeshData.php';
 const legendDir = 'assets/images/legend/';
 
+/** The reports the server received; sent without waiting, they may arrive in any order. */
+const reports = (id: string) =>
+  accessLogs(id)
+    .map((r) => [r.program_id, r.weather_type])
+    .sort((a, b) => a.join().localeCompare(b.join()));
+
 interface Step {
   readonly order: number;
   readonly datetime: string;
@@ -290,7 +296,7 @@ test('the temperature map: tiles, grid, point table, slider, play, rain legend, 
     .toBeLessThan(3);
 
   await expect
-    .poll(() => accessLogs(id).map((r) => [r.program_id, r.weather_type]))
+    .poll(() => reports(id))
     .toEqual([
       ['1', ''],
       ['2', '2'],
@@ -351,11 +357,11 @@ test('without a position: no selection, a 503 keeps the picture, back clears the
   await expect(tableHeader(page)).toHaveCount(0);
 
   await expect
-    .poll(() => accessLogs(id).map((r) => [r.program_id, r.weather_type]))
+    .poll(() => reports(id))
     .toEqual([
       ['1', ''],
-      ['2', '2'],
       ['1', ''],
+      ['2', '2'],
       ['2', '2'],
     ]);
   await context.close();
