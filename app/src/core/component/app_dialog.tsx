@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,6 +18,11 @@ export interface AppDialogAction<T> {
 
 export interface AppDialogOptions<T> {
   readonly title?: ReactNode;
+  /**
+   * The title's own text style. It is set on the title box itself, so that the line height
+   * follows the size given here rather than the theme's large title.
+   */
+  readonly titleStyle?: CSSProperties;
   /** The body; a function receives `close` for bodies that finish the dialog themselves. */
   readonly content?: ReactNode | ((close: (value?: T) => void) => ReactNode);
   readonly actions?: readonly AppDialogAction<T>[];
@@ -125,7 +130,9 @@ function AppDialog({ dialog }: { dialog: OpenDialog }) {
       }}
       slotProps={{ transition: { onExited: () => removeDialog(id) } }}
     >
-      {options.title !== undefined ? <DialogTitle>{options.title}</DialogTitle> : null}
+      {options.title !== undefined ? (
+        <DialogTitle sx={options.titleStyle}>{options.title}</DialogTitle>
+      ) : null}
       {content !== undefined ? <DialogContent>{content}</DialogContent> : null}
       {options.actions && options.actions.length > 0 ? (
         <DialogActions sx={{ justifyContent: options.actionsAlign ?? 'end' }}>

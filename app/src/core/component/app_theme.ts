@@ -5,8 +5,9 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { TextStyleSpec, ThemeSpec } from '@/constant/colors';
 import { getFrameOverlayContainer } from './frame_container';
 
-/** "SourceHanSansJP" is served by the bundled Noto Sans JP (the same glyphs). */
-export const appFontFamily = '"SourceHanSansJP", "Noto Sans JP", "Hiragino Sans", sans-serif';
+import { appFontFamily } from './app_font';
+
+export { appFontFamily };
 
 function fontFamilyOf(style: TextStyleSpec): string {
   return style.fontFamily === 'SourceHanSansJP' || !style.fontFamily

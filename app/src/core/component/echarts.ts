@@ -11,6 +11,7 @@ import {
   TooltipComponent,
 } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { appFontFamily } from '@/core/component/app_font';
 
 echarts.use([
   LineChart,
@@ -38,3 +39,9 @@ export const chartPalette: readonly string[] = Object.freeze([
   '#785db0',
   '#3fbe95',
 ]);
+
+/**
+ * Every chart's text in the app's bundled font (the toolkit would use the system's
+ * sans-serif); the root `textStyle` of an option reaches axes, labels and the tooltip.
+ */
+export const chartTextStyle: { readonly fontFamily: string } = { fontFamily: appFontFamily };

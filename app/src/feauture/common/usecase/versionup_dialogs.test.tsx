@@ -39,9 +39,13 @@ describe('update notices', () => {
 
   it('the required notice cannot be left', async () => {
     act(() => versionupDialogs.force(store));
-    expect(dialog()?.textContent).toContain(
-      'バージョンアップが必要です。\n最新版にアップデートしてご利用下さい。',
+    const lines = [...dialog()!.querySelectorAll('.MuiDialogContent-root > div')].map(
+      (d) => d.textContent,
     );
+    expect(lines.slice(0, 2)).toEqual([
+      'バージョンアップが必要です。',
+      '最新版にアップデートしてご利用下さい。',
+    ]);
     fireEvent.keyDown(dialog()!, { key: 'Escape' });
     fireEvent.click(screen.getByText('アップデート'));
     await waitFor(() => expect(open).toHaveBeenCalledWith(store));

@@ -5,7 +5,8 @@ import { customLaunchURL } from '@/core/util/launch_url';
 import { logger } from '@/core/util/debugger';
 import { getExitPort } from '@/infrastructure/exit';
 
-const title = <span style={{ fontSize: 16 }}>更新情報</span>;
+const title = '更新情報';
+const titleStyle = { fontSize: 16 } as const;
 
 function openStore(url: string): void {
   void customLaunchURL(url).then((opened) => {
@@ -16,7 +17,16 @@ function openStore(url: string): void {
 function Body({ lines, children }: { lines: readonly string[]; children: ReactNode }) {
   return (
     <>
-      <div style={{ whiteSpace: 'pre-wrap' }}>{lines.join('\n')}</div>
+      {lines.map((line, i) => (
+        // Each line wraps on its own, at phrase boundaries and into lines of even length
+        // (no lone "さい。" on a line of its own).
+        <div
+          key={i}
+          style={{ whiteSpace: 'pre-wrap', textWrap: 'balance', wordBreak: 'auto-phrase' }}
+        >
+          {line}
+        </div>
+      ))}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
         {children}
       </div>
@@ -58,6 +68,7 @@ export const versionupDialogs = {
   notify(url: string): void {
     void showAppDialog<never>({
       title,
+      titleStyle,
       dismissible: false,
       content: (close) => <VersionupNotify url={url} onLater={() => close()} />,
     });
@@ -65,6 +76,7 @@ export const versionupDialogs = {
   force(url: string): void {
     void showAppDialog<never>({
       title,
+      titleStyle,
       dismissible: false,
       content: () => <VersionupForce url={url} />,
     });
@@ -72,6 +84,7 @@ export const versionupDialogs = {
   unknown(message: string | undefined): void {
     void showAppDialog<never>({
       title,
+      titleStyle,
       dismissible: false,
       content: (close) => (
         <VersionupUnknown

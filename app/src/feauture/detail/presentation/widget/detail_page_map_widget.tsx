@@ -3,6 +3,7 @@ import maplibregl from 'maplibre-gl';
 import type { Map as MapLibreMap, MapOptions, StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import LinearProgress from '@mui/material/LinearProgress';
+import { appFontFamily } from '@/core/component/app_font';
 import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
@@ -215,6 +216,8 @@ export function DetailPageMapWidget() {
           border: 'none',
           margin: 0,
           padding: '1px 5px',
+          // The map's own style sheet would otherwise give it Helvetica.
+          fontFamily: appFontFamily,
           fontSize: 11,
           color: '#0E3FC4',
           background: 'rgba(255, 255, 255, 0.8)',

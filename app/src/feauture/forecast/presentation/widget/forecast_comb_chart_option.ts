@@ -1,4 +1,4 @@
-import { chartPalette } from '@/core/component/echarts';
+import { chartPalette, chartTextStyle } from '@/core/component/echarts';
 import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption, LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
 import type {
@@ -130,6 +130,7 @@ export function buildForecastChartOption(
 
   return {
     animation: false,
+    textStyle: { ...chartTextStyle },
     grid: {
       left: geometry.left,
       width: Math.max(1, records.length * geometry.columnWidth),

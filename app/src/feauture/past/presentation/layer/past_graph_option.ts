@@ -5,7 +5,7 @@ import type {
   GridComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { chartPalette } from '@/core/component/echarts';
+import { chartPalette, chartTextStyle } from '@/core/component/echarts';
 import type { PastGraphRecord } from '@/feauture/past/provider/past_provider';
 
 export type PastGraphOption = ComposeOption<
@@ -146,6 +146,7 @@ export function buildPastGraphOption(input: PastGraphOptionInput): PastGraphOpti
 
   return {
     animation: false,
+    textStyle: { ...chartTextStyle },
     backgroundColor: 'transparent',
     color: [...colors, ...chartPalette],
     grid: { left: 8, right: 16, top: 12, bottom: 8, containLabel: true },

@@ -58,7 +58,8 @@ export function AboutThisApp() {
 /** The about dialog; a tap outside closes it. */
 export function showMyDialog(): Promise<void> {
   return showAppDialog<never>({
-    title: <span style={{ fontWeight: 700, fontSize: 14 }}>このアプリについて</span>,
+    title: 'このアプリについて',
+    titleStyle: { fontWeight: 700, fontSize: 14 },
     content: <AboutThisApp />,
     dismissible: true,
   }).then(() => undefined);

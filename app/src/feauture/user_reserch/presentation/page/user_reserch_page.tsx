@@ -170,7 +170,15 @@ export function UserReserchRegisterPage() {
       showDialog: (d) =>
         showAppDialog({
           content: (
-            <div style={{ fontSize: sp(d.fontSize ?? 16), whiteSpace: 'pre-wrap', color: '#000' }}>
+            <div
+              style={{
+                fontSize: sp(d.fontSize ?? 16),
+                whiteSpace: 'pre-wrap',
+                // A long line wraps between phrases ("…知りましたか？" stays whole).
+                wordBreak: 'auto-phrase',
+                color: '#000',
+              }}
+            >
               {d.text}
             </div>
           ),
