@@ -38,6 +38,7 @@ window.Worker = class extends NativeWorker {
 };
 
 const params = new URLSearchParams(location.search);
+// lng, lat
 const CENTER: [number, number] = [
   Number(params.get('lng') ?? 141.35),
   Number(params.get('lat') ?? 43.06),
@@ -59,6 +60,26 @@ const style: StyleSpecification = {
 };
 
 const FILL_ID = 'bench-fill';
+
+// One cell, a grid colour, three degrees each way from the centre: more than any pan uncovers.
+const overlayAnswer = (() => {
+  const [lng, lat] = CENTER;
+  const n = String(lat + 3);
+  const s = String(lat - 3);
+  const w = String(lng - 3);
+  const e = String(lng + 3);
+  const cell = [
+    [n, w],
+    [n, e],
+    [s, e],
+    [s, w],
+  ];
+  return JSON.stringify({
+    result: 'true',
+    message: '',
+    data: [{ color: '#4F86F7', coordinate: [cell] }],
+  });
+})();
 const emptyCollection: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
 const now = () => performance.now();
@@ -166,6 +187,13 @@ function answerFeatures(json: { data?: readonly (RawDatum | null)[] | null }) {
     }
   }
   return { type: 'FeatureCollection' as const, features };
+}
+
+/** The mesh as one chunk that is always in view: the whole buffer drawn every frame. */
+function wholeBuffer(mesh: GridMesh): GridMesh {
+  const starts = new Uint32Array([0, mesh.cellCount]);
+  const bounds = new Float32Array([-Infinity, -Infinity, Infinity, Infinity]);
+  return { ...mesh, chunks: { starts, bounds } };
 }
 
 function createMap(): Promise<MapLibreMap> {
@@ -326,6 +354,15 @@ async function start(): Promise<BenchPage> {
       map.jumpTo({ center: CENTER, zoom: ZOOM });
       if (showing === 'none') {
         await removeAll();
+      } else if (showing === 'overlay') {
+        await emptyContender('A');
+        await drawGridAnswer(grid, { text: overlayAnswer });
+      } else if (showing === 'A-whole') {
+        await emptyContender('A');
+        if (name !== null) {
+          const answer = await drawGridAnswer(grid, answerBytes(name));
+          await grid.setMesh(wholeBuffer(answer.mesh));
+        }
       } else {
         await emptyContender(showing);
         if (name !== null) {

@@ -36,7 +36,12 @@ export interface WindSample {
   readonly segments: number;
 }
 
-export type Showing = 'none' | Contender;
+/**
+ * What is on the map besides the base map: nothing, a contender with an answer, `overlay`: our
+ * layer with one cell over the whole panned area (the least any translucent grid costs), or
+ * `A-whole`: our layer drawing its whole buffer every frame instead of the chunks in view.
+ */
+export type Showing = 'none' | Contender | 'overlay' | 'A-whole';
 
 export interface BenchPage {
   /** Whether the browser reports 'longtask' entries at all. */

@@ -5,7 +5,8 @@
  *   npm run bench            (from the repository root; finds Chromium)
  *   CHROMIUM_PATH=… npx tsx app/bench/run.ts
  *
- * Settings (environment): BENCH_REPEATS (5), BENCH_DPR (2, a phone's pixel ratio),
+ * Settings (environment): BENCH_REPEATS (5), BENCH_PANS (pans per contender and size, as many
+ * as the repeats), BENCH_DPR (2, a phone's pixel ratio),
  * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -34,6 +35,7 @@ const root = resolve(benchDir, '../..');
 const distDir = join(benchDir, 'dist');
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
+const PAN_REPEATS = Math.max(1, Number(process.env.BENCH_PANS ?? REPEATS));
 const DPR = Number(process.env.BENCH_DPR ?? 2);
 const VIEW = { width: 360, height: 690 };
 const CENTER = { lat: 43.06, lng: 141.35 }; // Sapporo
@@ -293,6 +295,7 @@ const median = (v: readonly number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 const max = (v: readonly number[]) => Math.max(...v);
+const mean = (v: readonly number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 const min = (v: readonly number[]) => Math.min(...v);
 
 function ms(v: number): string {
@@ -394,6 +397,16 @@ interface SizeResult {
   readonly picture: PictureCheck;
 }
 
+const SHOWINGS: readonly Showing[] = ['none', 'overlay', 'A', 'A-whole', 'B'];
+const withAnswer = (s: Showing) => s === 'A' || s === 'A-whole' || s === 'B';
+const emptyPans = (): Record<Showing, number[]> => ({
+  none: [],
+  overlay: [],
+  A: [],
+  'A-whole': [],
+  B: [],
+});
+
 async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<SizeResult> {
   const name = answer.spec.name;
   const label = answer.spec.label;
@@ -411,16 +424,15 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
     }
   }
 
-  const pans: Record<Showing, number[]> = { none: [], A: [], B: [] };
-  const showings: Showing[] = ['none', 'A', 'B'];
-  for (const s of showings) {
-    await show(page, s, s === 'none' ? null : name);
+  const pans = emptyPans();
+  for (const s of SHOWINGS) {
+    await show(page, s, withAnswer(s) ? name : null);
     await pan(page);
   }
-  for (let r = 0; r < REPEATS; r++) {
-    for (const s of r % 2 === 0 ? showings : [...showings].reverse()) {
+  for (let r = 0; r < PAN_REPEATS; r++) {
+    for (const s of r % 2 === 0 ? SHOWINGS : [...SHOWINGS].reverse()) {
       // Each pan starts from a freshly drawn answer, as after an update.
-      await show(page, s, s === 'none' ? null : name);
+      await show(page, s, withAnswer(s) ? name : null);
       const sample = await pan(page);
       pans[s].push(...sample.frameMs);
     }
@@ -428,7 +440,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   }
 
   const shot = async (s: Showing) => {
-    await show(page, s, s === 'none' ? null : name);
+    await show(page, s, withAnswer(s) ? name : null);
     const png = await page.locator('#map').screenshot();
     writeFileSync(join(outDir, `${name}-${s === 'none' ? 'base' : s}.png`), png);
     return png;
@@ -519,24 +531,50 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     ]),
   );
 
+  // The base map alone and the overlay do not depend on the answer: also shown pooled.
+  const pooled = emptyPans();
+  for (const r of results) {
+    pooled.none.push(...r.pans.none);
+    pooled.overlay.push(...r.pans.overlay);
+  }
+  const p95 = (v: readonly number[]) => quantile(v, 0.95);
+  const stats = (v: readonly number[]) => `${ms(median(v))} / ${ms(p95(v))} / ${ms(mean(v))}`;
   table(
-    `(c) frame time while panning (${PAN.dx}, ${PAN.dy}) px over ${PAN.ms} ms [ms], rAF deltas of ${REPEATS} pans: median / p95`,
-    ['size', 'base alone', 'A', 'B', 'A/base med', 'A/base p95', 'B/base p95', 'target A ±10 %'],
+    `(c) frame time while panning (${PAN.dx}, ${PAN.dy}) px over ${PAN.ms} ms [ms], rAF deltas of ${PAN_REPEATS} pans each: median / p95 / mean`,
+    ['size', 'base alone', 'one-cell overlay', 'A', 'A whole buffer', 'B'],
+    [
+      ...results.map((r) => [r.answer.spec.label, ...SHOWINGS.map((s) => stats(r.pans[s]))]),
+      ['all', stats(pooled.none), stats(pooled.overlay), '', '', ''],
+    ],
+  );
+  table(
+    '(c) ratios to the base map alone panned in the same rounds; target: A within 10 % (median and p95)',
+    [
+      'size',
+      'A med',
+      'A p95',
+      'A mean',
+      'A whole mean',
+      'B med',
+      'B p95',
+      'B mean',
+      'overlay mean',
+      'target',
+    ],
     results.map((r) => {
-      const m = (s: Showing) => median(r.pans[s]);
-      const p = (s: Showing) => quantile(r.pans[s], 0.95);
-      const mp = (s: Showing) => `${ms(m(s))} / ${ms(p(s))}`;
-      const medRatio = m('A') / m('none');
-      const p95Ratio = p('A') / p('none');
+      const ratio = (s: Showing, f: (v: readonly number[]) => number) =>
+        f(r.pans[s]) / f(r.pans.none);
       return [
         r.answer.spec.label,
-        mp('none'),
-        mp('A'),
-        mp('B'),
-        medRatio.toFixed(3),
-        p95Ratio.toFixed(3),
-        (p('B') / p('none')).toFixed(3),
-        verdict(medRatio <= 1.1 && p95Ratio <= 1.1),
+        ratio('A', median).toFixed(3),
+        ratio('A', p95).toFixed(3),
+        ratio('A', mean).toFixed(3),
+        ratio('A-whole', mean).toFixed(3),
+        ratio('B', median).toFixed(3),
+        ratio('B', p95).toFixed(3),
+        ratio('B', mean).toFixed(3),
+        ratio('overlay', mean).toFixed(3),
+        verdict(ratio('A', median) <= 1.1 && ratio('A', p95) <= 1.1),
       ];
     }),
   );

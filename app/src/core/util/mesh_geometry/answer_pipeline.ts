@@ -75,8 +75,10 @@ export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
 /** The buffers an outcome can hand over without copying. */
 export function transferablesOf(outcome: AnswerOutcome): ArrayBuffer[] {
   if (outcome.stage !== 'done') return [];
-  if ('grid' in outcome)
-    return outcome.grid.mesh.vertexCount > 0 ? [outcome.grid.mesh.vertices] : [];
+  if ('grid' in outcome) {
+    const { vertices, vertexCount, chunks } = outcome.grid.mesh;
+    return vertexCount > 0 ? [vertices, chunks.starts.buffer, chunks.bounds.buffer] : [];
+  }
   const lines = outcome.wind.lines;
   return lines && lines.segmentCount > 0 ? [lines.segments] : [];
 }

@@ -1,9 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  GRID_CHUNK_CELLS,
   GRID_VERTEX_BYTES,
   GRID_VERTICES_PER_CELL,
   buildGridAnswer,
+  visibleRanges,
   type GridMesh,
+  type MeshBox,
 } from '@/core/util/mesh_geometry/grid_mesh';
 import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 
@@ -191,5 +195,123 @@ describe('buildGridAnswer', () => {
     ],
   ])('fails the whole answer on %s, as the record reader does', (_, json, message) => {
     expect(() => buildGridAnswer(json)).toThrow(message);
+  });
+});
+
+/** Bounds of each cell as the vertices hold them. */
+function cellBoxes(mesh: GridMesh): MeshBox[] {
+  const f32 = new Float32Array(mesh.vertices);
+  return Array.from({ length: mesh.cellCount }, (_, c) => {
+    const xs = [0, 1, 2, 5].map((v) => f32[(c * GRID_VERTICES_PER_CELL + v) * 3]!);
+    const ys = [0, 1, 2, 5].map((v) => f32[(c * GRID_VERTICES_PER_CELL + v) * 3 + 1]!);
+    return {
+      minX: Math.min(...xs),
+      maxX: Math.max(...xs),
+      minY: Math.min(...ys),
+      maxY: Math.max(...ys),
+    };
+  });
+}
+
+const meets = (a: MeshBox, b: MeshBox) =>
+  a.minX <= b.maxX && a.maxX >= b.minX && a.minY <= b.maxY && a.maxY >= b.minY;
+
+function ranges(mesh: GridMesh, view: MeshBox): [number, number][] {
+  const n = Math.max(1, mesh.chunks.starts.length - 1);
+  const firsts = new Int32Array(n);
+  const counts = new Int32Array(n);
+  const k = visibleRanges(mesh.chunks, view, firsts, counts);
+  return Array.from({ length: k }, (_, i) => [firsts[i]!, counts[i]!]);
+}
+
+describe('drawing chunks', () => {
+  // Cells on a small grid (so that many are neighbours), in any order, and any view box.
+  const cells = fc.array(
+    fc.tuple(fc.integer({ min: 0, max: 40 }), fc.integer({ min: 0, max: 40 })),
+    {
+      minLength: 1,
+      maxLength: 300,
+    },
+  );
+  const share = fc.double({ min: -0.1, max: 1.1, noNaN: true });
+
+  it('cover every cell in order, and the ranges for a view hold every cell that meets it', () => {
+    fc.assert(
+      fc.property(cells, share, share, share, share, (list, a, b, c, d) => {
+        const { mesh } = buildGridAnswer(
+          answer([
+            {
+              color: '#FF0000',
+              coordinate: list.map(([r, k]) => cell(43 + r * 0.008333, 141 + k * 0.0125)),
+            },
+          ]),
+        );
+        const { starts, bounds } = mesh.chunks;
+        expect(starts[0]).toBe(0);
+        expect(starts[starts.length - 1]).toBe(mesh.cellCount);
+        const boxes = cellBoxes(mesh);
+        for (let k = 0; k + 1 < starts.length; k++) {
+          const size = starts[k + 1]! - starts[k]!;
+          expect(size).toBeGreaterThan(0);
+          expect(size).toBeLessThanOrEqual(GRID_CHUNK_CELLS);
+          const chunk = {
+            minX: bounds[k * 4]!,
+            minY: bounds[k * 4 + 1]!,
+            maxX: bounds[k * 4 + 2]!,
+            maxY: bounds[k * 4 + 3]!,
+          };
+          for (let i = starts[k]!; i < starts[k + 1]!; i++) {
+            const box = boxes[i]!;
+            expect(box.minX >= chunk.minX && box.maxX <= chunk.maxX).toBe(true);
+            expect(box.minY >= chunk.minY && box.maxY <= chunk.maxY).toBe(true);
+          }
+        }
+
+        const all = boxes.reduce((u, x) => ({
+          minX: Math.min(u.minX, x.minX),
+          minY: Math.min(u.minY, x.minY),
+          maxX: Math.max(u.maxX, x.maxX),
+          maxY: Math.max(u.maxY, x.maxY),
+        }));
+        const at = (t: number, lo: number, hi: number) => lo + t * (hi - lo);
+        const view = {
+          minX: at(Math.min(a, b), all.minX, all.maxX),
+          maxX: at(Math.max(a, b), all.minX, all.maxX),
+          minY: at(Math.min(c, d), all.minY, all.maxY),
+          maxY: at(Math.max(c, d), all.minY, all.maxY),
+        };
+        const drawn = ranges(mesh, view);
+        for (let i = 1; i < drawn.length; i++) {
+          expect(drawn[i]![0]).toBeGreaterThan(drawn[i - 1]![0] + drawn[i - 1]![1]);
+        }
+        boxes.forEach((box, i) => {
+          if (!meets(box, view)) return;
+          const v = i * GRID_VERTICES_PER_CELL;
+          expect(drawn.some(([first, count]) => v >= first && v < first + count)).toBe(true);
+        });
+      }),
+    );
+  });
+
+  it('draw a long row in pieces and skip what lies off the view', () => {
+    const row = Array.from({ length: 200 }, (_, k) => cell(43, 141 + k * 0.0125));
+    const { mesh } = buildGridAnswer(
+      answer([
+        { color: '#FF0000', coordinate: row },
+        { color: '#00FF00', coordinate: [cell(44, 146)] },
+      ]),
+    );
+    const chunks = mesh.chunks.starts.length - 1;
+    expect(chunks).toBeGreaterThan(200 / GRID_CHUNK_CELLS + 1);
+    const boxes = cellBoxes(mesh);
+    // A view around the lone cell draws it alone; one over all of them draws everything at once.
+    expect(ranges(mesh, boxes[200]!)).toEqual([[200 * GRID_VERTICES_PER_CELL, 6]]);
+    const everything = { minX: -1, minY: -1, maxX: 1, maxY: 1 };
+    expect(ranges(mesh, everything)).toEqual([[0, mesh.vertexCount]]);
+    // A view over the row's tenth cell draws one piece of the row, far fewer than all of it.
+    const piece = ranges(mesh, boxes[10]!);
+    expect(piece).toHaveLength(1);
+    expect(piece[0]![0]).toBeLessThanOrEqual(10 * GRID_VERTICES_PER_CELL);
+    expect(piece[0]![1]).toBeLessThan(40 * GRID_VERTICES_PER_CELL);
   });
 });

@@ -18,6 +18,22 @@ export const GRID_VERTEX_BYTES = 12;
 export const GRID_VERTICES_PER_CELL = 6;
 /** Cells are filled at this opacity (alpha 178). */
 export const GRID_OPACITY = 0.7;
+/** Most cells in one drawing chunk. */
+export const GRID_CHUNK_CELLS = 64;
+/** A chunk reaches at most this many sizes of its first cell across, either way. */
+export const GRID_CHUNK_SPAN = 16;
+
+/**
+ * Runs of neighbouring cells in buffer order, with their bounds: the layer draws only the runs
+ * that reach into the view, in buffer order, so a large answer costs a frame what its visible
+ * part costs, and the picture is the same.
+ */
+export interface GridChunks {
+  /** First cell of each chunk, then the cell count: chunk k holds cells starts[k] … starts[k+1]-1. */
+  readonly starts: Uint32Array<ArrayBuffer>;
+  /** minX, minY, maxX, maxY of each chunk, in the vertices' own (float32) units. */
+  readonly bounds: Float32Array<ArrayBuffer>;
+}
 
 export interface GridMesh {
   /** At least `vertexCount` × {@link GRID_VERTEX_BYTES} bytes. */
@@ -32,6 +48,7 @@ export interface GridMesh {
   readonly originY: number;
   /** Why the conversion stopped before the last cell (the cells before it are kept). */
   readonly stoppedBy: string | null;
+  readonly chunks: GridChunks;
 }
 
 /** The grid answer's fields other than its cells. */
@@ -59,7 +76,132 @@ export const emptyGridMesh: GridMesh = Object.freeze({
   originX: 0,
   originY: 0,
   stoppedBy: null,
+  chunks: Object.freeze({ starts: new Uint32Array(1), bounds: new Float32Array(0) }),
 });
+
+const CELL_FLOATS = GRID_VERTICES_PER_CELL * (GRID_VERTEX_BYTES / 4);
+
+/**
+ * Groups the cells of a vertex buffer into chunks: a chunk ends after {@link GRID_CHUNK_CELLS}
+ * cells, or where the next cell would stretch it past {@link GRID_CHUNK_SPAN} cell sizes (the
+ * next row of the grid, or a cell far away).
+ */
+export function gridChunks(vertices: ArrayBuffer, cellCount: number): GridChunks {
+  const f32 = new Float32Array(vertices, 0, cellCount * CELL_FLOATS);
+  const starts = new Uint32Array(cellCount + 1);
+  const bounds = new Float32Array(cellCount * 4);
+  let chunks = 0;
+  let inChunk = 0;
+  let minX = 0;
+  let minY = 0;
+  let maxX = 0;
+  let maxY = 0;
+  let limit = 0;
+  for (let c = 0; c < cellCount; c++) {
+    // The four corners are vertices 0, 1, 2 and 5 of the cell's six.
+    const at = c * CELL_FLOATS;
+    const ax = f32[at]!;
+    const ay = f32[at + 1]!;
+    const bx = f32[at + 3]!;
+    const by = f32[at + 4]!;
+    const cx = f32[at + 6]!;
+    const cy = f32[at + 7]!;
+    const dx = f32[at + 15]!;
+    const dy = f32[at + 16]!;
+    const x0 = Math.min(ax, bx, cx, dx);
+    const x1 = Math.max(ax, bx, cx, dx);
+    const y0 = Math.min(ay, by, cy, dy);
+    const y1 = Math.max(ay, by, cy, dy);
+    if (inChunk > 0) {
+      const nx0 = x0 < minX ? x0 : minX;
+      const ny0 = y0 < minY ? y0 : minY;
+      const nx1 = x1 > maxX ? x1 : maxX;
+      const ny1 = y1 > maxY ? y1 : maxY;
+      if (inChunk < GRID_CHUNK_CELLS && nx1 - nx0 <= limit && ny1 - ny0 <= limit) {
+        minX = nx0;
+        minY = ny0;
+        maxX = nx1;
+        maxY = ny1;
+        inChunk++;
+        continue;
+      }
+      const b = chunks * 4;
+      bounds[b] = minX;
+      bounds[b + 1] = minY;
+      bounds[b + 2] = maxX;
+      bounds[b + 3] = maxY;
+      chunks++;
+    }
+    starts[chunks] = c;
+    minX = x0;
+    minY = y0;
+    maxX = x1;
+    maxY = y1;
+    limit = GRID_CHUNK_SPAN * Math.max(x1 - x0, y1 - y0);
+    inChunk = 1;
+  }
+  if (inChunk > 0) {
+    const b = chunks * 4;
+    bounds[b] = minX;
+    bounds[b + 1] = minY;
+    bounds[b + 2] = maxX;
+    bounds[b + 3] = maxY;
+    chunks++;
+  }
+  starts[chunks] = cellCount;
+  return { starts: starts.slice(0, chunks + 1), bounds: bounds.slice(0, chunks * 4) };
+}
+
+/** A box in the vertices' units (x eastward, y southward). */
+export interface MeshBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/**
+ * Off-view cells drawn rather than starting another range: a draw call costs about as much as a
+ * few hundred cells' vertices (far more on phones' GPUs), and the cells in such a gap lie off
+ * the view and show nothing. Rows of an answer's colour classes join into one range this way.
+ */
+export const GRID_RANGE_GAP = 512;
+
+/**
+ * The vertex ranges to draw for a view: the chunks that touch `view`, in buffer order, joined
+ * across gaps of up to {@link GRID_RANGE_GAP} cells. Writes `firsts`/`counts` (room for one range
+ * per chunk) and returns the number of ranges.
+ */
+export function visibleRanges(
+  chunks: GridChunks,
+  view: MeshBox,
+  firsts: Int32Array,
+  counts: Int32Array,
+): number {
+  const { starts, bounds } = chunks;
+  const n = starts.length - 1;
+  let ranges = 0;
+  let end = 0; // cell after the last range
+  for (let k = 0; k < n; k++) {
+    const b = k * 4;
+    if (
+      bounds[b]! > view.maxX ||
+      bounds[b + 2]! < view.minX ||
+      bounds[b + 1]! > view.maxY ||
+      bounds[b + 3]! < view.minY
+    ) {
+      continue;
+    }
+    const start = starts[k]!;
+    if (ranges === 0 || start - end > GRID_RANGE_GAP) {
+      firsts[ranges] = start * GRID_VERTICES_PER_CELL;
+      ranges++;
+    }
+    end = starts[k + 1]!;
+    counts[ranges - 1] = end * GRID_VERTICES_PER_CELL - firsts[ranges - 1]!;
+  }
+  return ranges;
+}
 
 const META_KEYS = [
   'result',
@@ -201,6 +343,7 @@ export function buildGridAnswer(json: unknown): GridAnswer {
       originX: cell === 0 ? 0 : originX,
       originY: cell === 0 ? 0 : originY,
       stoppedBy,
+      chunks: gridChunks(buffer, cell),
     },
   };
 }

@@ -10,6 +10,7 @@ import {
   GRID_OPACITY,
   GRID_VERTEX_BYTES,
   GRID_VERTICES_PER_CELL,
+  gridChunks,
   type GridAnswer,
   type MeshDrawMeta,
 } from '@/core/util/mesh_geometry/grid_mesh';
@@ -519,6 +520,7 @@ export function scanGridAnswer(bytes: Uint8Array): FastGridResult | undefined {
       originX: w.originX,
       originY: w.originY,
       stoppedBy: null,
+      chunks: gridChunks(w.buffer, w.cells),
     },
   };
   return { ok: meta.result === 'true', grid };

@@ -102,6 +102,25 @@ export function instancingOf(gl: GL): Instancing | null {
   };
 }
 
+/** Several ranges of one buffer in one call (an extension), else one call per range. */
+export type MultiDraw = (
+  mode: number,
+  firsts: Int32Array,
+  counts: Int32Array,
+  ranges: number,
+) => void;
+
+export function multiDrawOf(gl: GL): MultiDraw {
+  const ext = gl.getExtension('WEBGL_multi_draw');
+  if (ext) {
+    return (mode, firsts, counts, ranges) =>
+      ext.multiDrawArraysWEBGL(mode, firsts, 0, counts, 0, ranges);
+  }
+  return (mode, firsts, counts, ranges) => {
+    for (let i = 0; i < ranges; i++) gl.drawArrays(mode, firsts[i]!, counts[i]!);
+  };
+}
+
 /**
  * The map's Mercator matrix moved to an origin, computed in double precision and then narrowed:
  * vertices hold float32 offsets from the origin, which stay exact to the pixel at every zoom.

@@ -1,7 +1,8 @@
 /**
  * The colour grid as one MapLibre custom layer: the whole answer is one vertex buffer, uploaded
- * once per answer and drawn with one call per frame, so panning and zooming cost no more than
- * redrawing the buffer.
+ * once per answer. Each frame draws only the chunks of it that reach into the view (in buffer
+ * order, joined into as few ranges as possible), so a large answer pans as lightly as the part
+ * of it on screen.
  */
 import type {
   CustomLayerInterface,
@@ -11,18 +12,25 @@ import type {
 import type { AnswerBody } from '@/core/util/mesh_geometry/answer_pipeline';
 import {
   GRID_VERTEX_BYTES,
+  visibleRanges,
   type GridAnswer,
   type GridMesh,
 } from '@/core/util/mesh_geometry/grid_mesh';
+import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 import { convertAnswer } from '@/feauture/detail/worker/mesh_answer_client';
 import {
   createVertexArray,
   linkProgram,
   matrixAtOrigin,
+  multiDrawOf,
   type GL,
+  type MultiDraw,
   type Program,
   type VertexArray,
 } from '@/feauture/detail/presentation/layer/gl_util';
+
+// Slack around the view when picking chunks, as a share of its size.
+const VIEW_MARGIN = 0.02;
 
 const vertexShader = `
 uniform mat4 u_matrix;
@@ -54,6 +62,9 @@ export class MeshGridGlLayer implements CustomLayerInterface {
   #mesh: GridMesh | null = null;
   #uploaded: GridMesh | null = null;
   #drawn: (() => void)[] = [];
+  #multiDraw: MultiDraw | null = null;
+  #firsts = new Int32Array(0);
+  #counts = new Int32Array(0);
   readonly #matrix = new Float32Array(16);
 
   constructor(id = 'mesh-grid') {
@@ -87,6 +98,7 @@ export class MeshGridGlLayer implements CustomLayerInterface {
       ['u_matrix'],
     );
     this.#buffer = gl.createBuffer();
+    this.#multiDraw = multiDrawOf(gl);
     this.#vao = createVertexArray(gl);
     this.#uploaded = null;
     if (this.#vao) {
@@ -104,6 +116,7 @@ export class MeshGridGlLayer implements CustomLayerInterface {
     this.#buffer = null;
     this.#vao = null;
     this.#uploaded = null;
+    this.#multiDraw = null;
     this.#map = null;
     this.#settleDrawn();
   }
@@ -115,6 +128,29 @@ export class MeshGridGlLayer implements CustomLayerInterface {
     gl.vertexAttribPointer(a_pos, 2, gl.FLOAT, false, GRID_VERTEX_BYTES, 0);
     gl.enableVertexAttribArray(a_color);
     gl.vertexAttribPointer(a_color, 4, gl.UNSIGNED_BYTE, true, GRID_VERTEX_BYTES, 8);
+  }
+
+  /** The ranges of the mesh to draw for the map's current view; returns their number. */
+  #pickRanges(mesh: GridMesh): number {
+    const chunkCount = mesh.chunks.starts.length - 1;
+    if (this.#firsts.length < Math.max(1, chunkCount)) {
+      this.#firsts = new Int32Array(Math.max(1, chunkCount));
+      this.#counts = new Int32Array(Math.max(1, chunkCount));
+    }
+    const view = this.#map?.getBounds();
+    const west = view ? mercatorX(view.getWest()) - mesh.originX : NaN;
+    const east = view ? mercatorX(view.getEast()) - mesh.originX : NaN;
+    const north = view ? mercatorY(view.getNorth()) - mesh.originY : NaN;
+    const south = view ? mercatorY(view.getSouth()) - mesh.originY : NaN;
+    if (!(west <= east && north <= south) || chunkCount === 0) {
+      this.#firsts[0] = 0;
+      this.#counts[0] = mesh.vertexCount;
+      return 1;
+    }
+    const mx = (east - west) * VIEW_MARGIN;
+    const my = (south - north) * VIEW_MARGIN;
+    const box = { minX: west - mx, maxX: east + mx, minY: north - my, maxY: south + my };
+    return visibleRanges(mesh.chunks, box, this.#firsts, this.#counts);
   }
 
   #settleDrawn(): void {
@@ -140,9 +176,11 @@ export class MeshGridGlLayer implements CustomLayerInterface {
     const matrix = options.defaultProjectionData.mainMatrix;
     matrixAtOrigin(matrix, mesh.originX, mesh.originY, this.#matrix);
     gl.uniformMatrix4fv(program.uniforms.u_matrix!, false, this.#matrix);
+    const ranges = this.#pickRanges(mesh);
     if (this.#vao) this.#vao.bind();
     else this.#pointAttributes(gl);
-    gl.drawArrays(gl.TRIANGLES, 0, mesh.vertexCount);
+    if (ranges === 1) gl.drawArrays(gl.TRIANGLES, this.#firsts[0]!, this.#counts[0]!);
+    else if (ranges > 1) this.#multiDraw!(gl.TRIANGLES, this.#firsts, this.#counts, ranges);
     if (this.#vao) {
       this.#vao.unbind();
     } else {
