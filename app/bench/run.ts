@@ -52,7 +52,7 @@ interface Box {
   readonly east: number;
 }
 
-interface AnswerSpec {
+interface AnswerPlan {
   readonly name: string;
   readonly label: string;
   readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php';
@@ -64,7 +64,7 @@ interface AnswerSpec {
 // Edges sit just inside 0.2° tile lines: the server rounds boxes outward to whole tiles, and
 // merges cells into blocks past 100 000 cells of box, so no single answer of ours holds 120k
 // cells; the largest is two adjacent wind-speed grids (which cover the sea too) joined.
-const GRIDS: readonly AnswerSpec[] = [
+const GRIDS: readonly AnswerPlan[] = [
   {
     name: 'grid-10k',
     label: '~10k',
@@ -91,7 +91,7 @@ const GRIDS: readonly AnswerSpec[] = [
   },
 ];
 
-const WIND: AnswerSpec = {
+const WIND: AnswerPlan = {
   name: 'wind',
   label: 'wind',
   script: 'GetMeshWind.php',
@@ -147,7 +147,7 @@ async function stopDataServer(server: DataServer): Promise<void> {
 }
 
 interface Recorded {
-  readonly spec: AnswerSpec;
+  readonly plan: AnswerPlan;
   readonly file: string;
   readonly bytes: number;
   /** Grid cells, or wind arrows. */
@@ -156,16 +156,16 @@ interface Recorded {
 
 const cacheDir = process.env.BENCH_ANSWERS ?? join(tmpdir(), 'soramesh-bench-answers');
 
-function answerUrl(origin: string, spec: AnswerSpec, box: Box): string {
+function answerUrl(origin: string, plan: AnswerPlan, box: Box): string {
   const q = new URLSearchParams({
-    kind: String(spec.kind),
+    kind: String(plan.kind),
     lat_start: String(box.north),
     lat_end: String(box.south),
     lng_start: String(box.west),
     lng_end: String(box.east),
     date: DATE,
   });
-  return `${origin}/api/00100/${spec.script}?${q}`;
+  return `${origin}/api/00100/${plan.script}?${q}`;
 }
 
 interface AnswerJson {
@@ -199,16 +199,16 @@ function joinAnswers(parts: AnswerJson[]): AnswerJson {
   };
 }
 
-async function record(origin: string, spec: AnswerSpec): Promise<Recorded> {
+async function record(origin: string, plan: AnswerPlan): Promise<Recorded> {
   mkdirSync(cacheDir, { recursive: true });
-  const file = join(cacheDir, `${spec.name}-k${spec.kind}-${DATE}.json`);
+  const file = join(cacheDir, `${plan.name}-k${plan.kind}-${DATE}.json`);
   if (!existsSync(file)) {
     const parts: AnswerJson[] = [];
-    for (const box of spec.boxes) {
-      const res = await fetch(answerUrl(origin, spec, box));
+    for (const box of plan.boxes) {
+      const res = await fetch(answerUrl(origin, plan, box));
       const json = (await res.json()) as AnswerJson;
       if (!res.ok || json.result !== 'true') {
-        throw new Error(`${spec.name}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
+        throw new Error(`${plan.name}: ${res.status} ${JSON.stringify(json).slice(0, 200)}`);
       }
       parts.push(json);
     }
@@ -219,7 +219,7 @@ async function record(origin: string, spec: AnswerSpec): Promise<Recorded> {
   }
   const text = readFileSync(file, 'utf8');
   return {
-    spec,
+    plan,
     file,
     bytes: Buffer.byteLength(text),
     count: shapeCount(JSON.parse(text) as AnswerJson),
@@ -236,7 +236,7 @@ const contentTypes: Record<string, string> = {
 };
 
 function startPageServer(answers: readonly Recorded[], dataOrigin: string) {
-  const byName = new Map(answers.map((a) => [a.spec.name, a.file]));
+  const byName = new Map(answers.map((a) => [a.plan.name, a.file]));
   const notFound = (res: ServerResponse) => res.writeHead(404).end();
   const proxy = (req: IncomingMessage, res: ServerResponse) => {
     const up = request(`${dataOrigin}${req.url}`, { method: 'GET' }, (upRes) => {
@@ -408,8 +408,8 @@ const emptyPans = (): Record<Showing, number[]> => ({
 });
 
 async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<SizeResult> {
-  const name = answer.spec.name;
-  const label = answer.spec.label;
+  const name = answer.plan.name;
+  const label = answer.plan.label;
   await evaluate(page, (n: string) => window.bench!.load(n), name);
   const updates: Record<Contender, UpdateSample[]> = { A: [], B: [] };
   // One unrecorded round first: compiled code, worker started, tiles in the cache.
@@ -458,8 +458,8 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     'Answers (recorded from the data server, step 2025-01-15 09:00)',
     ['size', 'kind', 'cells', 'bytes', 'A cells', 'B cells'],
     results.map((r) => [
-      r.answer.spec.label,
-      String(r.answer.spec.kind) + (r.answer.spec.boxes.length > 1 ? ' (2 joined)' : ''),
+      r.answer.plan.label,
+      String(r.answer.plan.kind) + (r.answer.plan.boxes.length > 1 ? ' (2 joined)' : ''),
       String(r.answer.count),
       mb(r.answer.bytes),
       String(r.updates.A[0]?.cells ?? '–'),
@@ -474,7 +474,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
       const a = median(r.updates.A.map((s) => s.arrivalToFrameMs));
       const b = median(r.updates.B.map((s) => s.arrivalToFrameMs));
       return [
-        r.answer.spec.label,
+        r.answer.plan.label,
         spread(r.updates.A.map((s) => s.arrivalToFrameMs)),
         spread(r.updates.B.map((s) => s.arrivalToFrameMs)),
         (a / b).toFixed(3),
@@ -505,7 +505,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
         max(r.updates[c].map((s) => Math.max(s.longestLongTaskMs, s.longestSectionMs)));
       const aLong = max(r.updates.A.map((s) => s.longestLongTaskMs));
       return [
-        r.answer.spec.label,
+        r.answer.plan.label,
         col('A', (s) => s.longestLongTaskMs),
         col('A', (s) => s.longestSectionMs),
         col('A', (s) => s.longestBlockMs),
@@ -522,7 +522,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     `A breakdown [ms], median of ${REPEATS}`,
     ['size', 'worker', 'post → reply', 'reply → frame', 'first render()', 'B main-thread convert'],
     results.map((r) => [
-      r.answer.spec.label,
+      r.answer.plan.label,
       ms(median(r.updates.A.map((s) => s.conversionMs))),
       ms(median(r.updates.A.map((s) => s.roundTripMs ?? NaN))),
       ms(median(r.updates.A.map((s) => s.arrivalToFrameMs - (s.roundTripMs ?? NaN)))),
@@ -543,7 +543,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     `(c) frame time while panning (${PAN.dx}, ${PAN.dy}) px over ${PAN.ms} ms [ms], rAF deltas of ${PAN_REPEATS} pans each: median / p95 / mean`,
     ['size', 'base alone', 'one-cell overlay', 'A', 'A whole buffer', 'B'],
     [
-      ...results.map((r) => [r.answer.spec.label, ...SHOWINGS.map((s) => stats(r.pans[s]))]),
+      ...results.map((r) => [r.answer.plan.label, ...SHOWINGS.map((s) => stats(r.pans[s]))]),
       ['all', stats(pooled.none), stats(pooled.overlay), '', '', ''],
     ],
   );
@@ -565,7 +565,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
       const ratio = (s: Showing, f: (v: readonly number[]) => number) =>
         f(r.pans[s]) / f(r.pans.none);
       return [
-        r.answer.spec.label,
+        r.answer.plan.label,
         ratio('A', median).toFixed(3),
         ratio('A', p95).toFixed(3),
         ratio('A', mean).toFixed(3),
@@ -584,7 +584,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     ['answer', 'size', 'in the worker', 'post → reply'],
     [
       ...results.map((r) => [
-        `grid ${r.answer.spec.label}`,
+        `grid ${r.answer.plan.label}`,
         `${r.answer.count} cells, ${mb(r.answer.bytes)}`,
         spread(r.updates.A.map((s) => s.conversionMs)),
         spread(r.updates.A.map((s) => s.roundTripMs ?? NaN)),
@@ -604,7 +604,7 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     results.map((r) => {
       const c = r.picture;
       return [
-        r.answer.spec.label,
+        r.answer.plan.label,
         String(c.pixels),
         String(c.gridPixels),
         String(c.differing),
@@ -639,7 +639,7 @@ async function main(): Promise<void> {
   try {
     console.log(`• recording answers (cache: ${cacheDir})`);
     const grids: Recorded[] = [];
-    for (const spec of GRIDS) grids.push(await record(data.origin, spec));
+    for (const plan of GRIDS) grids.push(await record(data.origin, plan));
     const windAnswer = await record(data.origin, WIND);
     const pages = await startPageServer([...grids, windAnswer], data.origin);
     closePages = pages.close;
@@ -667,10 +667,10 @@ async function main(): Promise<void> {
     const results: SizeResult[] = [];
     for (const g of grids) results.push(await benchSize(page, g, outDir));
 
-    await evaluate(page, (n: string) => window.bench!.load(n), windAnswer.spec.name);
-    await wind(page, windAnswer.spec.name);
+    await evaluate(page, (n: string) => window.bench!.load(n), windAnswer.plan.name);
+    await wind(page, windAnswer.plan.name);
     const winds: WindSample[] = [];
-    for (let r = 0; r < REPEATS; r++) winds.push(await wind(page, windAnswer.spec.name));
+    for (let r = 0; r < REPEATS; r++) winds.push(await wind(page, windAnswer.plan.name));
     await page.evaluate(() => window.bench!.dispose());
     await context.close();
 

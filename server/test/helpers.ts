@@ -74,8 +74,8 @@ type EncodeMap = (map: Record<string, unknown>) => string;
 /** The app's own survey encoder, so the server is tested against what the app really sends. */
 export async function appEncodeMap(): Promise<EncodeMap> {
   // A runtime specifier keeps the app's browser-typed modules out of the server's type check.
-  const spec = '@/domain/repository/post/post_manage';
-  const mod = (await import(/* @vite-ignore */ spec)) as {
+  const desc = '@/domain/repository/post/post_manage';
+  const mod = (await import(/* @vite-ignore */ desc)) as {
     APIPostManage: { encodeMap: EncodeMap };
   };
   return (map) => mod.APIPostManage.encodeMap(map);

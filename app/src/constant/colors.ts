@@ -13,7 +13,7 @@ export const CustomColor = {
   topButtonBackground: '#FFFFFF',
 } as const;
 
-export interface TextStyleSpec {
+export interface TextStyleValues {
   readonly fontSize: number;
   readonly fontWeight?: 'normal' | 'bold';
   readonly fontStyle?: 'normal' | 'italic';
@@ -21,7 +21,7 @@ export interface TextStyleSpec {
 }
 
 /** The theme as data; the frame maps it onto the UI toolkit's theme. */
-export interface ThemeSpec {
+export interface ThemeValues {
   readonly primaryColor: string;
   readonly secondaryColor: string;
   readonly scaffoldBackgroundColor: string;
@@ -32,13 +32,13 @@ export interface ThemeSpec {
     readonly borderRadius: number;
   };
   readonly textTheme: {
-    readonly displayLarge: TextStyleSpec;
-    readonly titleLarge: TextStyleSpec;
-    readonly bodyMedium: TextStyleSpec;
+    readonly displayLarge: TextStyleValues;
+    readonly titleLarge: TextStyleValues;
+    readonly bodyMedium: TextStyleValues;
   };
 }
 
-export const CustomThemeData: { readonly themeData: ThemeSpec } = {
+export const CustomThemeData: { readonly themeData: ThemeValues } = {
   themeData: {
     primaryColor: CustomColor.header,
     secondaryColor: CustomColor.header,

@@ -3,14 +3,14 @@ import { NavigationService } from '@/core/component/navigation_service';
 import type {
   SnackbarClosedReason,
   SnackbarHost,
-  SnackbarSpec,
+  SnackbarMessage,
 } from '@/core/component/navigation_service';
 
 export class FakeSnackbarHost implements SnackbarHost {
-  readonly shown: SnackbarSpec[] = [];
+  readonly shown: SnackbarMessage[] = [];
   private readonly closers: ((reason: SnackbarClosedReason) => void)[] = [];
 
-  show(snackbar: SnackbarSpec): Promise<SnackbarClosedReason> {
+  show(snackbar: SnackbarMessage): Promise<SnackbarClosedReason> {
     this.shown.push(snackbar);
     return new Promise((resolve) => this.closers.push(resolve));
   }

@@ -52,20 +52,20 @@ const CHROMA_QT = [
   ...new Array<number>(32).fill(99),
 ];
 
-interface HuffmanSpec {
+interface HuffmanDefinition {
   readonly counts: readonly number[];
   readonly values: readonly number[];
 }
 
-const DC_LUMA: HuffmanSpec = {
+const DC_LUMA: HuffmanDefinition = {
   counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
   values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
 };
-const DC_CHROMA: HuffmanSpec = {
+const DC_CHROMA: HuffmanDefinition = {
   counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
   values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
 };
-const AC_LUMA: HuffmanSpec = {
+const AC_LUMA: HuffmanDefinition = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   values: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
@@ -81,7 +81,7 @@ const AC_LUMA: HuffmanSpec = {
     0xf9, 0xfa,
   ],
 };
-const AC_CHROMA: HuffmanSpec = {
+const AC_CHROMA: HuffmanDefinition = {
   counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   values: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71,
@@ -104,14 +104,14 @@ interface HuffmanTable {
   readonly size: Uint8Array;
 }
 
-function huffmanTable(spec: HuffmanSpec): HuffmanTable {
+function huffmanTable(desc: HuffmanDefinition): HuffmanTable {
   const code = new Uint16Array(256);
   const size = new Uint8Array(256);
   let next = 0;
   let k = 0;
   for (let len = 1; len <= 16; len++) {
-    for (let n = 0; n < spec.counts[len - 1]!; n++) {
-      const v = spec.values[k++]!;
+    for (let n = 0; n < desc.counts[len - 1]!; n++) {
+      const v = desc.values[k++]!;
       code[v] = next++;
       size[v] = len;
     }
@@ -199,10 +199,10 @@ class ByteWriter {
   }
 }
 
-function writeHuffman(w: ByteWriter, cls: number, id: number, spec: HuffmanSpec): void {
+function writeHuffman(w: ByteWriter, cls: number, id: number, desc: HuffmanDefinition): void {
   w.byte((cls << 4) | id);
-  w.bytes(spec.counts);
-  w.bytes(spec.values);
+  w.bytes(desc.counts);
+  w.bytes(desc.values);
 }
 
 function writeHeaders(
@@ -229,7 +229,7 @@ function writeHeaders(
   w.byte(3);
   w.bytes([1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
   w.word(0xffc4);
-  const len = (s: HuffmanSpec) => 17 + s.values.length;
+  const len = (s: HuffmanDefinition) => 17 + s.values.length;
   w.word(2 + len(DC_LUMA) + len(AC_LUMA) + len(DC_CHROMA) + len(AC_CHROMA));
   writeHuffman(w, 0, 0, DC_LUMA);
   writeHuffman(w, 1, 0, AC_LUMA);

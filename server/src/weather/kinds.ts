@@ -141,7 +141,7 @@ const MS_TO_KT = 1.943844;
 
 const fmt = (v: number, d: number) => v.toFixed(d);
 
-interface Spec {
+interface KindSource {
   code: number;
   series: string;
   steps: StepRule;
@@ -157,10 +157,10 @@ const unit =
   (v: number) =>
     `${fmt(v, d)} ${u}`;
 
-function make(spec: Spec): KindDef {
-  const scale = scaleOfKind(spec.code);
-  if (!scale) throw new Error(`no value scale for kind ${spec.code}`);
-  return { ...spec, scale };
+function make(desc: KindSource): KindDef {
+  const scale = scaleOfKind(desc.code);
+  if (!scale) throw new Error(`no value scale for kind ${desc.code}`);
+  return { ...desc, scale };
 }
 
 const weather = hourly(weatherCode, NEED.temp);
@@ -200,8 +200,8 @@ const currentDisplay = (v: number, lat: number, lng: number, ms: number) => {
 function pair(
   code: number,
   forecastCode: number,
-  base: Omit<Spec, 'code' | 'forecast'>,
-  forecastOverride: Partial<Omit<Spec, 'code' | 'forecast'>> = {},
+  base: Omit<KindSource, 'code' | 'forecast'>,
+  forecastOverride: Partial<Omit<KindSource, 'code' | 'forecast'>> = {},
 ): KindDef[] {
   return [
     make({ ...base, code, forecast: false }),

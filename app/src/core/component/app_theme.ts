@@ -2,20 +2,20 @@ import '@fontsource/noto-sans-jp/400.css';
 import '@fontsource/noto-sans-jp/700.css';
 import { jaJP } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { TextStyleSpec, ThemeSpec } from '@/constant/colors';
+import type { TextStyleValues, ThemeValues } from '@/constant/colors';
 import { getFrameOverlayContainer } from './frame_container';
 
 import { appFontFamily } from './app_font';
 
 export { appFontFamily };
 
-function fontFamilyOf(style: TextStyleSpec): string {
+function fontFamilyOf(style: TextStyleValues): string {
   return style.fontFamily === 'SourceHanSansJP' || !style.fontFamily
     ? appFontFamily
     : `"${style.fontFamily}", ${appFontFamily}`;
 }
 
-function typographyOf(style: TextStyleSpec) {
+function typographyOf(style: TextStyleValues) {
   return {
     fontFamily: fontFamilyOf(style),
     fontSize: `${style.fontSize}px`,
@@ -25,15 +25,15 @@ function typographyOf(style: TextStyleSpec) {
 }
 
 /** Maps the app's theme data onto the toolkit's (Material 2 look, light and dark alike). */
-export function createAppTheme(spec: ThemeSpec): Theme {
-  const { textTheme, elevatedButton } = spec;
+export function createAppTheme(desc: ThemeValues): Theme {
+  const { textTheme, elevatedButton } = desc;
   return createTheme(
     {
       palette: {
         mode: 'light',
-        primary: { main: spec.primaryColor },
-        secondary: { main: spec.secondaryColor },
-        background: { default: spec.scaffoldBackgroundColor },
+        primary: { main: desc.primaryColor },
+        secondary: { main: desc.secondaryColor },
+        background: { default: desc.scaffoldBackgroundColor },
       },
       typography: {
         fontFamily: appFontFamily,
@@ -46,11 +46,11 @@ export function createAppTheme(spec: ThemeSpec): Theme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: spec.scaffoldBackgroundColor } },
+          styleOverrides: { body: { backgroundColor: desc.scaffoldBackgroundColor } },
         },
         MuiAppBar: {
           defaultProps: { color: 'primary' },
-          styleOverrides: { root: { backgroundColor: spec.appBarBackgroundColor } },
+          styleOverrides: { root: { backgroundColor: desc.appBarBackgroundColor } },
         },
         MuiButton: {
           styleOverrides: {

@@ -15,7 +15,7 @@ export interface SnackbarAction {
   readonly onPress?: () => void;
 }
 
-export interface SnackbarSpec {
+export interface SnackbarMessage {
   /** Lines of text, shown one under the other. */
   readonly lines: readonly string[];
   readonly durationMs: number;
@@ -25,7 +25,7 @@ export interface SnackbarSpec {
 /** The root snackbar host: queues snackbars first-in first-out and shows one at a time. */
 export interface SnackbarHost {
   /** Queues a snackbar; resolves with the reason once it has closed. */
-  show(snackbar: SnackbarSpec): Promise<SnackbarClosedReason>;
+  show(snackbar: SnackbarMessage): Promise<SnackbarClosedReason>;
 }
 
 export class NoNavigatorError extends Error {

@@ -8,13 +8,13 @@ import { NavigationService } from '@/core/component/navigation_service';
 import type {
   SnackbarClosedReason,
   SnackbarHost,
-  SnackbarSpec,
+  SnackbarMessage,
 } from '@/core/component/navigation_service';
 import { logger } from '@/core/util/debugger';
 
 interface Queued {
   readonly id: number;
-  readonly spec: SnackbarSpec;
+  readonly desc: SnackbarMessage;
   readonly resolve: (reason: SnackbarClosedReason) => void;
   /** Set once it starts to leave. */
   reason?: SnackbarClosedReason;
@@ -33,9 +33,9 @@ export class SnackbarQueue implements SnackbarHost {
   #version = 0;
   readonly #listeners = new Set<() => void>();
 
-  show(snackbar: SnackbarSpec): Promise<SnackbarClosedReason> {
+  show(snackbar: SnackbarMessage): Promise<SnackbarClosedReason> {
     return new Promise((resolve) => {
-      this.#items.push({ id: this.#nextId++, spec: snackbar, resolve });
+      this.#items.push({ id: this.#nextId++, desc: snackbar, resolve });
       this.#changed();
     });
   }
@@ -118,7 +118,7 @@ export function RootSnackbarHost({ queue: given }: { queue?: SnackbarQueue } = {
   const item = queue.current;
   const id = item?.id;
   const open = item !== undefined && item.reason === undefined;
-  const durationMs = item?.spec.durationMs;
+  const durationMs = item?.desc.durationMs;
 
   // Our own timer: it runs from the moment the snackbar shows and does not pause on hover.
   useEffect(() => {
@@ -130,8 +130,8 @@ export function RootSnackbarHost({ queue: given }: { queue?: SnackbarQueue } = {
   const drag = useRef<{ x: number; y: number } | undefined>(undefined);
 
   if (!item) return null;
-  const { spec } = item;
-  const action = spec.action;
+  const { desc } = item;
+  const action = desc.action;
 
   const onAction = () => {
     try {
@@ -186,7 +186,7 @@ export function RootSnackbarHost({ queue: given }: { queue?: SnackbarQueue } = {
         }}
         message={
           <div>
-            {spec.lines.map((line, i) => (
+            {desc.lines.map((line, i) => (
               <div key={i}>{line}</div>
             ))}
           </div>

@@ -39,11 +39,11 @@ describe('showAPIExceptionSnackBar', () => {
     [APIExceptionPattern.cannotConnect, cannotConnectSnackbar],
     [APIExceptionPattern.timeout, timeoutSnackbar],
     [APIExceptionPattern.error, errorSnackbar],
-  ])('shows the fixed snackbar of kind %s for 4 s', async (pattern, spec) => {
+  ])('shows the fixed snackbar of kind %s for 4 s', async (pattern, desc) => {
     const host = FakeSnackbarHost.attach();
     expect(await showAPIExceptionSnackBar(pattern)).toBe(ApiExceptionAfter.abort);
-    expect(host.shown).toEqual([spec]);
-    expect(spec.durationMs).toBe(4000);
+    expect(host.shown).toEqual([desc]);
+    expect(desc.durationMs).toBe(4000);
   });
 
   it('keeps the texts of the three fixed kinds', () => {

@@ -1,5 +1,5 @@
 import { NavigationService, NoNavigatorError } from '@/core/component/navigation_service';
-import type { SnackbarHost, SnackbarSpec } from '@/core/component/navigation_service';
+import type { SnackbarHost, SnackbarMessage } from '@/core/component/navigation_service';
 import { logger } from '@/core/util/debugger';
 import { getExitPort } from '@/infrastructure/exit';
 
@@ -32,17 +32,17 @@ export enum ApiExceptionAfter {
 
 const FAILED = '情報の取得に失敗しました。';
 
-export const cannotConnectSnackbar: SnackbarSpec = {
+export const cannotConnectSnackbar: SnackbarMessage = {
   lines: [FAILED, '通信状況を確認し、再度お試しください。'],
   durationMs: 4000,
 };
 
-export const timeoutSnackbar: SnackbarSpec = {
+export const timeoutSnackbar: SnackbarMessage = {
   lines: [FAILED, '時間を置いて、再度お試しください。'],
   durationMs: 4000,
 };
 
-export const errorSnackbar: SnackbarSpec = {
+export const errorSnackbar: SnackbarMessage = {
   lines: [
     FAILED,
     '時間を置いて、再度お試しください。',
@@ -52,17 +52,17 @@ export const errorSnackbar: SnackbarSpec = {
 };
 
 /** Closing it in any way (time-out, swipe, the button) ends the process. */
-export const unknownSnackbar: SnackbarSpec = {
+export const unknownSnackbar: SnackbarMessage = {
   lines: ['予期せぬエラーが発生しました。', 'アプリを終了します。'],
   durationMs: 10000,
   action: { label: '終了', color: '#FFFFFF' },
 };
 
-function messageSnackbar(message: string): SnackbarSpec {
+function messageSnackbar(message: string): SnackbarMessage {
   return { lines: [message], durationMs: 4000 };
 }
 
-const fixed: Partial<Record<APIExceptionPattern, SnackbarSpec>> = {
+const fixed: Partial<Record<APIExceptionPattern, SnackbarMessage>> = {
   [APIExceptionPattern.cannotConnect]: cannotConnectSnackbar,
   [APIExceptionPattern.timeout]: timeoutSnackbar,
   [APIExceptionPattern.error]: errorSnackbar,
@@ -97,9 +97,9 @@ export async function showAPIExceptionSnackBar(
 }
 
 /** Shows at once; settles when the snackbar has gone, and never rejects. */
-function showSafely(host: SnackbarHost, spec: SnackbarSpec): Promise<void> {
+function showSafely(host: SnackbarHost, desc: SnackbarMessage): Promise<void> {
   try {
-    return host.show(spec).then(
+    return host.show(desc).then(
       () => undefined,
       (e: unknown) => logger.error('snackbar failed', e),
     );

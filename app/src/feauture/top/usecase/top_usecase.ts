@@ -2,7 +2,7 @@ import { g_devideID } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { KbnParam, RouteName } from '@/constant/enum';
 import { NavigationService } from '@/core/component/navigation_service';
-import type { SnackbarSpec } from '@/core/component/navigation_service';
+import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -38,12 +38,12 @@ import type { DetailKind, ExPushOptions } from '@/router/ex_navigator';
 import { rootNavigator } from '@/router/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
-export const locationInvalidSnackbar: SnackbarSpec = {
+export const locationInvalidSnackbar: SnackbarMessage = {
   lines: ['位置情報取得許可が無効です。'],
   durationMs: 4000,
 };
 
-export const locationFailedSnackbar: SnackbarSpec = {
+export const locationFailedSnackbar: SnackbarMessage = {
   lines: ['位置情報取得に失敗しました。'],
   durationMs: 4000,
 };
@@ -64,14 +64,14 @@ export interface TopPageUsecaseDeps {
   readonly getPointList?: (userId: string) => Promise<ApiAnswer>;
   readonly checkAPIVersion?: () => Promise<void>;
   readonly sendAccessLog?: (program: ProgramID) => void;
-  readonly showSnackbar?: (snackbar: SnackbarSpec) => void;
+  readonly showSnackbar?: (snackbar: SnackbarMessage) => void;
   readonly pushNamed?: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
   /** Whether a route's screen exists in this build. */
   readonly hasScreen?: (route: RouteName) => boolean;
   readonly refreshForecast?: () => unknown;
 }
 
-function showSnackbar(snackbar: SnackbarSpec): void {
+function showSnackbar(snackbar: SnackbarMessage): void {
   try {
     void NavigationService.getContext().show(snackbar);
   } catch (e) {
@@ -126,7 +126,7 @@ export class TopPageUsecase {
   readonly #getPointList: (userId: string) => Promise<ApiAnswer>;
   readonly #checkAPIVersion: () => Promise<void>;
   readonly #sendAccessLog: (program: ProgramID) => void;
-  readonly #showSnackbar: (snackbar: SnackbarSpec) => void;
+  readonly #showSnackbar: (snackbar: SnackbarMessage) => void;
   readonly #pushNamed: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
   readonly #hasScreen: (route: RouteName) => boolean;
   readonly #refreshForecast: () => unknown;
