@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+import type { Topology, GeometryCollection } from '../../server/src/geo/topojson_types';
 import type { MultiPolygon, Polygon, Position } from 'geojson';
 
 const require = createRequire(import.meta.url);
@@ -13,8 +13,8 @@ export type Pt = readonly [number, number];
 function ringsOfHokkaido(): Position[] {
   const topo = JSON.parse(
     readFileSync(require.resolve('world-atlas/land-10m.json'), 'utf8'),
-  ) as Topology<{ land: GeometryCollection }>;
-  const land = feature(topo, topo.objects.land);
+  ) as Topology;
+  const land = feature(topo, topo.objects.land as GeometryCollection);
   const polys: Position[][][] = [];
   for (const f of land.features) {
     const g = f.geometry as Polygon | MultiPolygon;

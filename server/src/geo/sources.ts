@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+import type { Topology, GeometryCollection } from './topojson_types';
 import type { FeatureCollection, Geometry, Position } from 'geojson';
 
 /** Closed ring as flat [lng0, lat0, lng1, lat1, …]; the last point may repeat the first. */
