@@ -43,19 +43,21 @@ const screenHolders: readonly Atom<unknown>[] = [
   windLayerProvider,
 ];
 
-/** Keeps the screen's holders watched for as long as the screen is mounted. */
-function useScreenHolders(store: Store): void {
+/**
+ * Keeps the screen's holders watched for as long as the screen is mounted, and resets them
+ * however the screen goes away (back, the menu's way to the top, a replaced screen).
+ */
+export function useScreenHolders(store: Store): void {
   useEffect(() => {
     const unsubscribe = screenHolders.map((h) => store.sub(h, () => {}));
     return () => {
       for (const u of unsubscribe) u();
-      // Answers still on their way belong to no screen now.
-      endMapVisit(store);
+      resetDetailHolders(store);
     };
   }, [store]);
 }
 
-/** What the back action resets before the map closes. */
+/** What leaving the map resets; the back action runs it before the map closes. */
 export function resetDetailHolders(store: Store): void {
   endMapVisit(store);
   store.set(meshDataDrawProvider, null);
