@@ -321,6 +321,18 @@ describe('box store failures', () => {
     expect(file()).toEqual(concat(bytes, frame('y', 2)));
   });
 
+  it('cuts a failed write that landed whole on close, so it does not come back', async () => {
+    const bytes = file();
+    fs.failNext('append', Number.MAX_SAFE_INTEGER);
+    fs.failNext('truncate');
+    await expect(box.put('x', 1)).rejects.toThrow();
+    expect(file()).toEqual(concat(bytes, frame('x', 1)));
+    await box.close();
+    expect(file()).toEqual(bytes);
+    const reopened = await new BoxStore(fs).openBox('b');
+    expect(reopened.containsKey('x')).toBe(false);
+  });
+
   it('opens a box whose damaged tail cannot be cut, and cuts it on the next write', async () => {
     await box.close();
     fs.setFile('b.hive', concat(frame('k', 'v'), new Uint8Array([1, 2, 3])));

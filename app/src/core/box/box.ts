@@ -222,10 +222,22 @@ export class Box {
     await this.enqueue(() => this.compactNow());
   }
 
-  /** Waits for pending changes, then releases the lock. Closing twice is harmless. */
+  /**
+   * Waits for pending changes, cuts off bytes of a failed write still in the file (they could
+   * hold a whole frame that was reported as not written), then releases the lock. Closing twice
+   * is harmless.
+   */
   close(): Promise<void> {
     this.closing ??= (async () => {
       await this.queue;
+      if (this.tailDirty) {
+        try {
+          await this.fs.truncate(this.files.box, this.fileEnd);
+          this.tailDirty = false;
+        } catch (e) {
+          logger.error(`Box ${this.name}: the bytes of a failed write could not be cut off`, e);
+        }
+      }
       for (const entry of this.entries.values()) unlinkObject(entry.value, this);
       await this.release();
     })();
