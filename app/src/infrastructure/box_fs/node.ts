@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import {
+  link,
   mkdir,
-  open,
   readFile,
   rename,
   rm,
@@ -9,13 +10,94 @@ import {
   appendFile,
   writeFile,
 } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { BoxLockedError, type BoxLockRelease } from '@/core/box';
 import type { BoxFileSystem } from './port';
 
-// Locks held by this process, by absolute lock-file path (node has no portable file lock).
-const heldLocks = new Set<string>();
+/** Who holds a lock file: written into it, so that a lock left by a dead process can be taken. */
+interface LockHolder {
+  readonly pid: number;
+  readonly host: string;
+  readonly token: string;
+}
+
+// Tokens of the locks this process holds (a crashed earlier run may have had the same pid).
+const heldTokens = new Set<string>();
+const LOCK_ATTEMPTS = 5;
+
+const errno = (e: unknown) => (e as NodeJS.ErrnoException).code;
+
+async function readHolder(file: string): Promise<string | undefined> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch (e) {
+    if (errno(e) === 'ENOENT') return undefined;
+    throw e;
+  }
+}
+
+/** True when the holder is certainly gone: its process on this host no longer runs. */
+function isStale(text: string): boolean {
+  let holder: LockHolder;
+  try {
+    holder = JSON.parse(text) as LockHolder;
+  } catch {
+    // Lock files are only ever linked in whole; an unreadable one is from an older version.
+    return true;
+  }
+  if (typeof holder.pid !== 'number' || holder.host !== hostname()) return false;
+  if (holder.pid === process.pid) return !heldTokens.has(holder.token);
+  try {
+    process.kill(holder.pid, 0);
+    return false;
+  } catch (e) {
+    return errno(e) === 'ESRCH';
+  }
+}
+
+/**
+ * Takes the lock file by creating it exclusively, whole: the holder is written to a file of its
+ * own that is then linked under the lock's name, which fails when the lock file exists. A lock
+ * whose holder has died is claimed by one atomic rename, so two takers never both win.
+ */
+async function takeLock(name: string, file: string): Promise<BoxLockRelease> {
+  const token = randomUUID();
+  const text = JSON.stringify({ pid: process.pid, host: hostname(), token } satisfies LockHolder);
+  const own = `${file}.${token}`;
+  await writeFile(own, text, { flag: 'wx' });
+  try {
+    for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+      try {
+        await link(own, file);
+        heldTokens.add(token);
+        return async () => {
+          heldTokens.delete(token);
+          if ((await readHolder(file)) === text) await rm(file, { force: true });
+        };
+      } catch (e) {
+        if (errno(e) !== 'EEXIST') throw e;
+      }
+      const seen = await readHolder(file);
+      if (seen === undefined) continue;
+      if (!isStale(seen)) throw new BoxLockedError(name);
+      const claimed = `${file}.stale-${token}`;
+      try {
+        await rename(file, claimed);
+      } catch (e) {
+        if (errno(e) === 'ENOENT') continue;
+        throw e;
+      }
+      const got = await readHolder(claimed);
+      // Someone else took the stale lock between our look and our claim: give it back.
+      if (got !== seen) await link(claimed, file).catch(() => undefined);
+      await rm(claimed, { force: true });
+    }
+    throw new BoxLockedError(name);
+  } finally {
+    await rm(own, { force: true });
+  }
+}
 
 /** Box files in a folder on disk, made with its parents on first use. For tests and tools. */
 export function createNodeBoxFileSystem(dir: string): BoxFileSystem {
@@ -57,21 +139,8 @@ export function createNodeBoxFileSystem(dir: string): BoxFileSystem {
     async delete(name) {
       await rm(await at(name), { force: true });
     },
-    async lock(name): Promise<BoxLockRelease> {
-      const file = await at(name);
-      if (heldLocks.has(file)) throw new BoxLockedError(name);
-      heldLocks.add(file);
-      let handle: FileHandle;
-      try {
-        handle = await open(file, 'w');
-      } catch (e) {
-        heldLocks.delete(file);
-        throw e;
-      }
-      return async () => {
-        heldLocks.delete(file);
-        await handle.close();
-      };
+    async lock(name) {
+      return takeLock(name, await at(name));
     },
   } satisfies BoxFileSystem;
 }
