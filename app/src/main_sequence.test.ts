@@ -45,7 +45,7 @@ interface Setup {
   token?: string | Error;
   storedToken?: unknown;
   firstLogin?: unknown;
-  boxesFail?: boolean;
+  boxesFail?: boolean | string;
   id?: string;
   userData?: Record<string, unknown> | Error;
   offlineMode?: boolean;
@@ -82,7 +82,7 @@ function setup(s: Setup = {}) {
       return {
         openBox: async (name) => {
           calls.push(`open ${name}`);
-          if (s.boxesFail) throw new Error('disk');
+          if (s.boxesFail === true || s.boxesFail === name) throw new Error('disk');
           return name === 'soramesh2' ? loginBox : tokenBox;
         },
       };
@@ -193,6 +193,14 @@ describe('runStartSequence', () => {
     const { calls, run } = setup({ boxesFail: true });
     await run();
     expect(calls.slice(-2)).toEqual(['device id', 'user data']);
+  });
+
+  it('stores the token when only the first-login box cannot be opened', async () => {
+    const { calls, run, tokenBox } = setup({ boxesFail: 'soramesh2' });
+    await run();
+    expect(calls).toContain('open soramesh3');
+    expect(tokenBox.puts).toEqual([['0', token]]);
+    expect(log.some((l) => l.includes('soramesh2'))).toBe(true);
   });
 
   it.each([

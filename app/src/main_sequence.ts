@@ -139,13 +139,21 @@ export async function runStartSequence(deps: StartSequenceDeps): Promise<void> {
     push.onMessage(deps.foregroundHandler);
   });
 
+  let store: StartBoxStore | undefined;
   let firstLoginBox: StartBox | undefined;
   let tokenBox: StartBox | undefined;
-  await step('boxes', async () => {
-    const store = await deps.initBoxStore();
-    firstLoginBox = await store.openBox(firstLoginBoxName);
-    tokenBox = await store.openBox(tokenBoxName);
+  await step('box store', async () => {
+    store = await deps.initBoxStore();
   });
+  // Each box on its own: one that cannot open leaves the other in use.
+  if (store) {
+    await step(`box ${firstLoginBoxName}`, async () => {
+      firstLoginBox = await store!.openBox(firstLoginBoxName);
+    });
+    await step(`box ${tokenBoxName}`, async () => {
+      tokenBox = await store!.openBox(tokenBoxName);
+    });
+  }
   if (tokenBox) await step('token box', () => storeToken(tokenBox!, token));
   if (firstLoginBox) checkFirstLogin(firstLoginBox, deps.now(), offlineMode);
 
