@@ -34,12 +34,31 @@ function decodeLatin1(bytes: Uint8Array): string {
 const isJsonType = (essence: string) => essence === 'application/json' || essence.endsWith('+json');
 
 /**
+ * The names of ISO-8859-1. `TextDecoder` takes them for windows-1252, which gives 0x80–0x9F
+ * other characters (0x80 is "€"); these bodies are read byte for byte instead.
+ */
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'iso88591',
+]);
+
+/**
  * The encoding a body is decoded with: the charset its Content-Type names when the platform knows
  * it, else UTF-8 for JSON (JSON's only charset) and ISO-8859-1 for anything else ("latin1").
  */
 export function bodyEncoding(contentType: string | null): string {
   const { essence, charset } = contentTypeParts(contentType);
   if (charset) {
+    if (latin1Labels.has(charset.toLowerCase())) return 'latin1';
     try {
       return new TextDecoder(charset).encoding;
     } catch {
