@@ -42,6 +42,20 @@ describe('APIPostManage.encodeMap', () => {
     expect(APIPostManage.encodeMap(map)).toBe(text);
   });
 
+  it('gives a date or a class instance its text instead of nesting it', () => {
+    const at = new Date(Date.UTC(2026, 0, 2));
+    class Code {
+      constructor(readonly n: number) {}
+      toString() {
+        return `c${this.n}`;
+      }
+    }
+    expect(APIPostManage.encodeMap({ at, code: new Code(7) })).toBe(
+      `at=${encodeURIComponent(String(at))}&code=c7`,
+    );
+    expect(APIPostManage.encodeMap({ bare: Object.create(null) as object, b: 1 })).toBe('b=1');
+  });
+
   it('puts a prefix around every name', () => {
     expect(APIPostManage.encodeMap({ x: 1, y: [2] }, { prefix: 'p' })).toBe(
       'p%5Bx%5D=1&p%5By%5D[0]=2',

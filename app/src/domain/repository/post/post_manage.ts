@@ -34,9 +34,12 @@ function formValue(key: string, value: unknown): string {
   throw new TypeError(`form field "${key}" is not a text`);
 }
 
+/** Maps and plain objects nest; anything else (a date, a class instance) takes its text. */
 function isNestedMap(v: unknown): v is NestedMap {
   if (v instanceof Map) return true;
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (typeof v !== 'object' || v === null) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
 }
 
 function entriesOf(map: NestedMap): Iterable<[string, unknown]> {
