@@ -125,6 +125,14 @@ describe('CommentManager.sendComment', () => {
     ]);
   });
 
+  it.each(['Unknown ID', 'unknown', ''])(
+    'sends the run’s device identifier, not the platform’s answer %j',
+    async (platformAnswer) => {
+      await new CommentManager().sendComment(platformAnswer, '太郎', '札幌市', 'a');
+      expect(bodyOf('CommentRegister.php')[0]).toMatch(/^user_id=dev-1&/);
+    },
+  );
+
   it('refuses an empty comment without a request', async () => {
     await expect(new CommentManager().sendComment('dev-1', '太郎', '札幌市', '')).resolves.toBe(
       false,
