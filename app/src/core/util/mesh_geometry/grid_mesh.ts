@@ -10,7 +10,8 @@ import {
   isText,
   typeError,
 } from '@/core/util/mesh_geometry/read_check';
-import { mercatorX, mercatorY, parseDecimal } from '@/core/util/mesh_geometry/mercator';
+import { parseDecimal } from '@/core/util/decimal';
+import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 
 /** Bytes per vertex: x, y as Float32 (Mercator, relative to the origin), then r, g, b, a bytes. */
 export const GRID_VERTEX_BYTES = 12;

@@ -14,7 +14,8 @@ import {
   type GridAnswer,
   type MeshDrawMeta,
 } from '@/core/util/mesh_geometry/grid_mesh';
-import { mercatorX, mercatorY, parseDecimal } from '@/core/util/mesh_geometry/mercator';
+import { parseDecimal } from '@/core/util/decimal';
+import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 
 class GiveUp extends Error {}
 const giveUp = new GiveUp('not on the fast road');

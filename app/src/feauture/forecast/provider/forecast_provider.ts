@@ -2,6 +2,7 @@ import type { LatLng } from '@/constant/config/config';
 import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
+import { parseDecimal } from '@/core/util/decimal';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import type { AddressMap } from '@/infrastructure/map_service';
@@ -186,11 +187,6 @@ export function buildForecastSnapshot(answer: Answer): ForecastSnapshot {
   };
 }
 
-function decimal(text: string): number {
-  const t = text.trim();
-  return t === '' ? NaN : Number(t);
-}
-
 /**
  * The chart points: one per distinct step time of the temperature and rain arrays, sorted by
  * the time text (code unit by code unit), NaN where an array lacks the step.
@@ -207,8 +203,8 @@ export function getForecastGraphData4(snapshot: ForecastSnapshot): ForecastChart
     }
     return s;
   };
-  for (const e of tempData) stepOf(e.datetime).temp = decimal(e.value);
-  for (const e of rainData) stepOf(e.datetime).rain = decimal(e.value);
+  for (const e of tempData) stepOf(e.datetime).temp = parseDecimal(e.value);
+  for (const e of rainData) stepOf(e.datetime).rain = parseDecimal(e.value);
   const records = [...steps].map(([date, s]) => ({
     date,
     temp: s.temp,

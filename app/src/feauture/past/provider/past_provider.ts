@@ -2,6 +2,7 @@ import type { LatLng } from '@/constant/config/config';
 import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
+import { parseDecimal } from '@/core/util/decimal';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
@@ -106,10 +107,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function readValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   // Some answers carry numbers as texts; read them when they are plain decimals.
-  if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) {
-    return Number(value);
-  }
-  return undefined;
+  if (typeof value !== 'string') return undefined;
+  const n = parseDecimal(value);
+  return Number.isNaN(n) ? undefined : n;
 }
 
 function readSeries(data: Record<string, unknown>, member: string): PastSeries | null {

@@ -208,6 +208,14 @@ describe('TopPageUsecase.init', () => {
         data: [{ point_name: 'a', city_name: 'b', pref_name: 'c', lat: 'x', lng: '1' }],
       },
     ],
+    [
+      'a position written in hexadecimal',
+      {
+        result: 'true',
+        message: '',
+        data: [{ point_name: 'a', city_name: 'b', pref_name: 'c', lat: '0x2B', lng: '142' }],
+      },
+    ],
   ])('handles %s of the point list', async (name, answer) => {
     const { usecase, store, calls } = setup({
       getPointList: async () => answer as Record<string, unknown>,

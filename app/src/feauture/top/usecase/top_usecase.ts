@@ -6,6 +6,7 @@ import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
+import { parseDecimal } from '@/core/util/decimal';
 import { RegistPoint } from '@/domain/model/regist_point';
 import { Weather } from '@/domain/model/weather';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
@@ -92,9 +93,8 @@ function text(item: Record<string, unknown>, key: string): string {
 }
 
 function decimal(item: Record<string, unknown>, key: string): number {
-  const t = text(item, key).trim();
-  const n = Number(t);
-  if (t === '' || !Number.isFinite(n)) throw new TypeError(`GetPointList: ${key} is not a number`);
+  const n = parseDecimal(text(item, key));
+  if (Number.isNaN(n)) throw new TypeError(`GetPointList: ${key} is not a number`);
   return n;
 }
 

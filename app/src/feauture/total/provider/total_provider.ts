@@ -1,6 +1,7 @@
 import type { LatLng } from '@/constant/config/config';
 import { atom, getRootStore } from '@/core/state/store';
 import type { PrimitiveAtom, Store } from '@/core/state/store';
+import { parseDecimal } from '@/core/util/decimal';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
@@ -93,11 +94,10 @@ export function totalDateParam(date: Date): string {
   return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}0000`;
 }
 
-/** A text that is a plain decimal number (sign, digits, optional fraction), or undefined. */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
+/** A typed number: sign, digits, optional fraction (no exponent), or undefined. */
+export function typedDecimal(text: string): number | undefined {
+  const n = parseDecimal(text, false);
+  return Number.isNaN(n) ? undefined : n;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -148,7 +148,7 @@ export class TotalNotifier {
 
   /** The lower limit from the field's text; a text that is not a number gives 0.0. */
   setLowerLimit(text: string): void {
-    this.#update({ lowerLimit: parseDecimal(text) ?? 0.0 });
+    this.#update({ lowerLimit: typedDecimal(text) ?? 0.0 });
   }
 
   setLocationName(locationName: string): void {

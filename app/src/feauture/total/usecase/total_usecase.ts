@@ -2,7 +2,7 @@ import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
-import { TotalNotifier, parseDecimal } from '@/feauture/total/provider/total_provider';
+import { TotalNotifier, typedDecimal } from '@/feauture/total/provider/total_provider';
 import type { TotalQuery } from '@/feauture/total/provider/total_provider';
 
 /** The earliest day an accumulation may start. */
@@ -31,7 +31,7 @@ export function checkTotalRange(start: Date, end: Date, now: Date): TotalRangeRe
 
 /** True when the text is a decimal number from -100 to 100 inclusive. */
 export function checkNumber(text: string): boolean {
-  const n = parseDecimal(text);
+  const n = typedDecimal(text);
   return n !== undefined && n >= -100 && n <= 100;
 }
 
