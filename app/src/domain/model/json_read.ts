@@ -5,8 +5,9 @@
  * got number"). Nothing is converted: a number is not a text and a text is not a number.
  */
 
-/** A decoded JSON object. */
-export type JsonObject = { readonly [key: string]: unknown };
+import { isJsonObject, type JsonObject } from '@/core/util/json_object';
+
+export { isJsonObject, type JsonObject };
 
 /** Reads one decoded JSON value as a T or throws a {@link JsonTypeError}. */
 export type Reader<T> = (value: unknown) => T;
@@ -75,10 +76,6 @@ export function jsonTypeOf(value: unknown): string {
 
 function wrongType(expected: string, value: unknown): JsonTypeError {
   return new JsonTypeError(`expected ${expected}, got ${jsonTypeOf(value)}`);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A JSON object (not null, not an array). */

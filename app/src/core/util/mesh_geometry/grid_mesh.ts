@@ -6,11 +6,11 @@ import { getColorCode } from '@/constant/color_code';
 import {
   checkNullableText,
   checkShapes,
-  isObject,
   isText,
   typeError,
 } from '@/core/util/mesh_geometry/read_check';
 import { parseDecimal } from '@/core/util/decimal';
+import { isJsonObject } from '@/core/util/json_object';
 import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 
 /** Bytes per vertex: x, y as Float32 (Mercator, relative to the origin), then r, g, b, a bytes. */
@@ -222,7 +222,7 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : n
  * of the wrong JSON type anywhere fails the whole answer.
  */
 function checkGridAnswer(json: unknown): { data: readonly unknown[] | null; cells: number } {
-  if (!isObject(json)) throw typeError('MeshDataDraw', 'an object', json);
+  if (!isJsonObject(json)) throw typeError('MeshDataDraw', 'an object', json);
   for (const key of META_KEYS) checkNullableText(json, key, 'MeshDataDraw');
   const data = json.data;
   if (data === undefined || data === null) return { data: null, cells: 0 };
@@ -232,7 +232,7 @@ function checkGridAnswer(json: unknown): { data: readonly unknown[] | null; cell
     const datum: unknown = data[i];
     if (datum === null) continue;
     const where = `MeshDataDraw.data[${i}]`;
-    if (!isObject(datum)) throw typeError(where, 'an object', datum);
+    if (!isJsonObject(datum)) throw typeError(where, 'an object', datum);
     checkNullableText(datum, 'color', where);
     const coordinate = datum.coordinate;
     if (coordinate === undefined || coordinate === null) continue;

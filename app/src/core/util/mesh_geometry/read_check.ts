@@ -11,10 +11,6 @@ export function typeError(where: string, expected: string, value: unknown): Json
   return new JsonTypeError(`${where}: expected ${expected}, got ${jsonTypeOf(value)}`);
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A key that may be missing or null, else must hold a text. */
 export function checkNullableText(obj: Record<string, unknown>, key: string, record: string): void {
   const v = obj[key];

@@ -11,9 +11,9 @@ import {
   checkRequiredText,
   checkShapes,
   isNumber,
-  isObject,
   typeError,
 } from '@/core/util/mesh_geometry/read_check';
+import { isJsonObject } from '@/core/util/json_object';
 import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
 
 /** Bytes per segment: x0, y0, x1, y1 as Float32 (Mercator, relative to the origin), r, g, b, a. */
@@ -79,7 +79,7 @@ function checkWindAnswer(obj: Record<string, unknown>): number {
   for (const key of ENVELOPE_KEYS) checkNullableText(obj, key, 'MeshDataWind');
   const data = obj.data;
   if (data === undefined || data === null) return 0;
-  if (!isObject(data)) throw typeError('MeshDataWind.data', 'an object', data);
+  if (!isJsonObject(data)) throw typeError('MeshDataWind.data', 'an object', data);
   const wind = data.wind;
   if (wind === undefined || wind === null) return 0;
   if (!Array.isArray(wind)) throw typeError('MeshDataWind.data.wind', 'a list', wind);
@@ -88,7 +88,7 @@ function checkWindAnswer(obj: Record<string, unknown>): number {
     const w: unknown = wind[i];
     if (w === null) continue;
     const where = `MeshDataWind.data.wind[${i}]`;
-    if (!isObject(w)) throw typeError(where, 'an object', w);
+    if (!isJsonObject(w)) throw typeError(where, 'an object', w);
     checkRequiredText(w, 'color', where);
     if (!Object.hasOwn(w, 'coordinate')) throw new JsonTypeError(`${where}.coordinate: missing`);
     arrows += checkShapes(w.coordinate, `${where}.coordinate`, isNumber, 'a number');
@@ -163,7 +163,7 @@ function convertArrows(wind: readonly unknown[], arrows: number): WindLines {
  * fewer than three points gives no lines and a `conversionError`, so the previous arrows stay.
  */
 export function buildWindAnswer(json: unknown): WindAnswer {
-  if (!isObject(json)) throw typeError('MeshDataWind', 'an object', json);
+  if (!isJsonObject(json)) throw typeError('MeshDataWind', 'an object', json);
   const arrows = checkWindAnswer(json);
   const datetimeText = readDatetimeText(json);
   const meta: WindMeta = {

@@ -3,6 +3,7 @@ import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { parseDecimal } from '@/core/util/decimal';
+import { isJsonObject } from '@/core/util/json_object';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import type { AddressMap } from '@/infrastructure/map_service';
@@ -82,10 +83,6 @@ const forecastKeys = {
   tempMin: 'forecast_temperature_min',
 } as const satisfies Record<keyof Forecast, string>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -93,7 +90,7 @@ function textOf(value: unknown): string {
 }
 
 function readEntry(key: string, item: unknown): ForecastEntry {
-  if (!isObject(item)) throw new TypeError(`forecast ${key}: a step is not an object`);
+  if (!isJsonObject(item)) throw new TypeError(`forecast ${key}: a step is not an object`);
   const datetime = item.datetime;
   if (typeof datetime !== 'string') throw new TypeError(`forecast ${key}: datetime is not a text`);
   return { datetime, value: textOf(item.value), value_display: textOf(item.value_display) };
@@ -102,7 +99,7 @@ function readEntry(key: string, item: unknown): ForecastEntry {
 /** The five arrays under the answer's `data`; an array it lacks stays absent. */
 export function readForecast(answer: Answer): Forecast {
   const data = answer.data;
-  if (!isObject(data)) return {};
+  if (!isJsonObject(data)) return {};
   const forecast: Record<string, readonly ForecastEntry[]> = {};
   for (const [field, key] of Object.entries(forecastKeys)) {
     const list = data[key];
@@ -292,7 +289,7 @@ export function nimboField(answer: Answer, key: 'nimbo_city_name' | 'nimbo_city_
     const data = answer.data;
     if (!Array.isArray(data) || data.length === 0) return '';
     const first: unknown = data[0];
-    if (!isObject(first)) throw new TypeError('area-code data[0] is not an object');
+    if (!isJsonObject(first)) throw new TypeError('area-code data[0] is not an object');
     const value = first[key];
     if (typeof value !== 'string') throw new TypeError(`area-code data[0].${key} is not a text`);
     return value;

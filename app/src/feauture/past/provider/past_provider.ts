@@ -3,6 +3,7 @@ import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { parseDecimal } from '@/core/util/decimal';
+import { isJsonObject } from '@/core/util/json_object';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
@@ -100,10 +101,6 @@ export interface PastGraphRecord {
   readonly 年度: string;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   // Some answers carry numbers as texts; read them when they are plain decimals.
@@ -115,7 +112,7 @@ function readValue(value: unknown): number | undefined {
 function readSeries(data: Record<string, unknown>, member: string): PastSeries | null {
   const raw = data[member];
   if (raw === undefined || raw === null) return null;
-  if (!isObject(raw)) throw new TypeError(`past answer: data["${member}"] is not an object`);
+  if (!isJsonObject(raw)) throw new TypeError(`past answer: data["${member}"] is not an object`);
   const series = new Map<string, number>();
   for (const [date, value] of Object.entries(raw)) {
     const v = readValue(value);
@@ -129,7 +126,7 @@ function readSeries(data: Record<string, unknown>, member: string): PastSeries |
 /** Members "1", "2" and "3" of the answer's `data`: last year, this year, the normal. */
 export function readPastGraphData(answer: Answer): PastGraphData {
   const data = answer.data;
-  if (!isObject(data)) throw new TypeError('past answer has no data object');
+  if (!isJsonObject(data)) throw new TypeError('past answer has no data object');
   return {
     lastYear: readSeries(data, '1'),
     thisYear: readSeries(data, '2'),

@@ -2,6 +2,7 @@ import type { LatLng } from '@/constant/config/config';
 import { atom, getRootStore } from '@/core/state/store';
 import type { PrimitiveAtom, Store } from '@/core/state/store';
 import { parseDecimal } from '@/core/util/decimal';
+import { isJsonObject } from '@/core/util/json_object';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
@@ -100,14 +101,10 @@ export function typedDecimal(text: string): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** `data.value_display` of an accumulation answer, as text. */
 export function readTotalResult(answer: Answer): string {
   const data = answer.data;
-  const value = isObject(data) ? data.value_display : undefined;
+  const value = isJsonObject(data) ? data.value_display : undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new TypeError('accumulation answer has no data.value_display');
