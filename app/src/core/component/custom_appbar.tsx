@@ -3,14 +3,13 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
+import { assetUrl } from '@/core/util/asset_url';
 import { CustomColor } from '@/constant/colors';
 import { useScaffold } from '@/core/component/scaffold';
 import { useRoute } from '@/router/navigator';
 
-const assetBase = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-
-export const headerImage1 = `${assetBase}assets/images/header/header1.png`;
-export const headerImage2 = `${assetBase}assets/images/header/header2.png`;
+export const headerImage1 = assetUrl('assets/images/header/header1.png');
+export const headerImage2 = assetUrl('assets/images/header/header2.png');
 
 function MenuIcon() {
   return (

@@ -1,11 +1,10 @@
+import { assetUrl } from '@/core/util/asset_url';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import {
   legendImageProvider,
   legendsHeights,
 } from '@/feauture/detail/provider/detail_legend_provider';
-
-const assetBase = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 
 /** The legend picture, fitted into a box `legendsHeights` high and half as wide. */
 export function LegendsLayer() {
@@ -20,7 +19,7 @@ export function LegendsLayer() {
       aria-hidden={false}
     >
       <img
-        src={`${assetBase}${image}`}
+        src={assetUrl(image)}
         alt="凡例"
         draggable={false}
         style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { assetUrl } from '@/core/util/asset_url';
 import { WeatherIconMin } from '@/constant/icons';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
@@ -10,8 +11,6 @@ import {
 } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
 import type { SpanCell } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
-
-const assetBase = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
 
 const headerBackground = '#A5BDD7';
 const maxTempColor = '#F44336';
@@ -103,7 +102,7 @@ export function ForecastWeatherList({
           table.weatherIcons.map((icon, i) => (
             <td key={i} style={{ ...cell, height: 60, padding: 0 }}>
               <img
-                src={`${assetBase}${icon}`}
+                src={assetUrl(icon)}
                 alt={table.weatherTexts[i]}
                 title={table.weatherTexts[i]}
                 style={{ width: iconSize, height: iconSize, objectFit: 'contain' }}
