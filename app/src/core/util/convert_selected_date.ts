@@ -1,4 +1,5 @@
 import type { DetailList } from '@/constant/detail_list';
+import { twoDigits } from '@/core/util/convert_datetime';
 
 /** A date-time text could not be read. */
 export class DateFormatError extends Error {
@@ -13,8 +14,6 @@ function field(text: string, from: number, to: number): number {
   if (!/^\d+$/.test(part)) throw new DateFormatError(text);
   return Number(part);
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The grid query's `date` (yyyyMMddHHmm) of a step's date-time text (yyyy-MM-dd HH:mm:ss, read
@@ -34,9 +33,9 @@ export function convertSelectedDate(_kind: DetailList, datetime: string): string
   d.setHours(hour, minute, second, 0);
   return (
     String(d.getFullYear()).padStart(4, '0') +
-    pad2(d.getMonth() + 1) +
-    pad2(d.getDate()) +
-    pad2(d.getHours()) +
-    pad2(d.getMinutes())
+    twoDigits(d.getMonth() + 1) +
+    twoDigits(d.getDate()) +
+    twoDigits(d.getHours()) +
+    twoDigits(d.getMinutes())
   );
 }

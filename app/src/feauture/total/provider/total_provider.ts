@@ -1,6 +1,7 @@
 import type { LatLng } from '@/constant/config/config';
 import { atom, getRootStore } from '@/core/state/store';
 import type { PrimitiveAtom, Store } from '@/core/state/store';
+import { twoDigits } from '@/core/util/convert_datetime';
 import { parseDecimal } from '@/core/util/decimal';
 import { isJsonObject } from '@/core/util/json_object';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
@@ -88,11 +89,9 @@ totalProvider.onMount = (set) => {
 export const totalLoadingPod = atom(0);
 totalLoadingPod.debugLabel = 'totalLoadingPod';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A day as the query sends it: local yyyyMMdd followed by "0000". */
 export function totalDateParam(date: Date): string {
-  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}0000`;
+  return `${date.getFullYear()}${twoDigits(date.getMonth() + 1)}${twoDigits(date.getDate())}0000`;
 }
 
 /** A typed number: sign, digits, optional fraction (no exponent), or undefined. */

@@ -6,7 +6,7 @@ import type {
   MarkLineComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { convertDateTimeToMonthDayOfWeek } from '@/core/util/convert_datetime_week';
+import { convertDateTimeToMonthDayOfWeek } from '@/core/util/convert_datetime';
 import { ForecastGraphColor } from '@/feauture/forecast/provider/forecast_provider';
 import type { ForecastChartRecord } from '@/feauture/forecast/provider/forecast_provider';
 

@@ -1,5 +1,5 @@
 import { WeatherIconMin } from '@/constant/icons';
-import { convertDateTimeToMonthDayOfWeek } from '@/core/util/convert_datetime_week';
+import { convertDateTimeToMonthDayOfWeek } from '@/core/util/convert_datetime';
 import { countContains, countPatterns, removeConsecutiveDuplicates } from '@/core/util/counter';
 import type {
   ForecastList,
