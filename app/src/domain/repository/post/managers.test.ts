@@ -66,6 +66,11 @@ describe('PointManager.sendRegist', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('writes coordinates as the queries do, never in exponent form', async () => {
+    await new PointManager().sendRegist('c', KbnParam.regist, 1e-7, 142, 'B', 'p', 'dev-1');
+    expect(bodyOf('PointRegister.php')[0]).toMatch(/&lat=0\.0000001&lng=142\.0$/);
+  });
+
   it('gives false when the server refuses', async () => {
     server.answer('PointRegister.php', { body: { result: 'false', message: '上限です' } });
     await expect(regist(KbnParam.regist, 'B')).resolves.toBe(false);

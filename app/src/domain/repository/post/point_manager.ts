@@ -2,14 +2,11 @@ import { KbnParam } from '@/constant/enum';
 import { DataPath } from '@/constant/urls';
 import { logger } from '@/core/util/debugger';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
+import { formatCoordinate } from '@/domain/repository/get/query_format';
 import { APIPostManage } from '@/domain/repository/post/post_manage';
 
-/** Shortest decimal text that reads back to the same number, keeping ".0" on whole numbers. */
-function coordinateText(v: string | number): string {
-  if (typeof v === 'string') return v;
-  const s = String(v);
-  return Number.isInteger(v) ? `${s}.0` : s;
-}
+const coordinateText = (v: string | number): string =>
+  typeof v === 'string' ? v : formatCoordinate(v);
 
 /** Registered points on the server: add, rename, delete, record the current position, list. */
 export class PointManager extends APIPostManage {
