@@ -41,6 +41,23 @@ export function watchedAtom<T>(initial: T, debugLabel?: string): PrimitiveAtom<T
   return a;
 }
 
+/**
+ * Runs `run` with the counter one higher until it settles: a screen's progress bar shows while
+ * its counter is above 0, so overlapping queries keep it up until the last one is done.
+ */
+export async function whileCounting<T>(
+  store: Store,
+  counter: PrimitiveAtom<number>,
+  run: () => Promise<T>,
+): Promise<T> {
+  store.set(counter, (n) => n + 1);
+  try {
+    return await run();
+  } finally {
+    store.set(counter, (n) => Math.max(0, n - 1));
+  }
+}
+
 /** Told of every write made through a store's `set`. */
 export interface StoreObserver {
   /**

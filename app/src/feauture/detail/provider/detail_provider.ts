@@ -2,7 +2,7 @@
 import type { LatLng } from '@/constant/config/config';
 import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
-import { atom, getRootStore, watchedAtom } from '@/core/state/store';
+import { atom, getRootStore, watchedAtom, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertSelectedDate } from '@/core/util/convert_selected_date';
 import { logger } from '@/core/util/debugger';
@@ -83,13 +83,8 @@ export function endMapVisit(store: Store): void {
 }
 
 /** Runs a query with the map's progress bar shown. */
-export async function whileLoading<T>(store: Store, run: () => Promise<T>): Promise<T> {
-  store.set(meshLoadingProvider, (n) => n + 1);
-  try {
-    return await run();
-  } finally {
-    store.set(meshLoadingProvider, (n) => Math.max(0, n - 1));
-  }
+export function whileLoading<T>(store: Store, run: () => Promise<T>): Promise<T> {
+  return whileCounting(store, meshLoadingProvider, run);
 }
 
 const observedKind: Readonly<Record<DetailList, KindParam | null>> = {

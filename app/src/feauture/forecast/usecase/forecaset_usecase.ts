@@ -1,5 +1,5 @@
 import type { LatLng } from '@/constant/config/config';
-import { getRootStore } from '@/core/state/store';
+import { getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
@@ -64,19 +64,18 @@ export class ForecastUsecase {
    */
   async onPressUpdate(): Promise<boolean> {
     const store = this.#store;
-    store.set(forecastLoadingPod, (n) => n + 1);
     try {
-      const point = store.get(locationSwitch);
-      if (!point) throw new Error('forecast: no location to show');
-      const answer = await this.getForecastData(point);
-      if (answer.result !== 'true') throw new Error(`forecast: result ${String(answer.result)}`);
-      new ForecastProvider(store).changeState(answer);
-      store.set(forecastUpdateTime, this.#now());
+      await whileCounting(store, forecastLoadingPod, async () => {
+        const point = store.get(locationSwitch);
+        if (!point) throw new Error('forecast: no location to show');
+        const answer = await this.getForecastData(point);
+        if (answer.result !== 'true') throw new Error(`forecast: result ${String(answer.result)}`);
+        new ForecastProvider(store).changeState(answer);
+        store.set(forecastUpdateTime, this.#now());
+      });
     } catch (e) {
       logger.error('forecast not updated', e);
       return false;
-    } finally {
-      store.set(forecastLoadingPod, (n) => Math.max(0, n - 1));
     }
     this.#nimbo()
       .getNimboAreaCode()

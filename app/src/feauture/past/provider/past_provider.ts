@@ -1,5 +1,5 @@
 import type { LatLng } from '@/constant/config/config';
-import { atom, getRootStore } from '@/core/state/store';
+import { atom, getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { parseDecimal } from '@/core/util/decimal';
@@ -256,15 +256,14 @@ export class PastGraphProvider {
       logger.error('past data: no location to show');
       return;
     }
-    store.set(pastLoadingPod, (n) => n + 1);
     try {
-      const answer = await this.#getPast(point, kind.code, range.code);
-      if (answer.result !== 'true') throw new Error(`past data: result ${String(answer.result)}`);
-      store.set(pastGraphProvider, readPastGraphData(answer));
+      await whileCounting(store, pastLoadingPod, async () => {
+        const answer = await this.#getPast(point, kind.code, range.code);
+        if (answer.result !== 'true') throw new Error(`past data: result ${String(answer.result)}`);
+        store.set(pastGraphProvider, readPastGraphData(answer));
+      });
     } catch (e) {
       logger.error('past data not updated', e);
-    } finally {
-      store.set(pastLoadingPod, (n) => Math.max(0, n - 1));
     }
   }
 }

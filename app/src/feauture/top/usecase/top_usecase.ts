@@ -3,7 +3,7 @@ import type { LatLng } from '@/constant/config/config';
 import { KbnParam, RouteName } from '@/constant/enum';
 import { NavigationService } from '@/core/component/navigation_service';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
-import { getRootStore } from '@/core/state/store';
+import { getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { parseDecimal } from '@/core/util/decimal';
@@ -152,14 +152,8 @@ export class TopPageUsecase {
   }
 
   /** The weather at a point. */
-  async getWeatherTop(point: LatLng): Promise<Weather> {
-    const store = this.#store;
-    store.set(topWeatherLoadingPod, (n) => n + 1);
-    try {
-      return await this.#getTopWeather(point);
-    } finally {
-      store.set(topWeatherLoadingPod, (n) => Math.max(0, n - 1));
-    }
+  getWeatherTop(point: LatLng): Promise<Weather> {
+    return whileCounting(this.#store, topWeatherLoadingPod, () => this.#getTopWeather(point));
   }
 
   /** The start of the top screen. */

@@ -1,5 +1,5 @@
 import type { LatLng } from '@/constant/config/config';
-import { atom, getRootStore } from '@/core/state/store';
+import { atom, getRootStore, whileCounting } from '@/core/state/store';
 import type { PrimitiveAtom, Store } from '@/core/state/store';
 import { twoDigits } from '@/core/util/convert_datetime';
 import { parseDecimal } from '@/core/util/decimal';
@@ -159,8 +159,7 @@ export class TotalNotifier {
     const point = this.#store.get(locationSwitch);
     if (!point) throw new Error('accumulation: no location to show');
     const { totalRange, selected, lowerLimit } = this.state;
-    this.#store.set(totalLoadingPod, (n) => n + 1);
-    try {
+    await whileCounting(this.#store, totalLoadingPod, async () => {
       const answer = await query(
         point,
         totalDateParam(totalRange.start),
@@ -172,8 +171,6 @@ export class TotalNotifier {
         throw new Error(`accumulation: result ${String(answer.result)}`);
       }
       this.#update({ resultText: readTotalResult(answer) });
-    } finally {
-      this.#store.set(totalLoadingPod, (n) => Math.max(0, n - 1));
-    }
+    });
   }
 }
