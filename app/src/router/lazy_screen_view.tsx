@@ -5,10 +5,10 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { keyframes } from '@mui/material/styles';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { logger } from '@/core/util/debugger';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import type { LazyScreen } from '@/router/lazy_screen';
@@ -68,12 +68,7 @@ const appear = keyframes`to { opacity: 1; }`;
 
 /** The thin bar of the frame; it shows only when the code takes a noticeable time. */
 function ScreenLoading() {
-  return (
-    <LinearProgress
-      aria-label="読み込み中"
-      sx={{ height: 3, flex: 'none', opacity: 0, animation: `${appear} 0s 200ms forwards` }}
-    />
-  );
+  return <LoadingBar sx={{ flex: 'none', opacity: 0, animation: `${appear} 0s 200ms forwards` }} />;
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {

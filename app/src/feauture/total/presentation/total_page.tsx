@@ -1,7 +1,6 @@
 import { Fragment } from 'react';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import { CustomColor } from '@/constant/colors';
 import { RouteName } from '@/constant/enum';
@@ -9,6 +8,7 @@ import { CustomAppBar } from '@/core/component/custom_appbar';
 import { NavigationService } from '@/core/component/navigation_service';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
@@ -64,7 +64,7 @@ export function TotalLoadingBar() {
   const loading = useAtomValue(totalLoadingPod) > 0;
   return (
     <div style={{ height: 3 }}>
-      {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
+      <LoadingBar loading={loading} />
     </div>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue } from '@/core/state/store';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import {
@@ -76,7 +76,7 @@ export function ForecastPage() {
     <AppScaffold appBar={<CustomAppBar />} endDrawer={<CustomDrawer />}>
       <div style={{ position: 'relative' }}>
         <div style={{ position: 'sticky', top: 0, height: 3, zIndex: 2 }} aria-hidden={!loading}>
-          {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
+          <LoadingBar loading={loading} />
         </div>
         <div
           style={{

@@ -1,8 +1,8 @@
 import Checkbox from '@mui/material/Checkbox';
-import LinearProgress from '@mui/material/LinearProgress';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtom, useAtomValue } from '@/core/state/store';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { PastGraph } from '@/feauture/past/presentation/layer/past_graph';
@@ -63,7 +63,7 @@ export function PastGraphPage() {
   return (
     <AppScaffold appBar={<CustomAppBarSide />} endDrawer={<CustomDrawer />}>
       <div style={{ height: 3 }}>
-        {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
+        <LoadingBar loading={loading} />
       </div>
       <div style={{ padding: '0 8px 4px', fontSize: text(13), color: '#424242' }}>過去データ</div>
       <div

@@ -1,4 +1,3 @@
-import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '@/constant/config/settings';
@@ -7,6 +6,7 @@ import { WeatherIcon, checkWeatherNum } from '@/constant/icons';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
@@ -114,7 +114,7 @@ export function TopPage() {
   return (
     <AppScaffold appBar={<CustomAppBar />} endDrawer={<CustomDrawer />}>
       <div style={{ height: 3 }} aria-hidden={!loading}>
-        {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
+        <LoadingBar loading={loading} />
       </div>
       <div
         style={{

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { CustomColor } from '@/constant/colors';
@@ -15,6 +14,7 @@ import { showAppDialog } from '@/core/component/app_dialog';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
+import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue, useSetAtom } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
@@ -256,12 +256,10 @@ export function UserReserchRegisterPage() {
             '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
           }}
         >
-          {loading ? (
-            <LinearProgress
-              aria-label="読み込み中"
-              sx={{ position: 'sticky', top: `${-h(12)}px`, mx: `${-w(16)}px`, mt: `${-h(12)}px` }}
-            />
-          ) : null}
+          <LoadingBar
+            loading={loading}
+            sx={{ position: 'sticky', top: `${-h(12)}px`, mx: `${-w(16)}px`, mt: `${-h(12)}px` }}
+          />
           <section>
             {ht('Q1. 年齢', 'zokusei-q1-heading')}
             {dropDown(
