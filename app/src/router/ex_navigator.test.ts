@@ -75,3 +75,23 @@ describe('ExNavigator.pushNamed', () => {
     expect(sent.at(-1)).toEqual(['1', '']);
   });
 });
+
+describe('ExNavigator.canOpen', () => {
+  it('knows a screen by its registration, and pushNamed opens nothing else', async () => {
+    expect(ExNavigator.canOpen(RouteName.past)).toBe(true);
+    expect(ExNavigator.canOpen(RouteName.alert)).toBe(false);
+    expect(ExNavigator.canOpen(RouteName.detail)).toBe(false);
+    await ExNavigator.pushNamed(RouteName.alert);
+    await ExNavigator.pushNamed(RouteName.detail);
+    expect(rootNavigator.routes).toHaveLength(1);
+    expect(sent).toEqual([]);
+
+    kindScreens.detail = {
+      defaultKind: 'weather',
+      select: () => {},
+      build: () => 'map',
+      weatherTypeOf: () => WeatherType.Weather,
+    };
+    expect(ExNavigator.canOpen(RouteName.detail)).toBe(true);
+  });
+});

@@ -70,23 +70,24 @@ export const ExNavigator = {
     let program: ProgramID;
     let reported: WeatherType | undefined = options.weatherType;
 
+    if (!ExNavigator.canOpen(route)) {
+      logger.error(`ExNavigator: no screen for ${route} in this build`);
+      return undefined;
+    }
     if (route === RouteName.detail) {
-      const screen = kindScreens.detail;
-      if (!screen) return unavailable(route);
+      const screen = kindScreens.detail!;
       const kind = options.detailList ?? screen.defaultKind;
       screen.select(kind);
       program = ProgramID.Detail;
       reported = screen.weatherTypeOf(kind);
       open = () => rootNavigator.push(() => screen.build(kind));
     } else if (route === RouteName.ocean) {
-      const screen = kindScreens.ocean;
-      if (!screen) return unavailable(route);
+      const screen = kindScreens.ocean!;
       const kind = options.oceanList ?? screen.defaultKind;
       screen.select(kind);
       program = ProgramID.Ocean;
       open = () => rootNavigator.push(() => screen.build(kind));
     } else {
-      if (!rootNavigator.isRegistered(route)) return unavailable(route);
       program = getProgramID(route);
       open = () => rootNavigator.pushNamed(route);
     }
@@ -112,13 +113,18 @@ export const ExNavigator = {
     return result;
   },
 
+  /**
+   * Whether `route`'s screen is in this build: the two map screens once registered, the others
+   * once the route table holds them. The menu and the top screen ask this before they offer one.
+   */
+  canOpen(route: RouteName): boolean {
+    if (route === RouteName.detail) return kindScreens.detail !== undefined;
+    if (route === RouteName.ocean) return kindScreens.ocean !== undefined;
+    return rootNavigator.isRegistered(route);
+  },
+
   /** Reports the route's program with the data kind. */
   logSend(route: RouteName, weatherType?: WeatherType): void {
     send(getProgramID(route), weatherType);
   },
 };
-
-function unavailable(route: RouteName): undefined {
-  logger.error(`ExNavigator: no screen for ${route} in this build`);
-  return undefined;
-}

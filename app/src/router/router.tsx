@@ -4,7 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import type { Store } from '@/core/state/store';
-import type { RouteName } from '@/constant/enum';
 import type { RouteBuilder } from '@/router/navigator';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
@@ -97,11 +96,6 @@ registerDetailScreen();
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {
   return Object.hasOwn(routeTable, name) ? routeTable[name as RouteText] : undefined;
-}
-
-/** True when the route's screen exists in this build. */
-export function isRouteRegistered(route: RouteName | RouteText): boolean {
-  return resolveRoute(route) !== undefined;
 }
 
 /**

@@ -34,9 +34,8 @@ import { changePosition2LatLng, getCurrentLocation } from '@/infrastructure/loca
 import type { DevicePosition } from '@/infrastructure/location';
 import { createMapService } from '@/infrastructure/map_service';
 import type { AddressMap } from '@/infrastructure/map_service';
-import { ExNavigator, kindScreens } from '@/router/ex_navigator';
+import { ExNavigator } from '@/router/ex_navigator';
 import type { DetailKind, ExPushOptions } from '@/router/ex_navigator';
-import { rootNavigator } from '@/router/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
 export const locationInvalidSnackbar: SnackbarMessage = {
@@ -78,12 +77,6 @@ function showSnackbar(snackbar: SnackbarMessage): void {
   } catch (e) {
     logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
   }
-}
-
-function hasScreen(route: RouteName): boolean {
-  if (route === RouteName.detail) return kindScreens.detail !== undefined;
-  if (route === RouteName.ocean) return kindScreens.ocean !== undefined;
-  return rootNavigator.isRegistered(route);
 }
 
 function text(item: Record<string, unknown>, key: string): string {
@@ -143,7 +136,7 @@ export class TopPageUsecase {
     this.#sendAccessLog = deps.sendAccessLog ?? ((program) => acc.send(program));
     this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
     this.#pushNamed = deps.pushNamed ?? ((route, options) => ExNavigator.pushNamed(route, options));
-    this.#hasScreen = deps.hasScreen ?? hasScreen;
+    this.#hasScreen = deps.hasScreen ?? ((route) => ExNavigator.canOpen(route));
     this.#refreshForecast = deps.refreshForecast ?? (() => forecastRefresher?.());
   }
 
