@@ -77,6 +77,29 @@ export function classifyFailure(e: unknown): FailureKind {
   return 'unknown';
 }
 
+const failureSnackbars: Readonly<Record<FailureKind, APIExceptionPattern>> = {
+  timeout: APIExceptionPattern.timeout,
+  cannotConnect: APIExceptionPattern.cannotConnect,
+  unknown: APIExceptionPattern.unknown,
+};
+
+/** What a transport logs for a failed exchange; each transport has its own lines. */
+export interface FailureLogs {
+  readonly cannotConnect?: string;
+  readonly unknown: string;
+}
+
+/** Logs a failed exchange, queues the snackbar of its kind and gives the kind. */
+export function reportFailure(e: unknown, logs: FailureLogs): FailureKind {
+  const kind = classifyFailure(e);
+  if (kind === 'cannotConnect' && logs.cannotConnect !== undefined) {
+    logger.error(logs.cannotConnect, e);
+  }
+  if (kind === 'unknown') logger.fatal(logs.unknown, e);
+  void showAPIExceptionSnackBar(failureSnackbars[kind]);
+  return kind;
+}
+
 /** The error's text with its cause, for messages and logs. */
 export function errorText(e: unknown): string {
   const text = String(e);

@@ -1,11 +1,10 @@
 import { APIExceptionPattern, showAPIExceptionSnackBar } from '@/core/exception/api_exception';
-import { logger } from '@/core/util/debugger';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
 import {
   checkStatus,
-  classifyFailure,
   exchange,
   readAnswer,
+  reportFailure,
 } from '@/domain/repository/api_transport';
 import type { RawAnswer } from '@/domain/repository/api_transport';
 
@@ -19,18 +18,10 @@ export async function getRawAnswer(uri: URL): Promise<RawAnswer> {
   try {
     raw = await exchange(uri, { method: 'GET' });
   } catch (e) {
-    switch (classifyFailure(e)) {
-      case 'timeout':
-        void showAPIExceptionSnackBar(APIExceptionPattern.timeout);
-        break;
-      case 'cannotConnect':
-        logger.error('APIget:SocketException ::: ', e);
-        void showAPIExceptionSnackBar(APIExceptionPattern.cannotConnect);
-        break;
-      default:
-        logger.fatal('APIget: unexpected failure', e);
-        void showAPIExceptionSnackBar(APIExceptionPattern.unknown);
-    }
+    reportFailure(e, {
+      cannotConnect: 'APIget:SocketException ::: ',
+      unknown: 'APIget: unexpected failure',
+    });
     throw e;
   }
   checkStatus(raw);

@@ -5,11 +5,12 @@ import { encodeQuery, encodeUriComponentStrict } from '@/core/util/percent_encod
 import { decodeBody } from '@/domain/repository/answer_body';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
 import {
-  classifyFailure,
   errorText,
   exchange,
   handleAnswer,
+  reportFailure,
 } from '@/domain/repository/api_transport';
+import type { FailureKind } from '@/domain/repository/api_transport';
 
 export type PostBody = Readonly<Record<string, unknown>>;
 
@@ -46,6 +47,13 @@ function entriesOf(map: NestedMap): Iterable<[string, unknown]> {
   return map instanceof Map ? map.entries() : Object.entries(map);
 }
 
+/** The error a failed post raises, by the kind of failure. */
+const postFailure: Readonly<Record<FailureKind, (e: unknown) => Error>> = {
+  cannotConnect: (e) => new Error(`SocketException : ${errorText(e)}`, { cause: e }),
+  timeout: (e) => new Error(`TimeoutException : ${errorText(e)}`, { cause: e }),
+  unknown: (e) => new Error('API接続失敗', { cause: e }),
+};
+
 /** The POST transport; every user-data service is one. */
 export class APIPostManage {
   /**
@@ -72,18 +80,7 @@ export class APIPostManage {
     try {
       raw = await exchange(uri, init);
     } catch (e) {
-      switch (classifyFailure(e)) {
-        case 'cannotConnect':
-          void showAPIExceptionSnackBar(APIExceptionPattern.cannotConnect);
-          throw new Error(`SocketException : ${errorText(e)}`, { cause: e });
-        case 'timeout':
-          void showAPIExceptionSnackBar(APIExceptionPattern.timeout);
-          throw new Error(`TimeoutException : ${errorText(e)}`, { cause: e });
-        default:
-          logger.fatal('未定義例外のため終了 ::', e);
-          void showAPIExceptionSnackBar(APIExceptionPattern.unknown);
-          throw new Error('API接続失敗', { cause: e });
-      }
+      throw postFailure[reportFailure(e, { unknown: '未定義例外のため終了 ::' })](e);
     }
     return handleAnswer(`APIpost ${path}`, raw, (message) => {
       if (path === DataPath.pointRegister) {
