@@ -80,3 +80,14 @@ describe('getProgramID', () => {
     expect(() => getProgramID('/detail#temp' as RouteName)).toThrow('未使用定義');
   });
 });
+
+describe.each([
+  ['ProgramID', ProgramID, ProgramID.values],
+  ['WeatherType', WeatherType, WeatherType.values],
+] as const)('%s.values', (_, type, values) => {
+  it('holds every declared member once, in the order of declaration', () => {
+    const declared = Object.values(type).filter((v) => v instanceof type);
+    expect(values).toEqual(declared);
+    expect(new Set(values).size).toBe(values.length);
+  });
+});

@@ -2,6 +2,8 @@ import { RouteName } from '@/constant/enum';
 
 /** The screen an access log entry reports; `code` is what the server stores. */
 export class ProgramID {
+  static readonly #members: ProgramID[] = [];
+
   static readonly Top = new ProgramID('Top', 1);
   static readonly Detail = new ProgramID('Detail', 2);
   static readonly Forecast = new ProgramID('Forecast', 3);
@@ -24,32 +26,15 @@ export class ProgramID {
   /** Never sent. */
   static readonly Unknown = new ProgramID('Unknown', 999);
 
-  static readonly values: readonly ProgramID[] = [
-    ProgramID.Top,
-    ProgramID.Detail,
-    ProgramID.Forecast,
-    ProgramID.Past,
-    ProgramID.Past_Graph,
-    ProgramID.Total,
-    ProgramID.Total_Temp,
-    ProgramID.Total_Result,
-    ProgramID.Comment,
-    ProgramID.Alert,
-    ProgramID.Coast_Route,
-    ProgramID.Ocean,
-    ProgramID.Ocean_Detail,
-    ProgramID.Coast,
-    ProgramID.Coast_Narrow,
-    ProgramID.Coast_Graph,
-    ProgramID.RegistPoint,
-    ProgramID.Zokusei,
-    ProgramID.Unknown,
-  ];
+  /** Every member in the order of declaration (each constructor call adds one). */
+  static readonly values: readonly ProgramID[] = ProgramID.#members;
 
   private constructor(
     readonly name: string,
     readonly code: number,
-  ) {}
+  ) {
+    ProgramID.#members.push(this);
+  }
 
   /** The code as decimal text. */
   get valStr(): string {
@@ -63,6 +48,8 @@ export class ProgramID {
 
 /** The weather or sea data kind reported with a screen; coastal areas use their number. */
 export class WeatherType {
+  static readonly #members: WeatherType[] = [];
+
   static readonly Weather = new WeatherType('Weather', 1);
   static readonly Temperature = new WeatherType('Temperature', 2);
   static readonly Rain = new WeatherType('Rain', 3);
@@ -185,135 +172,15 @@ export class WeatherType {
   static readonly Ocean_708 = new WeatherType('Ocean_708', 708);
   static readonly Ocean_709 = new WeatherType('Ocean_709', 709);
 
-  /** All 121 members in their order. */
-  static readonly values: readonly WeatherType[] = [
-    WeatherType.Weather,
-    WeatherType.Temperature,
-    WeatherType.Rain,
-    WeatherType.Sun,
-    WeatherType.SnowDepth,
-    WeatherType.SnowDrop,
-    WeatherType.Wind,
-    WeatherType.Thunder,
-    WeatherType.NowCast,
-    WeatherType.Ocean_Temperature,
-    WeatherType.Ocean_Temperature_50,
-    WeatherType.Ocean_Temperature_100,
-    WeatherType.Ocean_Current,
-    WeatherType.Ocean_HighWave,
-    WeatherType.Ocean_101,
-    WeatherType.Ocean_102,
-    WeatherType.Ocean_103,
-    WeatherType.Ocean_104,
-    WeatherType.Ocean_105,
-    WeatherType.Ocean_106,
-    WeatherType.Ocean_107,
-    WeatherType.Ocean_108,
-    WeatherType.Ocean_109,
-    WeatherType.Ocean_110,
-    WeatherType.Ocean_111,
-    WeatherType.Ocean_112,
-    WeatherType.Ocean_113,
-    WeatherType.Ocean_114,
-    WeatherType.Ocean_115,
-    WeatherType.Ocean_116,
-    WeatherType.Ocean_117,
-    WeatherType.Ocean_118,
-    WeatherType.Ocean_119,
-    WeatherType.Ocean_120,
-    WeatherType.Ocean_121,
-    WeatherType.Ocean_122,
-    WeatherType.Ocean_123,
-    WeatherType.Ocean_124,
-    WeatherType.Ocean_125,
-    WeatherType.Ocean_126,
-    WeatherType.Ocean_127,
-    WeatherType.Ocean_128,
-    WeatherType.Ocean_129,
-    WeatherType.Ocean_130,
-    WeatherType.Ocean_131,
-    WeatherType.Ocean_132,
-    WeatherType.Ocean_133,
-    WeatherType.Ocean_134,
-    WeatherType.Ocean_135,
-    WeatherType.Ocean_136,
-    WeatherType.Ocean_137,
-    WeatherType.Ocean_138,
-    WeatherType.Ocean_303,
-    WeatherType.Ocean_304,
-    WeatherType.Ocean_306,
-    WeatherType.Ocean_307,
-    WeatherType.Ocean_308,
-    WeatherType.Ocean_309,
-    WeatherType.Ocean_310,
-    WeatherType.Ocean_311,
-    WeatherType.Ocean_313,
-    WeatherType.Ocean_314,
-    WeatherType.Ocean_315,
-    WeatherType.Ocean_316,
-    WeatherType.Ocean_317,
-    WeatherType.Ocean_318,
-    WeatherType.Ocean_319,
-    WeatherType.Ocean_320,
-    WeatherType.Ocean_321,
-    WeatherType.Ocean_501,
-    WeatherType.Ocean_502,
-    WeatherType.Ocean_503,
-    WeatherType.Ocean_504,
-    WeatherType.Ocean_505,
-    WeatherType.Ocean_506,
-    WeatherType.Ocean_507,
-    WeatherType.Ocean_508,
-    WeatherType.Ocean_509,
-    WeatherType.Ocean_510,
-    WeatherType.Ocean_511,
-    WeatherType.Ocean_512,
-    WeatherType.Ocean_513,
-    WeatherType.Ocean_514,
-    WeatherType.Ocean_515,
-    WeatherType.Ocean_516,
-    WeatherType.Ocean_517,
-    WeatherType.Ocean_518,
-    WeatherType.Ocean_519,
-    WeatherType.Ocean_520,
-    WeatherType.Ocean_601,
-    WeatherType.Ocean_602,
-    WeatherType.Ocean_603,
-    WeatherType.Ocean_604,
-    WeatherType.Ocean_605,
-    WeatherType.Ocean_606,
-    WeatherType.Ocean_607,
-    WeatherType.Ocean_608,
-    WeatherType.Ocean_609,
-    WeatherType.Ocean_610,
-    WeatherType.Ocean_611,
-    WeatherType.Ocean_612,
-    WeatherType.Ocean_613,
-    WeatherType.Ocean_614,
-    WeatherType.Ocean_615,
-    WeatherType.Ocean_616,
-    WeatherType.Ocean_617,
-    WeatherType.Ocean_618,
-    WeatherType.Ocean_619,
-    WeatherType.Ocean_620,
-    WeatherType.Ocean_621,
-    WeatherType.Ocean_622,
-    WeatherType.Ocean_623,
-    WeatherType.Ocean_701,
-    WeatherType.Ocean_702,
-    WeatherType.Ocean_703,
-    WeatherType.Ocean_704,
-    WeatherType.Ocean_705,
-    WeatherType.Ocean_706,
-    WeatherType.Ocean_707,
-    WeatherType.Ocean_708,
-    WeatherType.Ocean_709,
-  ];
+  /** Every member in the order of declaration (each constructor call adds one). */
+  static readonly values: readonly WeatherType[] = WeatherType.#members;
 
   private constructor(
     readonly name: string,
     readonly code: number,
-  ) {}
+  ) {
+    WeatherType.#members.push(this);
+  }
 
   /** The code as decimal text. */
   get valStr(): string {
