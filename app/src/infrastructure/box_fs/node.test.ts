@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -62,15 +62,21 @@ describe('the box lock on disk', () => {
 
   it.each([
     ['an earlier run with the same process id', { pid: process.pid, host: hostname(), token: 'x' }],
-    ['an older version (an empty file)', ''],
+    ['an older version (an old empty file)', ''],
   ])('takes over a lock left by %s', async (_, left) => {
-    await writeFile(
-      path.join(dir, 'b.lock'),
-      typeof left === 'string' ? left : JSON.stringify(left),
-    );
+    const lock = path.join(dir, 'b.lock');
+    await writeFile(lock, typeof left === 'string' ? left : JSON.stringify(left));
+    const minuteAgo = new Date(Date.now() - 60_000);
+    await utimes(lock, minuteAgo, minuteAgo);
     const store = new BoxStore(createNodeBoxFileSystem(dir));
     await store.openBox('b');
     await store.close();
+  });
+
+  it('leaves a lock file alone that is being written this moment', async () => {
+    await writeFile(path.join(dir, 'b.lock'), '');
+    const store = new BoxStore(createNodeBoxFileSystem(dir));
+    await expect(store.openBox('b')).rejects.toBeInstanceOf(BoxLockedError);
   });
 
   it('leaves a lock of a live process on another host alone', async () => {

@@ -25,6 +25,8 @@ interface LockHolder {
 // Tokens of the locks this process holds (a crashed earlier run may have had the same pid).
 const heldTokens = new Set<string>();
 const LOCK_ATTEMPTS = 5;
+/** A lock file this old without a readable holder is left over, not being written. */
+const UNREADABLE_LOCK_STALE_MS = 10_000;
 
 const errno = (e: unknown) => (e as NodeJS.ErrnoException).code;
 
@@ -37,14 +39,22 @@ async function readHolder(file: string): Promise<string | undefined> {
   }
 }
 
-/** True when the holder is certainly gone: its process on this host no longer runs. */
-function isStale(text: string): boolean {
+/**
+ * True when the holder is certainly gone: its process on this host no longer runs. A lock file
+ * without a readable holder is either being written this instant or was left by a crash while
+ * it was written (or by an older version, which left empty ones): stale once it is old.
+ */
+async function isStale(text: string, file: string): Promise<boolean> {
   let holder: LockHolder;
   try {
     holder = JSON.parse(text) as LockHolder;
   } catch {
-    // Lock files are only ever linked in whole; an unreadable one is from an older version.
-    return true;
+    try {
+      return Date.now() - (await stat(file)).mtimeMs > UNREADABLE_LOCK_STALE_MS;
+    } catch (e) {
+      if (errno(e) === 'ENOENT') return false;
+      throw e;
+    }
   }
   if (typeof holder.pid !== 'number' || holder.host !== hostname()) return false;
   if (holder.pid === process.pid) return !heldTokens.has(holder.token);
@@ -57,46 +67,40 @@ function isStale(text: string): boolean {
 }
 
 /**
- * Takes the lock file by creating it exclusively, whole: the holder is written to a file of its
- * own that is then linked under the lock's name, which fails when the lock file exists. A lock
- * whose holder has died is claimed by one atomic rename, so two takers never both win.
+ * Takes the lock by creating the lock file exclusively with the holder in it. A lock whose
+ * holder has died is claimed by one atomic rename, so two takers never both win.
  */
 async function takeLock(name: string, file: string): Promise<BoxLockRelease> {
   const token = randomUUID();
   const text = JSON.stringify({ pid: process.pid, host: hostname(), token } satisfies LockHolder);
-  const own = `${file}.${token}`;
-  await writeFile(own, text, { flag: 'wx' });
-  try {
-    for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
-      try {
-        await link(own, file);
-        heldTokens.add(token);
-        return async () => {
-          heldTokens.delete(token);
-          if ((await readHolder(file)) === text) await rm(file, { force: true });
-        };
-      } catch (e) {
-        if (errno(e) !== 'EEXIST') throw e;
-      }
-      const seen = await readHolder(file);
-      if (seen === undefined) continue;
-      if (!isStale(seen)) throw new BoxLockedError(name);
-      const claimed = `${file}.stale-${token}`;
-      try {
-        await rename(file, claimed);
-      } catch (e) {
-        if (errno(e) === 'ENOENT') continue;
-        throw e;
-      }
-      const got = await readHolder(claimed);
-      // Someone else took the stale lock between our look and our claim: give it back.
-      if (got !== seen) await link(claimed, file).catch(() => undefined);
-      await rm(claimed, { force: true });
+  for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+    try {
+      await writeFile(file, text, { flag: 'wx' });
+      heldTokens.add(token);
+      // Only a dead holder's lock is ever taken over, so while we live the file is ours.
+      return async () => {
+        heldTokens.delete(token);
+        await rm(file, { force: true });
+      };
+    } catch (e) {
+      if (errno(e) !== 'EEXIST') throw e;
     }
-    throw new BoxLockedError(name);
-  } finally {
-    await rm(own, { force: true });
+    const seen = await readHolder(file);
+    if (seen === undefined) continue;
+    if (!(await isStale(seen, file))) throw new BoxLockedError(name);
+    const claimed = `${file}.stale-${token}`;
+    try {
+      await rename(file, claimed);
+    } catch (e) {
+      if (errno(e) === 'ENOENT') continue;
+      throw e;
+    }
+    const got = await readHolder(claimed);
+    // Someone else took the stale lock between our look and our claim: give it back.
+    if (got !== seen) await link(claimed, file).catch(() => undefined);
+    await rm(claimed, { force: true });
   }
+  throw new BoxLockedError(name);
 }
 
 /** Box files in a folder on disk, made with its parents on first use. For tests and tools. */
