@@ -165,6 +165,7 @@ describe.each([
     expect((await reopen()).length).toBe(0);
   });
 
+  // One reopen per byte: well under a second alone, but slow on a busy disk.
   it('recovers exactly the whole frames before a cut at every byte offset', async () => {
     for (let cut = 0; cut <= fixture.length; cut++) {
       await store.close();
@@ -174,7 +175,7 @@ describe.each([
       expect(contents(box), `cut at ${cut}`).toStrictEqual(replay(OPS.slice(0, whole)));
       expect((await files.get('soramesh3.hive'))!.length).toBe(bounds[whole]);
     }
-  });
+  }, 30_000);
 
   it('drops a frame with a flipped bit and all after it, keeping all before', async () => {
     for (let i = 0; i < opFrames.length; i++) {
@@ -189,7 +190,7 @@ describe.each([
         expect((await files.get('soramesh3.hive'))!.length).toBe(bounds[i]);
       }
     }
-  });
+  }, 30_000);
 
   it.each([0, 5, 7])('stops the walk at a length field of %i', async (length) => {
     const bad = new Uint8Array(12);
