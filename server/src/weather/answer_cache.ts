@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -29,9 +30,37 @@ export function pickEncoding(header: string | string[] | undefined): Encoding {
   return 'identity';
 }
 
+/** A made answer: its plain bytes and the digest its entity tags are built on. */
+export interface MadeAnswer {
+  readonly bytes: Uint8Array;
+  readonly tag: string;
+}
+
+/** What `make` may give: a text, bytes, or bytes with their digest already taken. */
+export type Made = string | Uint8Array | MadeAnswer;
+
+export function digestTag(bytes: Uint8Array): string {
+  return createHash('sha1').update(bytes).digest('base64url');
+}
+
+function asMade(m: Made): { bytes: Buffer; tag: string } {
+  if (typeof m === 'string') {
+    const bytes = Buffer.from(m, 'utf8');
+    return { bytes, tag: digestTag(bytes) };
+  }
+  if (m instanceof Uint8Array) {
+    const bytes = Buffer.from(m.buffer, m.byteOffset, m.byteLength);
+    return { bytes, tag: digestTag(bytes) };
+  }
+  return { bytes: Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), tag: m.tag };
+}
+
 interface Entry {
-  /** The plain text; dropped once compressed unless plain answers were asked for. */
-  raw?: Buffer;
+  /** The plain text, made or being made; dropped once compressed unless plain answers were asked for. */
+  raw?: Promise<Buffer>;
+  rawSize: number;
+  /** Digest of the plain text, known once it was made. */
+  tag?: string;
   keepRaw: boolean;
   pending: number;
   br?: Promise<Buffer>;
@@ -51,32 +80,65 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes: number) {}
 
+  /** Whether the answer can be given in the encoding without making its text. */
+  has(key: string, encoding: Encoding): boolean {
+    const e = this.map.get(key);
+    if (!e) return false;
+    return e.raw !== undefined || (encoding !== 'identity' && e[encoding] !== undefined);
+  }
+
   /** The answer's bytes in the encoding, computing the text with `make` when missing. */
-  async get(key: string, make: () => string, encoding: Encoding): Promise<Buffer> {
+  async get(key: string, make: () => Made | Promise<Made>, encoding: Encoding): Promise<Buffer> {
+    return (await this.answer(key, make, encoding)).body;
+  }
+
+  /** The answer's bytes in the encoding and the digest of its plain text. */
+  async answer(
+    key: string,
+    make: () => Made | Promise<Made>,
+    encoding: Encoding,
+  ): Promise<{ body: Buffer; tag: string }> {
     let e = this.map.get(key);
     if (e) {
       this.map.delete(key);
       this.map.set(key, e);
     } else {
-      e = { keepRaw: false, pending: 0, size: 0 };
+      e = { keepRaw: false, pending: 0, size: 0, rawSize: 0 };
       this.map.set(key, e);
     }
     const entry = e;
-    const raw = (): Buffer => {
-      if (!entry.raw) {
-        entry.raw = Buffer.from(make(), 'utf8');
-        this.grow(key, entry, entry.raw.length);
-      }
-      return entry.raw;
+    const raw = (): Promise<Buffer> => {
+      if (entry.raw) return entry.raw;
+      const p = (async () => asMade(await make()))().then(
+        (m) => {
+          entry.tag = m.tag;
+          if (entry.raw === p) {
+            entry.rawSize = m.bytes.length;
+            this.grow(key, entry, m.bytes.length);
+          }
+          return m.bytes;
+        },
+        (err: unknown) => {
+          if (entry.raw === p) delete entry.raw;
+          if (!entry.raw && !entry.br && !entry.gzip && this.map.get(key) === entry) {
+            this.map.delete(key);
+            this.bytes -= entry.size;
+          }
+          throw err;
+        },
+      );
+      entry.raw = p;
+      return p;
     };
     if (encoding === 'identity') {
       entry.keepRaw = true;
-      return raw();
+      const body = await raw();
+      return { body, tag: entry.tag! };
     }
     let p = entry[encoding];
     if (!p) {
-      const plain = raw();
-      p =
+      entry.pending++;
+      p = raw().then((plain) =>
         encoding === 'br'
           ? brotliAsync(plain, {
               params: {
@@ -84,16 +146,17 @@ export class AnswerCache {
                 [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
               },
             })
-          : gzipAsync(plain, { level: 6 });
+          : gzipAsync(plain, { level: 6 }),
+      );
       entry[encoding] = p;
-      entry.pending++;
       const done = p;
       p.then(
         (b) => {
           entry.pending--;
           this.grow(key, entry, b.length);
           if (entry.pending === 0 && !entry.keepRaw && entry.raw) {
-            this.grow(key, entry, -entry.raw.length);
+            this.grow(key, entry, -entry.rawSize);
+            entry.rawSize = 0;
             delete entry.raw;
           }
         },
@@ -103,7 +166,8 @@ export class AnswerCache {
         },
       );
     }
-    return p;
+    const body = await p;
+    return { body, tag: entry.tag! };
   }
 
   private grow(key: string, entry: Entry, delta: number): void {
