@@ -1,5 +1,6 @@
-import { digestTag } from './answer_cache.js';
+import { digestTag, type Compressed, type Encoding, type MadeAnswer } from './answer_cache.js';
 import { currentAnswer, gridAnswer, windAnswer } from './answers.js';
+import { blockFor, tileKeys } from './grid.js';
 import { KINDS, type KindDef } from './kinds.js';
 import type { CellBox } from './mesh.js';
 
@@ -14,10 +15,19 @@ export interface AreaTask {
   readonly box: CellBox;
 }
 
-/** The answer's UTF-8 text and a digest of it (the base of its entity tag). */
-export interface AreaResult {
-  readonly bytes: Uint8Array;
-  readonly tag: string;
+/** What a worker is sent: an answer to make, or bytes to compress. */
+export type PoolTask =
+  | {
+      readonly area: AreaTask;
+      readonly encoding: Encoding;
+      /** The main thread's tiles of the answer, shared, not copied. */
+      readonly tiles: Readonly<Record<string, Uint8Array>>;
+    }
+  | { readonly compress: Uint8Array; readonly encoding: Compressed };
+
+/** A worker's answer, with the tiles it had to make (shared memory, for the main thread's cache). */
+export interface PoolAnswer extends MadeAnswer {
+  readonly tiles: readonly (readonly [string, Uint8Array])[];
 }
 
 const MAKERS: Record<AreaAnswer, (def: KindDef, ms: number, box: CellBox) => string> = {
@@ -29,9 +39,17 @@ const MAKERS: Record<AreaAnswer, (def: KindDef, ms: number, box: CellBox) => str
 const encoder = new TextEncoder();
 
 /** Makes an area answer. The bytes own their buffer, so that it can be moved between threads. */
-export function computeArea(task: AreaTask): AreaResult {
+export function computeArea(task: AreaTask): { readonly bytes: Uint8Array; readonly tag: string } {
   const def = KINDS.get(task.kind);
   if (!def) throw new Error(`no kind ${task.kind}`);
   const bytes = encoder.encode(MAKERS[task.answer](def, task.ms, task.box));
   return { bytes, tag: digestTag(bytes) };
+}
+
+/** Keys of the grid tiles an area answer is drawn from (wind arrows use none). */
+export function tileKeysOf(task: AreaTask): string[] {
+  if (task.answer === 'wind') return [];
+  const def = KINDS.get(task.kind);
+  if (!def) return [];
+  return tileKeys(def, task.ms, task.box, blockFor(task.box));
 }

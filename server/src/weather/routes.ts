@@ -186,8 +186,8 @@ const FRESH_CACHE = 'public, no-cache';
 
 /** Weather and ocean data queries (GET), mounted under the API prefix. */
 export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
-  const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024);
   const pool = openAnswerPool(opts.threads ?? 0);
+  const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024, pool.compress);
   const clientLimit = Math.max(1, opts.clientLimit ?? 2);
   const gate = new ClientGate(clientLimit, clientLimit * 4);
   let open = true;
@@ -336,7 +336,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
       if (ms === undefined) return failure(MSG.noDate);
       const enc = pickEncoding(req.headers['accept-encoding']);
       const key = `${keyOf(kind)}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-      const make = () => pool.run({ answer, kind, ms, box });
+      const make = (want: Encoding) => pool.run({ answer, kind, ms, box }, want);
       let made: { body: Buffer; tag: string };
       try {
         made = cache.has(key, enc)
