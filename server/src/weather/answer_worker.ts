@@ -2,10 +2,6 @@ import { move, transferableSymbol, valueSymbol } from 'piscina';
 import { compressSync } from './answer_cache.js';
 import { computeArea, type PoolAnswer, type PoolTask } from './area_task.js';
 import { withTileStore } from './grid.js';
-import { warmUpStatics } from './statics.js';
-
-// Each worker builds its own masks and lattice once, before its first task.
-warmUpStatics();
 
 /** Bytes in a buffer of their own, which can be moved to the main thread without a copy. */
 const own = (b: Uint8Array) => (b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
@@ -23,7 +19,9 @@ function moved<T extends object>(value: T, buffers: ArrayBufferLike[]) {
 
 /**
  * Makes one area answer, compressed in the encoding asked for, drawing on the main thread's tiles
- * and handing back those it made; or compresses bytes. Results are moved, not copied.
+ * and handing back those it made; or compresses bytes. Results are moved, not copied. A worker
+ * builds its own masks and lattice on its first task (about a second), so that servers that never
+ * draw a map, as in tests, do not pay for them.
  */
 export default function answerWorker(task: PoolTask) {
   if ('compress' in task) {
