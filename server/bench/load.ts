@@ -3,7 +3,8 @@
  * event loop or core. It takes one plan over IPC, answers "ready", starts on "go" and sends back
  * what it measured.
  *
- * - `cannon`: autocannon with `connections` clients cycling through `paths` for the duration.
+ * - `cannon`: autocannon (on a few threads of this process) with `connections` clients cycling
+ *   through `paths` for the duration.
  * - `walk`: one client per path list, each asking its paths in order, one at a time, until the
  *   list ends or the duration is up; client k sends from 127.0.0.(k + 10) so that the server
  *   tells the clients apart, as it would tell phones apart.
@@ -55,6 +56,7 @@ interface CannonResult {
 type Cannon = (opts: {
   url: string;
   connections: number;
+  workers?: number;
   duration: number;
   headers?: Record<string, string>;
   requests?: { path: string }[];
@@ -65,6 +67,8 @@ async function cannon(plan: CannonPlan): Promise<LoadResult> {
   const r = await autocannon({
     url: plan.base,
     connections: plan.connections,
+    // Threads of this process, so that the generator keeps up with cached answers.
+    workers: Math.max(1, Math.min(4, Math.floor(plan.connections / 4))),
     duration: plan.seconds,
     headers: plan.headers,
     requests: plan.paths.map((path) => ({ path })),

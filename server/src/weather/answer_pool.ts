@@ -32,6 +32,8 @@ export interface AnswerPool {
 
 /** Tasks waiting per thread before new ones are refused. */
 const QUEUE_PER_THREAD = 16;
+/** Niceness added to the worker threads (where the system allows it). */
+const WORKER_NICE = 5;
 
 export function openAnswerPool(threads: number): AnswerPool {
   if (threads <= 0) {
@@ -49,6 +51,8 @@ export function openAnswerPool(threads: number): AnswerPool {
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,
     idleTimeout: Number.POSITIVE_INFINITY,
+    // Below the event loop's priority: when cores are short, cheap answers go first.
+    niceIncrement: WORKER_NICE,
   });
   let closed = false;
   const submit = async (task: PoolTask): Promise<unknown> => {
