@@ -1,53 +1,60 @@
 /**
- * Grid and wind-arrow answers for a typical map view: the visible area at zoom 10 on a 360 × 690
- * screen around Sapporo plus a degree on every side. Prints the time to answer (cold and warm),
- * the answer sizes plain and compressed, and answers per second under 16 concurrent clients.
+ * Grid, wind-arrow and current answers under load, at a fixed instant (10 February 2025 10:20
+ * Japan time, a winter step with snow) so that runs compare. The server runs in this process; every
+ * load comes from other processes (bench/load.ts), each client with its own loopback address.
+ *
+ * 1. A typical map view (zoom 10 on a 360 × 690 screen around Sapporo plus a degree on every
+ *    side): time to answer cold (five samples, each a step nothing was made for yet), warm, and
+ *    the answer sizes; answers per second for 16 clients asking that one cached view.
+ * 2. Distinct views: 16 clients, each asking views nobody asked before (the lattice of 0.2° pans
+ *    over Hokkaido), by number of answer threads; 0 makes answers on the event loop as before.
+ * 3. Fairness: cheap answers (point series and one cached view) from 8 clients, alone and while
+ *    8 other clients walk the slider through steps nothing was made for; the event loop's longest
+ *    delay during each phase.
+ *
+ *   npm run bench -w server
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { weatherNow } from '../src/weather/clock.js';
-import { HOUR_MS, floorJst, formatJst } from '../src/weather/time.js';
+import { setWeatherClock } from '../src/weather/clock.js';
+import { HOUR_MS, formatJst, jstMs } from '../src/weather/time.js';
+import type { LoadPlan, LoadResult } from './load.js';
 
-interface CannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  throughput: { average: number };
-  non2xx: number;
-  errors: number;
-}
-type Cannon = (opts: {
-  url: string;
-  connections: number;
-  workers?: number;
-  duration: number;
-  headers?: Record<string, string>;
-  requests?: { path: string }[];
-}) => Promise<CannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+const NOW = jstMs(2025, 2, 10, 10, 20);
+const STEP = jstMs(2025, 2, 10, 10, 0);
+const SECONDS = 5;
+const POOL_SIZES = [0, 1, 2, 4, 8];
 
-const CENTRE = { lat: 43.06, lng: 141.35 };
+const SAPPORO = { lat: 43.06, lng: 141.35 };
 // Zoom 10: 256 px cover 360/1024 degrees of longitude; latitude shrinks by cos φ in Mercator.
 const degPerPx = 360 / 1024 / 256;
 const halfW = (360 / 2) * degPerPx;
-const halfH = (690 / 2) * degPerPx * Math.cos((CENTRE.lat * Math.PI) / 180);
+const halfH = (690 / 2) * degPerPx * Math.cos((SAPPORO.lat * Math.PI) / 180);
 
-function viewQuery(kind: number, dLat = 0, dLng = 0, margin = 1, date?: string): string {
+const compact = (ms: number) => formatJst(ms).replace(/[-: ]/g, '').slice(0, 12);
+
+function viewQuery(kind: number, lat: number, lng: number, ms?: number): string {
   const q = new URLSearchParams({
     kind: String(kind),
-    lat_start: String(CENTRE.lat + dLat + halfH + margin),
-    lat_end: String(CENTRE.lat + dLat - halfH - margin),
-    lng_start: String(CENTRE.lng + dLng - halfW - margin),
-    lng_end: String(CENTRE.lng + dLng + halfW + margin),
+    lat_start: String(lat + halfH + 1),
+    lat_end: String(lat - halfH - 1),
+    lng_start: String(lng - halfW - 1),
+    lng_end: String(lng + halfW + 1),
   });
-  if (date) q.set('date', date);
+  if (ms !== undefined) q.set('date', compact(ms));
   return q.toString();
 }
+
+const api = '/api/00100/';
 
 /** Raw bytes of an answer in an encoding, and the time to the last byte. */
 function fetchRaw(
@@ -70,71 +77,275 @@ function fetchRaw(
   });
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+interface Server {
+  readonly app: FastifyInstance;
+  readonly base: string;
+  readonly dir: string;
+}
 
-async function main(): Promise<void> {
+async function startServer(threads: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'soramesh-bench-'));
   const app = await buildServer(
-    loadConfig({ PORT: '0', LOG_LEVEL: 'silent', DATA_DIR: dir, APP_DIST: join(dir, 'none') }),
+    loadConfig({
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      DATA_DIR: dir,
+      APP_DIST: join(dir, 'none'),
+      GRID_THREADS: String(threads),
+    }),
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/00100/`;
-  const step = floorJst(weatherNow(), HOUR_MS);
-  const date = formatJst(step).replace(/[-: ]/g, '').slice(0, 12);
-  console.log(
-    `view: ${(2 * halfH + 2).toFixed(2)}° × ${(2 * halfW + 2).toFixed(2)}° around Sapporo, step ${formatJst(step)}`,
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // Every worker builds its masks before its first answer: let them, outside the measurements.
+  await Promise.all(
+    Array.from({ length: Math.max(1, threads) * 2 }, (_, k) =>
+      fetchRaw(
+        `${base}${api}GetMeshDataDraw.php?kind=2&lat_start=40.3&lat_end=40.1&lng_start=${138 + k * 0.3}&lng_end=${138.2 + k * 0.3}&date=${compact(STEP - 20 * HOUR_MS)}`,
+        'br',
+      ),
+    ),
   );
+  return { app, base, dir };
+}
 
+async function stopServer(s: Server): Promise<void> {
+  await s.app.close();
+  rmSync(s.dir, { recursive: true, force: true });
+}
+
+const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
+
+/** Starts load generators in their own processes together and waits for what they measured. */
+async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]> {
+  const children: ChildProcess[] = plans.map(() =>
+    fork(loadScript, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const ready = children.map(
+    (c, k) =>
+      new Promise<void>((resolve, reject) => {
+        c.once('message', () => resolve());
+        c.once('error', reject);
+        c.send({ plan: plans[k] });
+      }),
+  );
+  await Promise.all(ready);
+  const results = children.map(
+    (c) =>
+      new Promise<LoadResult>((resolve, reject) => {
+        c.once('message', (m: { result: LoadResult }) => resolve(m.result));
+        c.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
+      }),
+  );
+  for (const c of children) c.send({ go: true });
+  return Promise.all(results);
+}
+
+/** Runs loads while watching the event loop of this (the server's) process. */
+async function measured(
+  plans: readonly LoadPlan[],
+): Promise<{ results: LoadResult[]; loopMaxMs: number; busy: number }> {
+  const h = monitorEventLoopDelay({ resolution: 2 });
+  h.enable();
+  const elu = performance.eventLoopUtilization();
+  const results = await runLoads(plans);
+  const busy = performance.eventLoopUtilization(elu).utilization;
+  h.disable();
+  return { results, loopMaxMs: h.max / 1e6, busy };
+}
+
+const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const rate = (r: LoadResult) => r.answers / r.seconds;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function viewFigures(s: Server): Promise<void> {
   const cases = [
     { name: 'grid (temperature)', script: 'GetMeshDataDraw.php', kind: 2 },
     { name: 'grid (weather)', script: 'GetMeshDataDraw.php', kind: 1 },
+    { name: 'grid (snow depth)', script: 'GetMeshDataDraw.php', kind: 5 },
     { name: 'wind arrows', script: 'GetMeshWind.php', kind: 7 },
+    { name: 'currents', script: 'GetOceanCurrent.php', kind: 26 },
   ];
   for (const c of cases) {
-    const url = `${base}${c.script}?${viewQuery(c.kind, 0, 0, 1, date)}`;
-    const cold = await fetchRaw(url, 'br');
-    const warm = await fetchRaw(url, 'br');
-    const plain = await fetchRaw(url, 'identity');
-    const gz = await fetchRaw(url, 'gzip');
+    const stepMs = c.kind === 26 ? 24 * HOUR_MS : HOUR_MS;
+    const url = (ms: number) =>
+      `${s.base}${api}${c.script}?${viewQuery(c.kind, SAPPORO.lat, SAPPORO.lng, ms)}`;
+    // Cold: a step nothing was made for (answer, tiles and compressed forms), five times.
+    const cold: number[] = [];
+    for (let k = 1; k <= 5; k++) cold.push((await fetchRaw(url(STEP - k * stepMs), 'br')).ms);
+    const u = url(STEP);
+    await fetchRaw(u, 'br');
+    const warm: number[] = [];
+    for (let k = 0; k < 5; k++) warm.push((await fetchRaw(u, 'br')).ms);
+    const plain = await fetchRaw(u, 'identity');
+    const gz = await fetchRaw(u, 'gzip');
+    const br = await fetchRaw(u, 'br');
     const text = plain.body.toString('utf8');
-    const cells = (text.match(/\]\]\]|\]\],\[\[/g) ?? []).length;
-    console.log(`\n${c.name}: ${cells} shapes`);
+    const shapes = (text.match(/\]\]\]|\]\],\[\[/g) ?? []).length;
+    console.log(`\n${c.name}: ${shapes} shapes`);
     console.log(
-      `  time to answer: cold ${cold.ms.toFixed(0)} ms (compute, serialize, brotli), warm ${warm.ms.toFixed(1)} ms`,
+      `  time to answer (br): cold ${cold.map((m) => m.toFixed(0)).join(', ')} ms (median ${median(cold).toFixed(0)}), ` +
+        `warm median ${median(warm).toFixed(1)} ms`,
     );
-    console.log(`  bytes: plain ${kb(plain.bytes)}, gzip ${kb(gz.bytes)}, br ${kb(cold.bytes)}`);
-
-    // The load runs on worker threads, so that it does not share the server's event loop.
-    const same = await autocannon({
-      url,
-      connections: 16,
-      workers: 4,
-      duration: 5,
-      headers: { 'accept-encoding': 'br' },
-    });
+    console.log(`  bytes: plain ${kb(plain.bytes)}, gzip ${kb(gz.bytes)}, br ${kb(br.bytes)}`);
+    const { results, loopMaxMs, busy } = await measured([
+      {
+        mode: 'cannon',
+        base: s.base,
+        seconds: SECONDS,
+        connections: 16,
+        paths: [u.slice(s.base.length)],
+        headers: { 'accept-encoding': 'br' },
+      },
+    ]);
+    const r = results[0]!;
     console.log(
-      `  16 clients, same view: ${same.requests.average.toFixed(0)} answers/s, p50 ${same.latency.p50} ms, ` +
-        `p99 ${same.latency.p99} ms, ${(same.throughput.average / 1048576).toFixed(0)} MiB/s, errors ${same.errors + same.non2xx}`,
-    );
-    // Clients panned a little: boxes differ, but most round to the same tiles.
-    const paths = Array.from({ length: 24 }, (_, k) => ({
-      path: `/api/00100/${c.script}?${viewQuery(c.kind, ((k % 5) - 2) * 0.03, (Math.floor(k / 5) - 2) * 0.03, 1, date)}`,
-    }));
-    const panned = await autocannon({
-      url: base,
-      connections: 16,
-      workers: 4,
-      duration: 5,
-      headers: { 'accept-encoding': 'br' },
-      requests: paths,
-    });
-    console.log(
-      `  16 clients, 24 nearby views: ${panned.requests.average.toFixed(0)} answers/s, p50 ${panned.latency.p50} ms, ` +
-        `p99 ${panned.latency.p99} ms, errors ${panned.errors + panned.non2xx}`,
+      `  16 clients, one cached view: ${rate(r).toFixed(0)} answers/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ` +
+        `${(r.bytes / r.seconds / 1048576).toFixed(0)} MiB/s, failed ${r.failed}, longest loop delay ${loopMaxMs.toFixed(0)} ms, loop busy ${pct(busy)}`,
     );
   }
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Views over Hokkaido panned by 0.2° (one tile), dealt out to the clients: none asked twice. */
+function distinctViews(clients: number): string[][] {
+  const out: string[][] = Array.from({ length: clients }, () => []);
+  let k = 0;
+  for (const kind of [2, 1, 3]) {
+    for (let lat = 41.9; lat <= 45.3; lat += 0.2) {
+      for (let lng = 140.0; lng <= 145.0; lng += 0.2) {
+        out[k++ % clients]!.push(`${api}GetMeshDataDraw.php?${viewQuery(kind, lat, lng, STEP)}`);
+      }
+    }
+  }
+  return out;
+}
+
+const CHEAP_PATHS = [
+  `${api}GetMeshData.php?kind=2&lat=43.06&lng=141.35`,
+  `${api}GetMeshData.php?kind=1&lat=43.77&lng=142.37`,
+  `${api}GetMeshData.php?kind=7&lat=42.98&lng=144.38`,
+  `${api}GetMeshData.php?kind=101&lat=41.77&lng=140.73`,
+  `${api}GetMeshDataDraw.php?${viewQuery(2, SAPPORO.lat, SAPPORO.lng, STEP)}`,
+];
+
+/** Slider walks, each over its own view and kinds: every answer is one nothing was made for. */
+function walks(): string[][] {
+  const places = [
+    [43.06, 141.35],
+    [43.77, 142.37],
+    [42.98, 144.38],
+    [41.77, 140.73],
+  ] as const;
+  const pairs = [
+    [1, 9],
+    [2, 10],
+    [3, 11],
+    [5, 15],
+    [6, 12],
+    [7, 14],
+    [13, 17],
+    [8, 16],
+  ] as const;
+  return pairs.map(([past, forecast], w) => {
+    const [lat, lng] = places[w % places.length]!;
+    const stepMs = past === 13 || past === 8 ? 600_000 : HOUR_MS;
+    const orders = stepMs === HOUR_MS ? { past: 23, forecast: 24 } : { past: 12, forecast: 6 };
+    const latest = Math.floor((NOW - STEP) / stepMs) * stepMs + STEP;
+    const list: string[] = [];
+    for (let o = -orders.past; o <= orders.forecast; o++) {
+      list.push(
+        `${api}GetMeshDataDraw.php?${viewQuery(o > 0 ? forecast : past, lat, lng, latest + o * stepMs)}`,
+      );
+    }
+    return list;
+  });
+}
+
+async function fairness(s: Server, label: string): Promise<void> {
+  const cheap: LoadPlan = {
+    mode: 'cannon',
+    base: s.base,
+    seconds: SECONDS,
+    connections: 8,
+    paths: CHEAP_PATHS,
+    headers: { 'accept-encoding': 'br' },
+  };
+  // Make the cheap answers once, so that both phases measure cached answers only.
+  for (const p of CHEAP_PATHS) await fetchRaw(`${s.base}${p}`, 'br');
+  const alone = await measured([cheap]);
+  const mixed = await measured([
+    cheap,
+    {
+      mode: 'walk',
+      base: s.base,
+      seconds: SECONDS,
+      clients: walks(),
+      headers: { 'accept-encoding': 'br' },
+    },
+  ]);
+  const a = alone.results[0]!;
+  const [c, w] = mixed.results as [LoadResult, LoadResult];
+  console.log(`\n${label}`);
+  console.log(
+    `  cheap answers alone: ${rate(a).toFixed(0)}/s, p99 ${a.p99} ms, longest loop delay ${alone.loopMaxMs.toFixed(0)} ms, loop busy ${pct(alone.busy)}`,
+  );
+  console.log(
+    `  with 8 slider walks: ${rate(c).toFixed(0)}/s, p99 ${c.p99} ms; walks ${rate(w).toFixed(1)} uncached answers/s ` +
+      `(p50 ${w.p50} ms, p99 ${w.p99} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, loop busy ${pct(mixed.busy)}`,
+  );
+  console.log(
+    `  fairness: cheap answers keep ${((100 * rate(c)) / rate(a)).toFixed(0)} % of their rate`,
+  );
+}
+
+async function main(): Promise<void> {
+  setWeatherClock(() => NOW);
+  console.log(
+    `step ${formatJst(STEP)}; view ${(2 * halfH + 2).toFixed(2)}° × ${(2 * halfW + 2).toFixed(2)}° around Sapporo; ` +
+      `${availableParallelism()} cores; ${SECONDS} s per load`,
+  );
+  const defaultThreads = loadConfig({}).gridThreads;
+
+  let s = await startServer(defaultThreads);
+  console.log(`\n== one view, ${defaultThreads} answer threads`);
+  await viewFigures(s);
+  await stopServer(s);
+
+  console.log('\n== 16 clients asking distinct views (temperature, weather, rain at the step, br)');
+  const base: Record<number, number> = {};
+  for (const threads of POOL_SIZES) {
+    s = await startServer(threads);
+    const { results, loopMaxMs, busy } = await measured([
+      {
+        mode: 'walk',
+        base: s.base,
+        seconds: SECONDS,
+        clients: distinctViews(16),
+        headers: { 'accept-encoding': 'br' },
+      },
+    ]);
+    const r = results[0]!;
+    base[threads] = rate(r);
+    const times = threads === 0 ? '' : ` (${(rate(r) / base[0]!).toFixed(1)} × on the event loop)`;
+    console.log(
+      `  ${threads === 0 ? 'event loop' : `${threads} threads`}: ${rate(r).toFixed(1)} answers/s${times}, ` +
+        `p50 ${r.p50} ms, p99 ${r.p99} ms, ${kb(r.bytes / Math.max(1, r.answers))} each, failed ${r.failed}, ` +
+        `longest loop delay ${loopMaxMs.toFixed(0)} ms, loop busy ${pct(busy)}`,
+    );
+    await stopServer(s);
+  }
+
+  for (const threads of [0, defaultThreads]) {
+    s = await startServer(threads);
+    await fairness(
+      s,
+      `== fairness, ${threads === 0 ? 'answers made on the event loop' : `${threads} answer threads`}`,
+    );
+    await stopServer(s);
+  }
 }
 
 await main();

@@ -155,7 +155,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     repository,
     appVersion: config.appVersion,
   });
-  await app.register(weatherRoutes, { prefix: apiPrefix });
+  await app.register(weatherRoutes, {
+    prefix: apiPrefix,
+    threads: config.gridThreads,
+    clientLimit: config.gridClientLimit,
+  });
   await app.register(standinRoutes, {
     pushSendAllowed: (req) => isLoopback(req.socket.remoteAddress),
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,10 @@ export interface ServerConfig {
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** Worker threads making grid, wind and current answers (0: on the event loop). */
+  readonly gridThreads: number;
+  /** Uncached grid, wind and current answers one client may have made at a time. */
+  readonly gridClientLimit: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -60,6 +65,19 @@ function versionSegment(env: Env, key: string, fallback: string): string {
   if (!/^\d{5}$/.test(v)) throw new Error(`${key} must be five digits (e.g. 00100), got "${v}"`);
   return v;
 }
+
+function count(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, key);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min || n > max) {
+    throw new Error(`${key} must be an integer from ${min} to ${max}, got "${text}"`);
+  }
+  return n;
+}
+
+/** One core is left to the event loop; more than eight threads seldom pay for their memory. */
+const defaultGridThreads = Math.min(8, Math.max(1, availableParallelism() - 1));
 
 function normaliseOrigin(o: string): string {
   return o.replace(/\/+$/, '');
@@ -107,5 +125,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appVersion: { latest, minimum, storeUrl },
     bodyLimit: 64 * 1024,
     logLevel,
+    gridThreads: count(env, 'GRID_THREADS', defaultGridThreads, 0, 64),
+    gridClientLimit: count(env, 'GRID_CLIENT_LIMIT', 2, 1, 64),
   };
 }

@@ -34,6 +34,8 @@ export async function startServer(
   const config = loadConfig({
     PORT: '0',
     LOG_LEVEL: 'silent',
+    // Two answer workers are enough for the tests and spare the machine's other test runs.
+    GRID_THREADS: '2',
     APP_DIST: join(dataDir, 'no-dist'),
     DATA_DIR: dataDir,
     ...env,

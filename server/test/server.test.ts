@@ -226,6 +226,9 @@ describe('loadConfig', () => {
     { APP_LATEST_VERSION: '00100', APP_MIN_VERSION: '00200' },
     { APP_STORE_URL: 'javascript:alert(1)' },
     { LOG_LEVEL: 'loud' },
+    { GRID_THREADS: 'many' },
+    { GRID_THREADS: '-1' },
+    { GRID_CLIENT_LIMIT: '0' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { AnswerCache, pickEncoding } from '../src/weather/answer_cache.js';
 
@@ -42,5 +42,40 @@ describe('answer cache', () => {
     const cache = new AnswerCache(10_000);
     for (let i = 0; i < 20; i++) await cache.get(`k${i}`, () => 'x'.repeat(3000), 'identity');
     expect(cache.size).toBeLessThanOrEqual(10_000);
+  });
+
+  it('takes an answer made already compressed, and makes the plain text only when asked', async () => {
+    const cache = new AnswerCache(1 << 20);
+    const text = 'x'.repeat(5000);
+    const asked: string[] = [];
+    const make = (encoding: string) => {
+      asked.push(encoding);
+      const bytes = Buffer.from(text);
+      return encoding === 'identity'
+        ? { tag: 't1', bytes }
+        : { tag: 't1', encoded: gzipSync(bytes) };
+    };
+    const a = await cache.answer('k', make, 'gzip');
+    expect(a.tag).toBe('t1');
+    expect(gunzipSync(a.body).toString()).toBe(text);
+    expect(cache.has('k', 'gzip')).toBe(true);
+    expect(cache.has('k', 'br')).toBe(false);
+    expect((await cache.get('k', make, 'identity')).toString()).toBe(text);
+    // With the text now at hand, another encoding is compressed from it, not made again.
+    expect(brotliDecompressSync(await cache.get('k', make, 'br')).toString()).toBe(text);
+    expect(asked).toEqual(['gzip', 'identity']);
+  });
+
+  it('forgets answers whose making failed, so that refusals leave nothing behind', async () => {
+    const cache = new AnswerCache(1 << 20);
+    for (let i = 0; i < 50; i++) {
+      await expect(
+        cache.get(`k${i}`, () => Promise.reject(new Error('busy')), i % 2 ? 'br' : 'identity'),
+      ).rejects.toThrow('busy');
+      expect(cache.has(`k${i}`, 'br')).toBe(false);
+    }
+    expect(cache.size).toBe(0);
+    expect(cache.count).toBe(0);
+    expect((await cache.get('k1', () => 'made', 'identity')).toString()).toBe('made');
   });
 });

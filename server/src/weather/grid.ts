@@ -28,10 +28,56 @@ export function blockFor(box: CellBox, maxCells = MAX_CELLS): number {
 
 /**
  * Classes of one tile of one kind at one step: a byte per block, rows from the south, NO_CELL
- * where nothing is drawn. Cached, since many clients look at the same places and steps.
+ * where nothing is drawn. Cached, since many clients look at the same places and steps. Tiles
+ * live in shared memory, so that the main thread can keep one cache and lend its tiles to the
+ * worker threads that make answers.
  */
-const tileCache = new Map<string, Uint8Array>();
+export interface TileStore {
+  get(key: string): Uint8Array | undefined;
+  set(key: string, tile: Uint8Array): void;
+}
+
 const TILE_CACHE_MAX = 60_000;
+
+class LocalTiles implements TileStore {
+  private readonly map = new Map<string, Uint8Array>();
+  get(key: string): Uint8Array | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, tile: Uint8Array): void {
+    if (this.map.size >= TILE_CACHE_MAX) this.map.delete(this.map.keys().next().value!);
+    this.map.set(key, tile);
+  }
+}
+
+/** This thread's own tile cache. */
+export const localTiles: TileStore = new LocalTiles();
+let tileCache: TileStore = localTiles;
+
+/** Runs `f` with another tile store (a worker's view of the main thread's tiles). */
+export function withTileStore<T>(store: TileStore, f: () => T): T {
+  const old = tileCache;
+  tileCache = store;
+  try {
+    return f();
+  } finally {
+    tileCache = old;
+  }
+}
+
+const tileKey = (def: KindDef, ms: number, block: number, tileIndex: number) =>
+  `${def.code}|${ms}|${block}|${tileIndex}`;
+
+/** Keys of the tiles a box is drawn from. */
+export function tileKeys(def: KindDef, ms: number, box: CellBox, block: number): string[] {
+  const keys: string[] = [];
+  for (let tr = box.row0 / TILE_ROWS; tr < box.row1 / TILE_ROWS; tr++) {
+    for (let tc = box.col0 / TILE_COLS; tc < box.col1 / TILE_COLS; tc++) {
+      keys.push(tileKey(def, ms, block, tr * TILE_GRID_COLS + tc));
+    }
+  }
+  return keys;
+}
 
 function mask(def: KindDef): Uint8Array | undefined {
   if (def.cover === 'land') return cellJapanMask();
@@ -48,7 +94,7 @@ function computeTile(
 ): Uint8Array {
   const rows = TILE_ROWS / block;
   const cols = TILE_COLS / block;
-  const out = new Uint8Array(rows * cols);
+  const out = new Uint8Array(new SharedArrayBuffer(rows * cols));
   const m = mask(def);
   const wantLand = def.cover === 'land';
   const scale: ValueScale = def.scale;
@@ -91,12 +137,11 @@ export function classTiles(
   for (let tr = tr0; tr < tr1; tr++) {
     const line: Uint8Array[] = [];
     for (let tc = tc0; tc < tc1; tc++) {
-      const key = `${def.code}|${ms}|${block}|${tr * TILE_GRID_COLS + tc}`;
+      const key = tileKey(def, ms, block, tr * TILE_GRID_COLS + tc);
       let t = tileCache.get(key);
       if (!t) {
         evaluate ??= def.evaluator(ms);
         t = computeTile(def, evaluate, tr, tc, block);
-        if (tileCache.size >= TILE_CACHE_MAX) tileCache.delete(tileCache.keys().next().value!);
         tileCache.set(key, t);
       }
       line.push(t);

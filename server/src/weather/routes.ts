@@ -2,7 +2,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput, JSON_TYPE, failure } from '../http/envelope.js';
 import { Fields } from '../http/fields.js';
 import { AnswerCache, pickEncoding, type Encoding } from './answer_cache.js';
-import { currentAnswer, gridAnswer, windAnswer } from './answers.js';
+import { PoolBusy, openAnswerPool } from './answer_pool.js';
+import type { AreaAnswer } from './area_task.js';
+import { ClientBusy, ClientGate } from './client_gate.js';
 import { weatherNow } from './clock.js';
 import { COAST_AREAS, REGION_NAMES, coastArea, coastAreasOf, coastSeries } from './coast.js';
 import { dailyValues, daysBetween, normalTemp } from './daily.js';
@@ -22,6 +24,7 @@ import { prewarmSnow } from './snow.js';
 import { warmUpStatics } from './statics.js';
 import {
   DAY_MS,
+  HOUR_MS,
   floorJst,
   formatJstDay,
   jstDayStart,
@@ -51,6 +54,7 @@ const MSG = {
   totalYear: '積算期間は同じ年で設定してください。',
   noForecast: 'この海域の予測データはありません。',
   noCity: '該当する市区町村が見つかりません。',
+  busy: 'アクセスが集中しています。時間を置いて、再度お試しください。',
 } as const;
 
 const query = (req: FastifyRequest) => Fields.from(req.query);
@@ -95,18 +99,49 @@ function readDate(f: Fields): number | undefined {
   return ms;
 }
 
-/** The step a map request is for: the given date snapped to the kind's steps, else the latest. */
+/**
+ * The step a map request is for: the given date snapped to the kind's steps, else the latest (the
+ * first forecast step for a forecast kind). Only the steps of the time slider are answered, from
+ * the first past step to the last forecast step, with an hour (at least a step) more in the past
+ * for a slider loaded before the latest step moved on, and a step more ahead for a clock a little
+ * ahead of ours. Anything else would be a computation no screen shows.
+ */
 function stepTime(def: KindDef, date: number | undefined, now: number): number | undefined {
   const rule = def.steps;
   const latest = latestStep(rule, now);
   if (date === undefined) return def.forecast ? latest + rule.stepMs : latest;
   const t = floorJst(date, rule.stepMs);
-  if (t < EARLIEST || t > latest + (rule.forecast + 1) * rule.stepMs) return undefined;
+  const behind = Math.max(1, Math.ceil(HOUR_MS / rule.stepMs));
+  const first = latest - (rule.past + behind) * rule.stepMs;
+  const last = latest + (rule.forecast + 1) * rule.stepMs;
+  if (t < first || t > last) return undefined;
   return t;
 }
 
+/** Adds names to the Vary header, keeping those set before (Origin by CORS). */
+function appendVary(reply: FastifyReply, name: string): void {
+  const old = reply.getHeader('vary');
+  const have = (Array.isArray(old) ? old.join(',') : old === undefined ? '' : String(old))
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (have.includes('*') || have.some((v) => v.toLowerCase() === name.toLowerCase())) return;
+  reply.header('vary', [...have, name].join(', '));
+}
+
+/** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
+function tagMatches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v === etag || v === `W/${etag}`;
+  });
+}
+
 function send(reply: FastifyReply, body: Buffer, encoding: Encoding): FastifyReply {
-  reply.header('content-type', JSON_TYPE).header('vary', 'accept-encoding');
+  reply.header('content-type', JSON_TYPE);
+  appendVary(reply, 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(body);
 }
@@ -138,11 +173,23 @@ const r1 = (v: number) => Math.round(v * 10) / 10 || 0;
 export interface WeatherRoutesOptions {
   /** Bytes kept of serialized and compressed map answers. */
   readonly cacheBytes?: number;
+  /** Worker threads making area answers; 0 makes them on the event loop. */
+  readonly threads?: number;
+  /** Area answers one client may have made at a time; as many again times four may wait. */
+  readonly clientLimit?: number;
 }
+
+/** Past steps no longer change: a shared cache may keep them a day. */
+const PAST_CACHE = 'public, max-age=86400';
+/** The latest and forecast steps are revised: a cache asks again, cheaply with the tag. */
+const FRESH_CACHE = 'public, no-cache';
 
 /** Weather and ocean data queries (GET), mounted under the API prefix. */
 export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
-  const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024);
+  const pool = openAnswerPool(opts.threads ?? 0);
+  const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024, pool.compress);
+  const clientLimit = Math.max(1, opts.clientLimit ?? 2);
+  const gate = new ClientGate(clientLimit, clientLimit * 4);
   let open = true;
 
   app.addHook('onReady', async () => {
@@ -152,6 +199,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
   app.addHook('onClose', async () => {
     open = false;
     cache.clear();
+    await pool.close();
   });
 
   app.get('/GetMeshData.php', async (req) => {
@@ -272,39 +320,60 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
 
   /**
    * The area queries (grid, wind arrows, currents): kind, box and step are read alike, and the
-   * serialized answer is cached under `keyOf(kind)` with the step and the box.
+   * serialized answer is cached under `keyOf(kind)` with the step and the box. Answers missing
+   * from the cache are made on the worker pool, a few at a time per client.
    */
   const areaQuery =
-    (
-      kinds: readonly number[],
-      keyOf: (kind: number) => string,
-      answer: (def: KindDef, ms: number, box: CellBox) => string,
-    ) =>
+    (kinds: readonly number[], keyOf: (kind: number) => string, answer: AreaAnswer) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const f = query(req);
       const kind = f.code('kind', kinds);
       const def = KINDS.get(kind)!;
       const box = readBox(f);
-      const ms = stepTime(def, readDate(f), weatherNow());
+      const now = weatherNow();
+      const ms = stepTime(def, readDate(f), now);
       if (!box) return failure(MSG.boxOutside);
       if (ms === undefined) return failure(MSG.noDate);
       const enc = pickEncoding(req.headers['accept-encoding']);
       const key = `${keyOf(kind)}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-      return send(reply, await cache.get(key, () => answer(def, ms, box), enc), enc);
+      const make = (want: Encoding) => pool.run({ answer, kind, ms, box }, want);
+      let made: { body: Buffer; tag: string };
+      try {
+        made = cache.has(key, enc)
+          ? await cache.answer(key, make, enc)
+          : await gate.run(req.ip, () => cache.answer(key, make, enc));
+      } catch (e) {
+        if (e instanceof ClientBusy || e instanceof PoolBusy) {
+          return reply
+            .code(e instanceof ClientBusy ? 429 : 503)
+            .header('retry-after', '1')
+            .send(failure(MSG.busy));
+        }
+        throw e;
+      }
+      // One tag per representation: each encoding of the text is a different body.
+      const etag = enc === 'identity' ? `"${made.tag}"` : `"${made.tag}-${enc}"`;
+      const past = ms < latestStep(def.steps, now);
+      reply.header('etag', etag).header('cache-control', past ? PAST_CACHE : FRESH_CACHE);
+      if (tagMatches(req.headers['if-none-match'], etag)) {
+        appendVary(reply, 'Accept-Encoding');
+        return reply.code(304).send();
+      }
+      return send(reply, made.body, enc);
     };
 
   app.get(
     '/GetMeshDataDraw.php',
-    areaQuery(ALL_KINDS, (kind) => `draw|${kind}`, gridAnswer),
+    areaQuery(ALL_KINDS, (kind) => `draw|${kind}`, 'grid'),
   );
   // Observed and forecast wind share one scale, so one cached answer serves both kinds.
   app.get(
     '/GetMeshWind.php',
-    areaQuery(WIND_KINDS, () => 'wind', windAnswer),
+    areaQuery(WIND_KINDS, () => 'wind', 'wind'),
   );
   app.get(
     '/GetOceanCurrent.php',
-    areaQuery(CURRENT_KINDS, (kind) => `current|${kind}`, currentAnswer),
+    areaQuery(CURRENT_KINDS, (kind) => `current|${kind}`, 'current'),
   );
 
   app.get('/GetCoastArea.php', async (req) => {

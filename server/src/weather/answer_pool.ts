@@ -1,0 +1,92 @@
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { compressAsync, type Compressed, type Encoding, type MadeAnswer } from './answer_cache.js';
+import {
+  computeArea,
+  tileKeysOf,
+  type AreaTask,
+  type PoolAnswer,
+  type PoolTask,
+} from './area_task.js';
+import { localTiles } from './grid.js';
+
+/** The pool's queue is full: the server is busy, the request may be tried again shortly. */
+export class PoolBusy extends Error {
+  constructor() {
+    super('answer pool queue is full');
+    this.name = 'PoolBusy';
+  }
+}
+
+/**
+ * Where area answers are made and compressed: worker threads, or the event loop itself (with
+ * compression on libuv's threads) when `threads` is 0.
+ */
+export interface AnswerPool {
+  readonly threads: number;
+  /** Makes an answer; a worker gives it compressed in `encoding` (plain for identity). */
+  run(task: AreaTask, encoding: Encoding): Promise<MadeAnswer>;
+  compress(plain: Buffer, encoding: Compressed): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** Tasks waiting per thread before new ones are refused. */
+const QUEUE_PER_THREAD = 16;
+/** Niceness added to the worker threads (where the system allows it). */
+const WORKER_NICE = 5;
+
+export function openAnswerPool(threads: number): AnswerPool {
+  if (threads <= 0) {
+    // On the event loop, as a baseline for the benchmark: everything else waits meanwhile.
+    return {
+      threads: 0,
+      run: async (task) => computeArea(task),
+      compress: compressAsync,
+      close: async () => {},
+    };
+  }
+  const pool = new Piscina<PoolTask, unknown>({
+    filename: fileURLToPath(new URL('./answer_worker.mjs', import.meta.url)),
+    minThreads: threads,
+    maxThreads: threads,
+    maxQueue: threads * QUEUE_PER_THREAD,
+    idleTimeout: Number.POSITIVE_INFINITY,
+    // Below the event loop's priority: when cores are short, cheap answers go first.
+    niceIncrement: WORKER_NICE,
+  });
+  let closed = false;
+  const submit = async (task: PoolTask): Promise<unknown> => {
+    if (closed) throw new Error('answer pool is closed');
+    try {
+      return await pool.run(task);
+    } catch (e) {
+      if (e instanceof Error && e.message === 'Task queue is at limit') throw new PoolBusy();
+      throw e;
+    }
+  };
+  return {
+    threads,
+    async run(area, encoding) {
+      const tiles: Record<string, Uint8Array> = {};
+      for (const key of tileKeysOf(area)) {
+        const t = localTiles.get(key);
+        if (t) tiles[key] = t;
+      }
+      const answer = (await submit({ area, encoding, tiles })) as PoolAnswer;
+      for (const [key, tile] of answer.tiles) localTiles.set(key, tile);
+      return {
+        tag: answer.tag,
+        ...(answer.bytes ? { bytes: answer.bytes } : {}),
+        ...(answer.encoded ? { encoded: answer.encoded } : {}),
+      };
+    },
+    async compress(plain, encoding) {
+      const out = (await submit({ compress: plain, encoding })) as Uint8Array;
+      return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
+    },
+    async close() {
+      closed = true;
+      await pool.destroy();
+    },
+  };
+}
