@@ -26,6 +26,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          globalSetup: ['./test/postgres_setup.ts'],
         },
         resolve: { alias: { '@': appSrc } },
       },

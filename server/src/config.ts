@@ -27,6 +27,21 @@ export interface ServerConfig {
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** PostgreSQL address shared by several server processes; the SQLite file when absent. */
+  readonly databaseUrl?: string | undefined;
+  /**
+   * Host names (with `:port` where the address has one) that requests may name besides loopback
+   * names and IP addresses; any other Host header is refused.
+   */
+  readonly allowedHosts: readonly string[];
+  /** Origins besides its own that the served page may connect to and load images from. */
+  readonly pageOrigins: readonly string[];
+  /** Time to receive a whole request, headers and body, in ms. */
+  readonly requestTimeoutMs: number;
+  /** Idle time after which a connection is closed, in ms. */
+  readonly connectionTimeoutMs: number;
+  /** Open connections at most; more are closed on arrival. */
+  readonly maxConnections: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -65,6 +80,43 @@ function normaliseOrigin(o: string): string {
   return o.replace(/\/+$/, '');
 }
 
+function list(env: Env, key: string): string[] | undefined {
+  const v = setting(env, key);
+  if (v === undefined) return undefined;
+  return v
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const t = setting(env, key);
+  if (t === undefined) return fallback;
+  const n = Number(t);
+  if (!/^\d+$/.test(t) || n < min || n > max) {
+    throw new Error(`${key} must be an integer from ${min} to ${max}, got "${t}"`);
+  }
+  return n;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const v = setting(env, 'DATABASE_URL');
+  if (v === undefined) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(v).protocol;
+  } catch {
+    // The text itself may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return v;
+}
+
+const hostName = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
 /**
  * Reads the server's settings from the environment. Every setting has a safe default: loopback
  * only, a data folder inside the project, and no foreign browser origin.
@@ -76,14 +128,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${portText}"`);
   }
 
-  const origins = setting(env, 'CORS_ORIGINS');
-  const corsOrigins =
-    origins === undefined
-      ? [...defaultCorsOrigins]
-      : origins
-          .split(',')
-          .map((o) => normaliseOrigin(o.trim()))
-          .filter((o) => o !== '');
+  const corsOrigins = (list(env, 'CORS_ORIGINS') ?? [...defaultCorsOrigins]).map(normaliseOrigin);
+
+  const allowedHosts = (list(env, 'ALLOWED_HOSTS') ?? []).map((h) => h.toLowerCase());
+  for (const h of allowedHosts) {
+    if (!hostName.test(h)) throw new Error(`ALLOWED_HOSTS: "${h}" is not a host name`);
+  }
+  const pageOrigins = (list(env, 'PAGE_ORIGINS') ?? []).map(normaliseOrigin);
+  for (const o of pageOrigins) {
+    if (!/^https?:\/\/[^/\s;,'"]+$/.test(o)) {
+      throw new Error(`PAGE_ORIGINS: "${o}" is not an http(s) origin`);
+    }
+  }
 
   const latest = versionSegment(env, 'APP_LATEST_VERSION', '00100');
   const minimum = versionSegment(env, 'APP_MIN_VERSION', latest);
@@ -107,5 +163,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appVersion: { latest, minimum, storeUrl },
     bodyLimit: 64 * 1024,
     logLevel,
+    databaseUrl: databaseUrl(env),
+    allowedHosts,
+    pageOrigins,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
   };
 }

@@ -62,17 +62,17 @@ describe('HTTP behaviour', () => {
     [
       'broken JSON',
       () => s.post('GetPointList.php', '{"user_id":', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a JSON list',
       () => s.post('GetPointList.php', '[1]', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a JSON number field',
       () => s.post('GetPointList.php', '{"user_id":1}', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a foreign origin',
