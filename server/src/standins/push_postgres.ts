@@ -125,7 +125,10 @@ export class PostgresPushHub implements PushHub {
     return c.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(note)]);
   }
 
-  /** Deletes tokens (oldest without a live stream first) so that at most `keep` remain. */
+  /**
+   * Deletes tokens so that at most `keep` remain: those with a live stream and the newest stay,
+   * the oldest without a stream go first.
+   */
   private static async trim(
     c: pg.ClientBase,
     where: string,
@@ -135,8 +138,8 @@ export class PostgresPushHub implements PushHub {
     const r = await c.query<{ token: string }>(
       `SELECT t.token FROM push_tokens t WHERE ${where}
        ORDER BY EXISTS (SELECT 1 FROM push_streams s JOIN push_processes p ON p.id = s.process_id
-                        WHERE s.token = t.token AND ${liveProcess}),
-                t.created_at, t.token
+                        WHERE s.token = t.token AND ${liveProcess}) DESC,
+                t.created_at DESC, t.token DESC
        OFFSET $${params.length + 1}`,
       [...params, keep],
     );
