@@ -1,10 +1,18 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, a server
 // on a loopback port, removed again at the end. TEST_DATABASE_URL names an existing server instead.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 export const defaultTestPort = 55432;
 
@@ -41,6 +49,12 @@ export function installPostgres() {
   if (findPostgresBin()) return true;
   if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
   console.log('• installing PostgreSQL (apt-get)…');
+  // Only the server programs are wanted: no default cluster started on port 5432.
+  const conf = '/etc/postgresql-common/createcluster.conf';
+  if (!existsSync(conf)) {
+    mkdirSync(dirname(conf), { recursive: true });
+    writeFileSync(conf, 'create_main_cluster = false\n');
+  }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const opts = { stdio: 'inherit', env };
   if (spawnSync('apt-get', ['update', '-q'], opts).status !== 0) return false;
