@@ -102,7 +102,7 @@ export async function buildServer(
             },
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: 5_000,
@@ -233,7 +233,8 @@ export async function buildServer(
   });
   await app.register(weatherRoutes, { prefix: apiPrefix });
   await app.register(standinRoutes, {
-    pushSendAllowed: (req) => isLoopback(req.socket.remoteAddress),
+    // req.ip is the proxy's client when TRUST_PROXY names the proxy, else the connection's peer.
+    pushSendAllowed: (req) => isLoopback(req.ip),
     pushRelay: push,
   });
 

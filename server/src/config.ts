@@ -42,6 +42,11 @@ export interface ServerConfig {
   readonly connectionTimeoutMs: number;
   /** Open connections at most; more are closed on arrival. */
   readonly maxConnections: number;
+  /**
+   * Addresses (or CIDR ranges) of front proxies whose X-Forwarded-For names the client; per-client
+   * limits and the loopback-only push sender then see the phone's address, not the proxy's.
+   */
+  readonly trustProxy: readonly string[];
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -115,6 +120,16 @@ function databaseUrl(env: Env): string | undefined {
   return v;
 }
 
+function trustProxy(env: Env): string[] {
+  const items = list(env, 'TRUST_PROXY') ?? [];
+  for (const a of items) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a)) {
+      throw new Error(`TRUST_PROXY: "${a}" is not an address or CIDR range`);
+    }
+  }
+  return items;
+}
+
 const hostName = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
 /**
@@ -169,5 +184,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
+    trustProxy: trustProxy(env),
   };
 }

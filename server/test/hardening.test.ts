@@ -157,6 +157,51 @@ describe('host names', () => {
   });
 });
 
+describe('behind a front proxy', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    s.app.server.closeAllConnections();
+    await s.close();
+    removeDir(s.dataDir);
+  });
+
+  const register = async (client: string) =>
+    (
+      (await (
+        await fetch(`${s.base}/push/register`, {
+          method: 'POST',
+          headers: { 'x-forwarded-for': client },
+        })
+      ).json()) as { token: string }
+    ).token;
+
+  it("counts each phone apart, so one cannot push out another's token", async () => {
+    const kept = await register('198.51.100.2');
+    for (let i = 0; i < 40; i++) await register('198.51.100.1');
+    const res = await fetch(`${s.base}/push/stream?token=${kept}`, {
+      headers: { 'x-forwarded-for': '198.51.100.2' },
+    });
+    expect(res.status).toBe(200);
+    await res.body?.cancel();
+  });
+
+  it('takes pushes only from this machine, not from any phone the proxy passes on', async () => {
+    const token = await register('198.51.100.3');
+    const send = (headers: Record<string, string>) =>
+      fetch(`${s.base}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ token, data: {} }),
+      });
+    expect((await send({ 'x-forwarded-for': '203.0.113.9' })).status).toBe(403);
+    expect((await send({ 'x-forwarded-for': '127.0.0.1, 203.0.113.9' })).status).toBe(403);
+    expect((await send({})).status).toBe(200);
+  });
+});
+
 describe('connections', () => {
   let s: TestServer;
   let port: number;
