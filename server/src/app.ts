@@ -11,7 +11,7 @@ import type { ServerConfig } from './config.js';
 import { BadInput, JSON_TYPE, statusMessages } from './http/envelope.js';
 import { decodeFormBody } from './http/form.js';
 import { helmetOptions, hostAllowed, redactSecrets, sendClientError } from './http/guard.js';
-import { PushRelay, type PushHub } from './standins/push_relay.js';
+import { LocalPushHub, type PushHub } from './standins/push_relay.js';
 import { PostgresPushHub } from './standins/push_postgres.js';
 import { standinRoutes } from './standins/routes.js';
 import { openPostgresRepository } from './store/postgres.js';
@@ -61,7 +61,7 @@ async function openStores(
   config: ServerConfig,
 ): Promise<{ repository: Repository; push: PushHub }> {
   if (!config.databaseUrl) {
-    return { repository: openSqliteRepository(config.dataDir), push: new PushRelay() };
+    return { repository: openSqliteRepository(config.dataDir), push: new LocalPushHub() };
   }
   const repository = await openPostgresRepository(config.databaseUrl);
   try {

@@ -1,7 +1,12 @@
 import type { Pool } from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresPushHub } from '../src/standins/push_postgres.js';
-import { PushRelay, type PushHub, type PushRelayLimits } from '../src/standins/push_relay.js';
+import {
+  LocalPushHub,
+  PushRelay,
+  type PushHub,
+  type PushRelayLimits,
+} from '../src/standins/push_relay.js';
 import { openPostgresRepository } from '../src/store/postgres.js';
 import type { Repository } from '../src/store/repository.js';
 import { databaseUrl, freshDatabase, type TestDatabase } from './pg_helpers.js';
@@ -38,7 +43,10 @@ interface HubKind {
 }
 
 function localKind(): HubKind {
-  return { make: async () => new PushRelay(limits), dispose: async () => undefined };
+  return {
+    make: async () => new LocalPushHub(new PushRelay(limits)),
+    dispose: async () => undefined,
+  };
 }
 
 function postgresKind(): HubKind {

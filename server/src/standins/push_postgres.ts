@@ -166,6 +166,11 @@ export class PostgresPushHub implements PushHub {
     return token;
   }
 
+  async has(token: string): Promise<boolean> {
+    const r = await this.pool.query('SELECT 1 FROM push_tokens WHERE token = $1', [token]);
+    return r.rows.length > 0;
+  }
+
   async open(token: string, client: string, sink: PushSink): Promise<(() => void) | OpenFailure> {
     const id = randomUUID();
     const outcome = await this.tx('push-streams', async (c): Promise<OpenFailure | 'ok'> => {

@@ -40,6 +40,8 @@ export type OpenFailure = 'unknown-token' | 'too-many-streams';
 export interface PushHub {
   /** A new opaque token for a device at this client address. */
   register(client: string): Promise<string>;
+  /** Whether the token is known (to any process sharing the relay). */
+  has(token: string): Promise<boolean>;
   /** Attaches a stream to the token; call the returned function when it closes. */
   open(token: string, client: string, sink: PushSink): Promise<(() => void) | OpenFailure>;
   /** Delivers to every open stream of the token; undefined when the token is unknown. */
@@ -64,7 +66,7 @@ interface TokenEntry {
  * messages to the event streams open for a token. Tokens live in memory; after a restart the app
  * registers again.
  */
-export class PushRelay implements PushHub {
+export class PushRelay {
   private readonly tokens = new Map<string, TokenEntry>();
   private readonly tokensByClient = new Map<string, Set<string>>();
   private readonly streamsByClient = new Map<string, number>();
@@ -72,11 +74,8 @@ export class PushRelay implements PushHub {
 
   constructor(private readonly limits: PushRelayLimits = defaultPushLimits) {}
 
-  async register(client: string): Promise<string> {
-    return this.registerNow(client);
-  }
-
-  registerNow(client: string): string {
+  /** A new opaque token for a device at this client address. */
+  register(client = ''): string {
     const own = this.tokensByClient.get(client);
     if (own && own.size >= this.limits.maxTokensPerClient) {
       this.forget(this.evictable(own.keys()) as string);
@@ -96,11 +95,8 @@ export class PushRelay implements PushHub {
     return this.tokens.has(token);
   }
 
-  async open(token: string, client: string, sink: PushSink) {
-    return this.openNow(token, client, sink);
-  }
-
-  openNow(token: string, client: string, sink: PushSink): (() => void) | OpenFailure {
+  /** Attaches a stream to the token; call the returned function when it closes. */
+  open(token: string, sink: PushSink, client = ''): (() => void) | OpenFailure {
     const entry = this.tokens.get(token);
     if (!entry) return 'unknown-token';
     if ((this.streamsByClient.get(client) ?? 0) >= this.limits.maxStreamsPerClient) {
@@ -119,14 +115,11 @@ export class PushRelay implements PushHub {
     return () => this.detach(entry, sink);
   }
 
-  async send(token: string, message: PushMessage): Promise<number | undefined> {
-    return this.deliver(token, sseEvent(message));
-  }
-
-  /** Writes the text to every open stream of the token; undefined when the token is unknown. */
-  deliver(token: string, text: string): number | undefined {
+  /** Delivers to every open stream of the token; undefined when the token is unknown. */
+  send(token: string, message: PushMessage): number | undefined {
     const entry = this.tokens.get(token);
     if (!entry) return undefined;
+    const text = sseEvent(message);
     for (const sink of entry.sinks) sink.write(text);
     return entry.sinks.size;
   }
@@ -136,10 +129,7 @@ export class PushRelay implements PushHub {
       for (const sink of sinks) sink.write(': keep-alive\n\n');
   }
 
-  async close(): Promise<void> {
-    this.closeAll();
-  }
-
+  /** Ends every stream (server shutdown); tokens stay valid. */
   closeAll(): void {
     for (const entry of this.tokens.values()) {
       for (const sink of [...entry.sinks]) {
@@ -190,5 +180,28 @@ export class PushRelay implements PushHub {
     const own = this.tokensByClient.get(entry.client);
     own?.delete(token);
     if (own?.size === 0) this.tokensByClient.delete(entry.client);
+  }
+}
+
+/** One process's relay behind the endpoints' interface. */
+export class LocalPushHub implements PushHub {
+  constructor(readonly relay: PushRelay = new PushRelay()) {}
+  async register(client: string) {
+    return this.relay.register(client);
+  }
+  async has(token: string) {
+    return this.relay.has(token);
+  }
+  async open(token: string, client: string, sink: PushSink) {
+    return this.relay.open(token, sink, client);
+  }
+  async send(token: string, message: PushMessage) {
+    return this.relay.send(token, message);
+  }
+  keepAlive() {
+    this.relay.keepAlive();
+  }
+  async close() {
+    this.relay.closeAll();
   }
 }

@@ -3,7 +3,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { municipalityAt } from '../geo/municipality.js';
 import { JSON_TYPE, statusMessages } from '../http/envelope.js';
 import { ByteLru } from './lru.js';
-import { PushRelay, type PushHub, type PushMessage } from './push_relay.js';
+import { LocalPushHub, type PushHub, type PushMessage } from './push_relay.js';
 import { encodeTile, isValidTile, type TileKind } from './tiles.js';
 
 export interface StandinOptions {
@@ -107,7 +107,7 @@ export const standinRoutes: FastifyPluginAsync<StandinOptions> = async (app, opt
     return reply.type(JSON_TYPE).send(answer);
   });
 
-  const relay = opts.pushRelay ?? new PushRelay();
+  const relay = opts.pushRelay ?? new LocalPushHub();
   const sendAllowed = opts.pushSendAllowed ?? ((r) => isLoopbackAddress(r.socket.remoteAddress));
 
   const timer = setInterval(() => relay.keepAlive(), KEEP_ALIVE_MS);
