@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
 import { hostAllowed, redactSecrets } from '../src/http/guard.js';
 import { dataDirError } from '../src/store/data_dir.js';
 import { removeDir, startServer, tempDir, type TestServer } from './helpers.js';
@@ -491,6 +493,16 @@ describe('data folder at start', () => {
     } finally {
       removeDir(dir);
     }
+  });
+
+  it('names an unreachable database without its password', async () => {
+    const url = 'postgres://app:hunter2-secret@127.0.0.1:1/soramesh';
+    const failed = await buildServer(loadConfig({ DATABASE_URL: url, LOG_LEVEL: 'silent' })).then(
+      () => undefined,
+      (e: unknown) => e as Error,
+    );
+    expect(failed?.message).toContain('127.0.0.1:1');
+    expect(failed?.message).not.toContain('hunter2');
   });
 
   it.each([
