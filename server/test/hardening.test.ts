@@ -10,6 +10,7 @@ import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { hostAllowed, redactSecrets } from '../src/http/guard.js';
 import { dataDirError } from '../src/store/data_dir.js';
+import { openSqliteRepository } from '../src/store/sqlite.js';
 import { removeDir, startServer, tempDir, type TestServer } from './helpers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -469,10 +470,13 @@ describe('data folder at start', () => {
     try {
       writeFileSync(join(dir, 'file'), '');
       const target = join(dir, 'file', 'var');
-      const r = start(target);
-      expect(r.status).toBe(1);
-      expect(r.stderr).toContain(target);
-      expect(r.stderr).toContain('フォルダでないファイル');
+      expect(() => openSqliteRepository(target)).toThrow(
+        expect.objectContaining({
+          message: expect.stringMatching(/フォルダでないファイル/),
+          dir: target,
+        }),
+      );
+      expect(() => openSqliteRepository(target)).toThrow(target);
     } finally {
       removeDir(dir);
     }

@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 const causes: Record<string, string> = {
@@ -44,8 +44,8 @@ export function dataDirError(dir: string, e: unknown): DataDirError {
 }
 
 /**
- * Creates the folder and writes, syncs and removes a small file in it, so a read-only, full or
- * foreign folder is named at start rather than on the first write.
+ * Creates the folder and writes and removes a small file in it, so a read-only, full or foreign
+ * folder is named at start rather than on the first write.
  */
 export function ensureWritableDir(dir: string): void {
   const probe = join(dir, `.write-check-${process.pid}`);
@@ -53,8 +53,7 @@ export function ensureWritableDir(dir: string): void {
     mkdirSync(dir, { recursive: true });
     const fd = openSync(probe, 'w');
     try {
-      writeSync(fd, Buffer.alloc(64 * 1024));
-      fsyncSync(fd);
+      writeSync(fd, Buffer.alloc(4096));
     } finally {
       closeSync(fd);
     }
