@@ -26,6 +26,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // Hooks start whole servers (and server processes); a loaded machine needs the time.
+          hookTimeout: 30000,
+          globalSetup: ['./test/postgres_setup.ts'],
         },
         resolve: { alias: { '@': appSrc } },
       },

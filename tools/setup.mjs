@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.soramesh-lock-hash');
@@ -90,6 +91,9 @@ if (task === 'test') {
   npx(['eslint', '.', '--max-warnings', '0']);
   npx(['prettier', '--check', '.', '--log-level', 'warn']);
   must('npm', ['run', 'typecheck', '--silent']);
+  // The store tests also run on PostgreSQL: a throwaway cluster is started for them (or
+  // TEST_DATABASE_URL names a server); without one they are skipped, saying so.
+  if (!process.env.TEST_DATABASE_URL) installPostgres();
   npx(['vitest', 'run']);
   if (hasFiles(join(root, 'app', 'e2e'), '.spec.ts')) {
     const chromium = ensureChromium();
@@ -106,6 +110,7 @@ if (task === 'test') {
   must('npm', ['run', 'serve', '--silent']);
 } else if (task === 'bench') {
   const chromium = ensureChromium();
+  if (!process.env.TEST_DATABASE_URL) installPostgres();
   must('npm', ['run', 'bench', '--workspaces', '--if-present'], {
     env: { ...process.env, CHROMIUM_PATH: chromium },
   });

@@ -1,14 +1,21 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config.js';
 import { BadInput, JSON_TYPE, statusMessages } from './http/envelope.js';
-import { parseForm } from './http/form.js';
+import { decodeFormBody } from './http/form.js';
+import { helmetOptions, hostAllowed, redactSecrets, sendClientError } from './http/guard.js';
+import { LocalPushHub, type PushHub } from './standins/push_relay.js';
+import { PostgresPushHub } from './standins/push_postgres.js';
 import { standinRoutes } from './standins/routes.js';
+import { openPostgresRepository } from './store/postgres.js';
+import type { Repository } from './store/repository.js';
 import { openSqliteRepository } from './store/sqlite.js';
 import { userRoutes } from './user/routes.js';
 import { weatherRoutes } from './weather/routes.js';
@@ -44,19 +51,83 @@ function messageFor(status: number): string {
   );
 }
 
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  readonly logStream?: Writable;
+}
+
+/** The user store and push relay the settings name: one process's, or shared on PostgreSQL. */
+async function openStores(
+  config: ServerConfig,
+): Promise<{ repository: Repository; push: PushHub }> {
+  if (!config.databaseUrl) {
+    return { repository: openSqliteRepository(config.dataDir), push: new LocalPushHub() };
+  }
+  const repository = await openPostgresRepository(config.databaseUrl);
+  try {
+    return {
+      repository,
+      push: await PostgresPushHub.start(repository.pool, config.databaseUrl),
+    };
+  } catch (e) {
+    await repository.close();
+    throw e;
+  }
+}
+
 /**
  * Builds the data server: the API under `/api/00100`, the development stand-ins, and the built
- * app (when `config.appDist` exists). The SQLite store is opened here and closed with the server.
+ * app (when `config.appDist` exists). The store (the SQLite file, or PostgreSQL when
+ * `DATABASE_URL` is set) is opened here and closed with the server.
  */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const headersTimeout = Math.min(10_000, config.requestTimeoutMs);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: redactSecrets(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+              }),
+            },
+          },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: 5_000,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout,
+      // How often unfinished requests are looked at; the default (30 s) would stretch short limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, headersTimeout / 4)),
+    },
+    clientErrorHandler: sendClientError,
+  });
+  app.server.maxConnections = config.maxConnections;
+
+  const { repository, push } = await openStores(config);
+  app.addHook('onClose', async () => repository.close());
+
+  // Only names this server is known by: a page on a foreign name that resolves here (DNS
+  // rebinding) would otherwise pass as the same origin, and reach loopback-only endpoints.
+  const configuredHosts = new Set(config.allowedHosts);
+  app.addHook('onRequest', async (req, reply) => {
+    if (hostAllowed(req.headers.host, configuredHosts)) return;
+    return reply.code(421).type(JSON_TYPE).send({ result: 'false', message: statusMessages[421] });
   });
 
-  const repository = openSqliteRepository(config.dataDir);
-  app.addHook('onClose', async () => repository.close());
+  await app.register(helmet, helmetOptions(config.pageOrigins));
 
   // Methods served per concrete path, so a wrong method can be told from an unknown path.
   const methodsByPath = new Map<string, Set<string>>();
@@ -68,8 +139,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   const allowedOrigins = new Set(config.corsOrigins);
-  const originAllowed = (origin: string, req: FastifyRequest) =>
-    allowedOrigins.has(origin) || origin === `${req.protocol}://${req.host}`;
+  // The Host header has been checked against this server's names by then; a front proxy may
+  // end TLS, so the page's own origin may be https while the request arrives as http.
+  const originAllowed = (origin: string, req: FastifyRequest) => {
+    if (allowedOrigins.has(origin)) return true;
+    const host = req.host.toLowerCase();
+    return origin === `http://${host}` || origin === `https://${host}`;
+  };
 
   await app.register(cors, {
     delegator: (req, cb) => {
@@ -100,10 +176,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_req, body, done) => {
       try {
-        done(null, parseForm(body as string));
+        done(null, decodeFormBody(body as Buffer));
       } catch (e) {
         done(e as Error, undefined);
       }
@@ -161,7 +237,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     clientLimit: config.gridClientLimit,
   });
   await app.register(standinRoutes, {
-    pushSendAllowed: (req) => isLoopback(req.socket.remoteAddress),
+    // req.ip is the proxy's client when TRUST_PROXY names the proxy, else the connection's peer.
+    pushSendAllowed: (req) => isLoopback(req.ip),
+    pushRelay: push,
   });
 
   if (serveApp) {
@@ -169,7 +247,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       root: dist,
       prefix: '/',
       wildcard: true,
-      allowedPath: (pathName) => !serverPaths.some((p) => pathName.startsWith(p)),
+      // Source maps stay with the developers: they would hand out the app's whole source.
+      allowedPath: (pathName) =>
+        !serverPaths.some((p) => pathName.startsWith(p)) && !pathName.endsWith('.map'),
       setHeaders: (reply, path) => {
         if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
       },

@@ -32,6 +32,26 @@ export interface ServerConfig {
   readonly gridThreads: number;
   /** Uncached grid, wind and current answers one client may have made at a time. */
   readonly gridClientLimit: number;
+  /** PostgreSQL address shared by several server processes; the SQLite file when absent. */
+  readonly databaseUrl?: string | undefined;
+  /**
+   * Host names (with `:port` where the address has one) that requests may name besides loopback
+   * names and IP addresses; any other Host header is refused.
+   */
+  readonly allowedHosts: readonly string[];
+  /** Origins besides its own that the served page may connect to and load images from. */
+  readonly pageOrigins: readonly string[];
+  /** Time to receive a whole request, headers and body, in ms. */
+  readonly requestTimeoutMs: number;
+  /** Idle time after which a connection is closed, in ms. */
+  readonly connectionTimeoutMs: number;
+  /** Open connections at most; more are closed on arrival. */
+  readonly maxConnections: number;
+  /**
+   * Addresses (or CIDR ranges) of front proxies whose X-Forwarded-For names the client; per-client
+   * limits and the loopback-only push sender then see the phone's address, not the proxy's.
+   */
+  readonly trustProxy: readonly string[];
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -83,6 +103,43 @@ function normaliseOrigin(o: string): string {
   return o.replace(/\/+$/, '');
 }
 
+function list(env: Env, key: string): string[] | undefined {
+  const v = setting(env, key);
+  if (v === undefined) return undefined;
+  return v
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const v = setting(env, 'DATABASE_URL');
+  if (v === undefined) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(v).protocol;
+  } catch {
+    // The text itself may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return v;
+}
+
+function trustProxy(env: Env): string[] {
+  const items = list(env, 'TRUST_PROXY') ?? [];
+  for (const a of items) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a)) {
+      throw new Error(`TRUST_PROXY: "${a}" is not an address or CIDR range`);
+    }
+  }
+  return items;
+}
+
+const hostName = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
 /**
  * Reads the server's settings from the environment. Every setting has a safe default: loopback
  * only, a data folder inside the project, and no foreign browser origin.
@@ -94,14 +151,18 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${portText}"`);
   }
 
-  const origins = setting(env, 'CORS_ORIGINS');
-  const corsOrigins =
-    origins === undefined
-      ? [...defaultCorsOrigins]
-      : origins
-          .split(',')
-          .map((o) => normaliseOrigin(o.trim()))
-          .filter((o) => o !== '');
+  const corsOrigins = (list(env, 'CORS_ORIGINS') ?? [...defaultCorsOrigins]).map(normaliseOrigin);
+
+  const allowedHosts = (list(env, 'ALLOWED_HOSTS') ?? []).map((h) => h.toLowerCase());
+  for (const h of allowedHosts) {
+    if (!hostName.test(h)) throw new Error(`ALLOWED_HOSTS: "${h}" is not a host name`);
+  }
+  const pageOrigins = (list(env, 'PAGE_ORIGINS') ?? []).map(normaliseOrigin);
+  for (const o of pageOrigins) {
+    if (!/^https?:\/\/[^/\s;,'"]+$/.test(o)) {
+      throw new Error(`PAGE_ORIGINS: "${o}" is not an http(s) origin`);
+    }
+  }
 
   const latest = versionSegment(env, 'APP_LATEST_VERSION', '00100');
   const minimum = versionSegment(env, 'APP_MIN_VERSION', latest);
@@ -127,5 +188,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel,
     gridThreads: count(env, 'GRID_THREADS', defaultGridThreads, 0, 64),
     gridClientLimit: count(env, 'GRID_CLIENT_LIMIT', 2, 1, 64),
+    databaseUrl: databaseUrl(env),
+    allowedHosts,
+    pageOrigins,
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 15_000, 100, 600_000),
+    connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
+    trustProxy: trustProxy(env),
   };
 }

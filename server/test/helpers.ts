@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../src/app.js';
+import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
 export const FORM = 'application/x-www-form-urlencoded';
@@ -30,6 +30,7 @@ export function tempDir(): string {
 export async function startServer(
   env: Record<string, string> = {},
   dataDir: string = tempDir(),
+  options: BuildOptions = {},
 ): Promise<TestServer> {
   const config = loadConfig({
     PORT: '0',
@@ -40,7 +41,7 @@ export async function startServer(
     DATA_DIR: dataDir,
     ...env,
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;

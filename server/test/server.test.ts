@@ -62,17 +62,17 @@ describe('HTTP behaviour', () => {
     [
       'broken JSON',
       () => s.post('GetPointList.php', '{"user_id":', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a JSON list',
       () => s.post('GetPointList.php', '[1]', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a JSON number field',
       () => s.post('GetPointList.php', '{"user_id":1}', { 'content-type': 'application/json' }),
-      400,
+      415,
     ],
     [
       'a foreign origin',
@@ -229,7 +229,33 @@ describe('loadConfig', () => {
     { GRID_THREADS: 'many' },
     { GRID_THREADS: '-1' },
     { GRID_CLIENT_LIMIT: '0' },
+    { DATABASE_URL: 'mysql://u:secret@db/x' },
+    { DATABASE_URL: 'not an address secret' },
+    { ALLOWED_HOSTS: 'a b.example' },
+    { PAGE_ORIGINS: "https://a.example; script-src 'unsafe-inline'" },
+    { REQUEST_TIMEOUT_MS: '10s' },
+    { MAX_CONNECTIONS: '0' },
+    { TRUST_PROXY: 'proxy.example' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
+    // A refused address is not repeated: it may hold a password.
+    expect(() => loadConfig(env)).not.toThrow(/secret/);
+  });
+
+  it('reads the scale-out settings', () => {
+    const c = loadConfig({
+      DATABASE_URL: 'postgres://app:pw@db.internal:5432/soramesh',
+      ALLOWED_HOSTS: 'Weather.Example.jp, weather.example.jp:8443',
+      PAGE_ORIGINS: 'https://tiles.example/',
+      TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+    });
+    expect(c).toMatchObject({
+      databaseUrl: 'postgres://app:pw@db.internal:5432/soramesh',
+      allowedHosts: ['weather.example.jp', 'weather.example.jp:8443'],
+      pageOrigins: ['https://tiles.example'],
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      requestTimeoutMs: 15_000,
+    });
+    expect(loadConfig({}).databaseUrl).toBeUndefined();
   });
 });

@@ -7,6 +7,13 @@ const controlChars = /[\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const controlCharsMultiline = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+// Texts must be well-formed: a lone surrogate cannot be stored as UTF-8, nor found again.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Format characters (bidi overrides, zero-width spaces, BOM…) and line separators make a
+// one-line text look other than it is. A joiner inside an emoji sequence is kept.
+const emojiJoiner = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const formatChars = /[\p{Cf}\u2028\u2029]/u;
+
 const decimal = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 export interface TextRule {
@@ -39,7 +46,11 @@ export class Fields {
     if (!this.has(key)) throw new BadInput(`${key}が指定されていません。`);
     const v = this.body[key];
     if (typeof v !== 'string') throw new BadInput(`${key}の形式が正しくありません。`);
-    if ((rule.multiline ? controlCharsMultiline : controlChars).test(v)) {
+    if (
+      (rule.multiline ? controlCharsMultiline : controlChars).test(v) ||
+      loneSurrogate.test(v) ||
+      (!rule.multiline && formatChars.test(v.replace(emojiJoiner, '')))
+    ) {
       throw new BadInput(`${key}に使用できない文字が含まれています。`);
     }
     if (v.length > rule.max) throw new BadInput(`${key}が長すぎます。`);

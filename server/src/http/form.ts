@@ -68,3 +68,16 @@ function nextIndex(list: Map<number, string>): number {
   for (const i of list.keys()) if (i > max) max = i;
   return max + 1;
 }
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A form body as sent: bytes that are not UTF-8 are refused rather than replaced by U+FFFD. */
+export function decodeFormBody(body: Buffer, limits: FormLimits = defaultLimits): FormBody {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw new BadInput('送信データの文字コードが正しくありません。');
+  }
+  return parseForm(text, limits);
+}

@@ -3,14 +3,14 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { municipalityAt } from '../geo/municipality.js';
 import { JSON_TYPE, statusMessages } from '../http/envelope.js';
 import { ByteLru } from './lru.js';
-import { PushRelay, type PushMessage } from './push_relay.js';
+import { LocalPushHub, type PushHub, type PushMessage } from './push_relay.js';
 import { encodeTile, isValidTile, type TileKind } from './tiles.js';
 
 export interface StandinOptions {
   /** Who may trigger a push through the relay; the server passes a loopback check. */
   readonly pushSendAllowed?: (request: FastifyRequest) => boolean;
-  /** The relay behind the push endpoints; one of its own when absent. */
-  readonly pushRelay?: PushRelay;
+  /** The relay behind the push endpoints; a one-process relay of its own when absent. */
+  readonly pushRelay?: PushHub;
 }
 
 /** Whether the connection comes from this machine. */
@@ -107,28 +107,30 @@ export const standinRoutes: FastifyPluginAsync<StandinOptions> = async (app, opt
     return reply.type(JSON_TYPE).send(answer);
   });
 
-  const relay = opts.pushRelay ?? new PushRelay();
+  const relay = opts.pushRelay ?? new LocalPushHub();
   const sendAllowed = opts.pushSendAllowed ?? ((r) => isLoopbackAddress(r.socket.remoteAddress));
 
   const timer = setInterval(() => relay.keepAlive(), KEEP_ALIVE_MS);
   timer.unref();
   app.addHook('preClose', async () => {
     clearInterval(timer);
-    relay.closeAll();
+    await relay.close();
   });
 
-  app.post('/push/register', async (_req, reply) => {
+  app.post('/push/register', async (req, reply) => {
     return reply
       .type(JSON_TYPE)
       .header('cache-control', 'no-store')
-      .send({ token: relay.register() });
+      .send({ token: await relay.register(req.ip) });
   });
 
   app.get('/push/stream', async (req, reply) => {
     const token = single((req.query as Record<string, unknown>).token);
-    if (token === undefined || !relay.has(token)) return fail(reply, 404);
+    if (token === undefined || token === '' || token.length > MAX_TOKEN_LENGTH) {
+      return fail(reply, 404);
+    }
     const raw = reply.raw;
-    const close = relay.open(token, {
+    const close = await relay.open(token, req.ip, {
       write: (text) => {
         if (!raw.writableEnded) raw.write(text);
       },
@@ -140,6 +142,11 @@ export const standinRoutes: FastifyPluginAsync<StandinOptions> = async (app, opt
 
     // The stream is written by hand: compression and the usual send path would buffer it.
     reply.hijack();
+    // The client may have gone while the relay was asked.
+    if (raw.destroyed || req.raw.destroyed) {
+      close();
+      return;
+    }
     const headers: OutgoingHttpHeaders = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
     raw.writeHead(200, {
@@ -157,7 +164,7 @@ export const standinRoutes: FastifyPluginAsync<StandinOptions> = async (app, opt
     if (!sendAllowed(req)) return fail(reply, 403);
     const parsed = parseSend(req.body);
     if (!parsed) return fail(reply, 400);
-    const delivered = relay.send(parsed.token, parsed.message);
+    const delivered = await relay.send(parsed.token, parsed.message);
     if (delivered === undefined) return fail(reply, 404);
     return reply.type(JSON_TYPE).send({ delivered });
   });

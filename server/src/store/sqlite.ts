@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { dataDirError, ensureWritableDir } from './data_dir.js';
 import type {
   AddPointResult,
   AlertSettings,
@@ -121,13 +121,23 @@ const toPoint = (r: PointRow): RegisteredPoint => ({
 
 /** Opens (and on first start creates) DATA_DIR/soramesh.sqlite. */
 export function openSqliteRepository(dataDir: string): Repository {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  ensureWritableDir(dataDir);
+  let db: Database.Database;
+  try {
+    db = new Database(join(dataDir, databaseFileName));
+  } catch (e) {
+    throw dataDirError(dataDir, e);
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw dataDirError(dataDir, e);
+  }
 
   const q = {
     listPoints: db.prepare<[string], PointRow>(

@@ -73,6 +73,8 @@ function commentProblem(label: string, text: string, max: number): string | unde
 /** The user, point and settings services, mounted under the API prefix. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opts) => {
   const repo = opts.repository;
+  // The app posts forms only; a JSON body could carry texts no form can (lone surrogates).
+  app.removeContentTypeParser('application/json');
 
   app.post('/PointRegister.php', async (req) => {
     const f = Fields.from(req.body);
