@@ -145,7 +145,17 @@ export function CommentPage() {
               <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
             ) : undefined
           }
-          sx={{ width: sw(0.8), mt: `${h(14)}px`, minHeight: h(40), fontSize: sp(16) }}
+          sx={{
+            width: sw(0.8),
+            mt: `${h(14)}px`,
+            minHeight: h(40),
+            fontSize: sp(16),
+            '&.Mui-disabled': {
+              backgroundColor: CustomColor.underButtonBackground1,
+              color: '#FFFFFF',
+              opacity: 0.6,
+            },
+          }}
         >
           送信
         </Button>
