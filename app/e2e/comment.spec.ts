@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { queryServer, returningDevice, updateTimeText } from './support';
+import { accessLogs, queryServer, returningDevice, updateTimeText } from './support';
 
 interface CommentRow {
   user_id: string;
@@ -27,6 +27,7 @@ test('a comment is sent under the install’s id, the screen closes and the serv
   const id = await returningDevice(page);
   await page.goto('/');
   await expect(updateTimeText(page)).toBeVisible();
+  await expect.poll(() => accessLogs(id).map((r) => r.program_id)).toEqual(['1']);
   await openComment(page);
   await expect(field(page, 'ニックネーム')).toHaveAttribute(
     'placeholder',
@@ -77,6 +78,7 @@ test('a comment is sent under the install’s id, the screen closes and the serv
   await expect(page.getByRole('heading', { name: 'コメント送信' })).toBeVisible();
   await expect(field(page, 'ニックネーム')).toHaveValue('');
   await expect(field(page, 'コメント')).toHaveValue('');
+  await expect.poll(() => accessLogs(id).map((r) => r.program_id)).toEqual(['1', '9', '1', '9']);
 });
 
 test('"いいえ" cancels, and a refused comment keeps the screen and its texts', async ({ page }) => {

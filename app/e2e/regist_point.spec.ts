@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { crc32 } from 'node:zlib';
-import { registerPoint, returningDevice, updateTimeText } from './support';
+import { accessLogs, registerPoint, returningDevice, updateTimeText } from './support';
 
 const timeText = /^\d{2}:\d{2}$/;
 /** Where the browser stands (the Playwright config's position): the map opens centred here. */
@@ -35,6 +35,8 @@ async function openTop(page: Page): Promise<string> {
   const id = await returningDevice(page);
   await page.goto('/');
   await expect(updateTimeText(page)).toHaveText(timeText);
+  // The start-up has ended (its report is its last step).
+  await expect.poll(() => accessLogs(id).map((r) => r.program_id)).toEqual(['1']);
   return id;
 }
 
@@ -146,6 +148,13 @@ test('points registered from taps on land reach the server, the box and the top 
   await page.getByRole('button', { name: '戻る' }).click();
   await expect(updateTimeText(page)).toBeVisible();
   expect(await selectorOptions(page)).toEqual(['現在地', '自宅', '畑']);
+  await expect
+    .poll(() => accessLogs(id).map((r) => [r.program_id, r.weather_type]))
+    .toEqual([
+      ['1', ''],
+      ['16', ''],
+      ['1', ''],
+    ]);
 
   // Rename the point the top screen shows: the top screen follows.
   await page.getByRole('combobox', { name: '地点' }).click();
@@ -253,4 +262,29 @@ test('the layer chooser switches between the pale map and aerial photographs', a
   await expect(
     page.getByRole('dialog', { name: '地図の種類' }).getByRole('radio', { name: '地図' }),
   ).toBeChecked();
+});
+
+test('"現在地登録" chooses the device position and brings the map back to it', async ({ page }) => {
+  await openTop(page);
+  const map = await openRegistration(page);
+  const box = (await map.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const dot = page.getByTestId('current-position-marker');
+  const dotCentre = async () => {
+    const b = (await dot.boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x - 120, centre.y - 60, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(async () => (await dotCentre()).x).toBeLessThan(centre.x - 60);
+
+  await page.getByRole('button', { name: '現在地登録' }).click();
+  await expect(row(page, '地点名')).toHaveText('札幌市');
+  await expect(row(page, '緯度')).toHaveText('43.062100');
+  await expect(row(page, '経度')).toHaveText('141.354400');
+  await expect.poll(async () => Math.abs((await dotCentre()).x - centre.x)).toBeLessThan(3);
+  expect(Math.abs((await dotCentre()).y - centre.y)).toBeLessThan(3);
 });
