@@ -162,35 +162,35 @@ function useMarkers(
   }, [map, current, tapped, registered]);
 }
 
-/** The layer chooser: a button that opens a panel with "地図" and "航空写真". */
-function LayerSelector() {
-  const [open, setOpen] = useAtom(isSelectorProvider);
-  const [photo, setPhoto] = useAtom(isPhotoProvider);
-  if (!open) {
-    return (
-      <ButtonBase
-        aria-label="地図の種類"
-        onClick={() => setOpen(true)}
-        sx={{
-          position: 'absolute',
-          top: 8,
-          right: 8,
-          width: 40,
-          height: 40,
-          backgroundColor: '#FFFFFF',
-          border: '1px solid #000000',
-          boxSizing: 'border-box',
-        }}
-      >
-        <LayersIcon sx={{ color: blue }} />
-      </ButtonBase>
-    );
-  }
+/** The closed layer chooser: a button with the layers icon that opens it. */
+function selectorIcon(open: () => void) {
+  return (
+    <ButtonBase
+      aria-label="地図の種類"
+      onClick={open}
+      sx={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        width: 40,
+        height: 40,
+        backgroundColor: '#FFFFFF',
+        border: '1px solid #000000',
+        boxSizing: 'border-box',
+      }}
+    >
+      <LayersIcon sx={{ color: blue }} />
+    </ButtonBase>
+  );
+}
+
+/** The open layer chooser: "地図" and "航空写真" over a dark layer that closes it when tapped. */
+function selectorMapType(photo: boolean, setPhoto: (photo: boolean) => void, close: () => void) {
   return (
     <>
       <div
         data-testid="layer-selector-scrim"
-        onClick={() => setOpen(false)}
+        onClick={close}
         style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.3)' }}
       />
       <div
@@ -217,6 +217,14 @@ function LayerSelector() {
       </div>
     </>
   );
+}
+
+function LayerSelector() {
+  const [open, setOpen] = useAtom(isSelectorProvider);
+  const [photo, setPhoto] = useAtom(isPhotoProvider);
+  return open
+    ? selectorMapType(photo, setPhoto, () => setOpen(false))
+    : selectorIcon(() => setOpen(true));
 }
 
 export interface PointRegistMapProps {
