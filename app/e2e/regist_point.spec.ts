@@ -210,10 +210,13 @@ test('names of 10 characters pass and 11 do not; the sixteenth point and a taken
   await nameField(page).fill('一二三四五六七八九十一');
   await registButton(page).click();
   await expect(snackbar(page, '地点登録名は10文字以内で入力してください')).toBeVisible();
-  await nameField(page).fill('一二三四五六七八九十');
+  // Ten characters that look like markup: kept and shown as plain text.
+  const markup = '<b>一二三</b>';
+  await nameField(page).fill(markup);
   await registButton(page).click();
   await expect(snackbar(page, '登録しました。')).toBeVisible();
   expect(await serverNames(page, id)).toHaveLength(15);
+  await expect(page.getByRole('button', { name: `登録地点 ${markup}` })).toHaveCount(1);
 
   await tapMap(page, map, here);
   await nameField(page).fill('十六番目');
@@ -223,6 +226,13 @@ test('names of 10 characters pass and 11 do not; the sixteenth point and a taken
   await registButton(page).click();
   await expect(snackbar(page, '既に登録済の地点名です。')).toBeVisible();
   expect(await serverNames(page, id)).toHaveLength(15);
+
+  await page.getByRole('button', { name: '戻る' }).click();
+  const options = await selectorOptions(page);
+  expect(options).toHaveLength(16);
+  expect(options.at(-1)).toBe(markup);
+  await page.getByRole('combobox', { name: '地点' }).click();
+  await expect(page.getByRole('listbox').locator('b')).toHaveCount(0);
 });
 
 test('the layer chooser switches between the pale map and aerial photographs', async ({

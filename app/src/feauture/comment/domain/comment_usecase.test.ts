@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevideID } from '@/constant/config/config';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
-import { CommentUsecase } from './comment_usecase';
+import { CommentUsecase, cutToLimit } from './comment_usecase';
 import type { CommentContext } from './comment_usecase';
 
 function setup(opts: { confirm?: boolean; answer?: boolean | Error } = {}) {
@@ -71,5 +71,16 @@ describe('CommentUsecase.sendComment', () => {
     const { usecase, context, events } = setup({ answer });
     await expect(usecase.sendComment(context, 'そら', '札幌市', 'こんにちは')).resolves.toBe(false);
     expect(events).toEqual(expected);
+  });
+});
+
+describe('cutToLimit', () => {
+  it.each([
+    ['札幌', 2, '札幌'],
+    ['札幌市', 2, '札幌'],
+    ['a😀', 2, 'a'],
+    ['a😀b', 3, 'a😀'],
+  ])('%s cut to %i is %s', (text, max, expected) => {
+    expect(cutToLimit(text, max)).toBe(expected);
   });
 });

@@ -12,6 +12,14 @@ export const commentFields = {
   comment: { label: 'コメント', hint: '5000文字以内で入力してください', max: 5000 },
 } as const;
 
+/** Cuts a text to `max` code units without leaving half of a surrogate pair. */
+export function cutToLimit(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 export const commentCancelledText = '送信をキャンセルしました。';
 const SNACKBAR_MS = 3000;
 

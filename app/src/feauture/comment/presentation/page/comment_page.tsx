@@ -12,18 +12,11 @@ import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import {
   CommentUsecase,
   commentFields,
+  cutToLimit,
   showSnackbarNow,
 } from '@/feauture/comment/domain/comment_usecase';
 import type { CommentContext } from '@/feauture/comment/domain/comment_usecase';
 import { rootNavigator, useRoute } from '@/router/navigator';
-
-/** Cuts a text to `max` code units without leaving half of a surrogate pair. */
-export function cutToLimit(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
 
 function message(text: string, actions: { label: string; value: boolean }[]) {
   return showAppDialog<boolean>({
