@@ -297,4 +297,13 @@ test('"現在地登録" chooses the device position and brings the map back to i
   await expect(row(page, '経度')).toHaveText('141.354400');
   await expect.poll(async () => Math.abs((await dotCentre()).x - centre.x)).toBeLessThan(3);
   expect(Math.abs((await dotCentre()).y - centre.y)).toBeLessThan(3);
+
+  // The back action forgets the choice and the typed name.
+  await nameField(page).fill('途中');
+  await page.getByRole('button', { name: '戻る' }).click();
+  await openRegistration(page);
+  await expect(nameField(page)).toHaveValue('');
+  await expect(row(page, '地点名')).toHaveText('');
+  await expect(row(page, '緯度')).toHaveText('0.000000');
+  await expect(page.getByTestId('tapped-position-marker')).toHaveCount(0);
 });
