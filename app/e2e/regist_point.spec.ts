@@ -111,6 +111,8 @@ async function selectorOptions(page: Page): Promise<string[]> {
 test('points registered from taps on land reach the server, the box and the top screen; rename and delete follow', async ({
   page,
 }, info) => {
+  // Many steps, each snackbar waiting its 4 s turn in the queue.
+  test.setTimeout(120_000);
   const id = await openTop(page);
   let map = await openRegistration(page);
   await expect(registButton(page)).toBeDisabled();
@@ -193,6 +195,7 @@ test('points registered from taps on land reach the server, the box and the top 
 test('names of 10 characters pass and 11 do not; the sixteenth point and a taken name are refused', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   const id = await returningDevice(page);
   for (let i = 1; i <= 14; i++) {
     await registerPoint(page, id, {
