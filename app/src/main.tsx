@@ -9,6 +9,11 @@ import type { LocalNotificationPort } from '@/infrastructure/local_notification'
 import { getPushPort } from '@/infrastructure/push';
 import type { PushMessage } from '@/infrastructure/push';
 import { logger } from '@/core/util/debugger';
+import { getRootStore } from '@/core/state/store';
+import {
+  registPointBoxName,
+  startRegistPointCopy,
+} from '@/feauture/regist_point/provider/regist_point_box';
 import { runStartSequence, showPushNotification } from '@/main_sequence';
 
 /** The local-notification instance the push handlers post through (made on first use). */
@@ -41,6 +46,7 @@ function documentReady(): Promise<void> {
 
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
+  let boxStore: BoxStore | undefined;
   await runStartSequence({
     uiReady: documentReady,
     push: getPushPort(),
@@ -49,6 +55,7 @@ export async function main(): Promise<void> {
     initBoxStore: () => {
       const store = new BoxStore(createPlatformBoxFileSystem());
       store.registerAdapter(new HiveRegistPointAdapter());
+      boxStore = store;
       return store;
     },
     getDeviceUniqueId,
@@ -56,6 +63,9 @@ export async function main(): Promise<void> {
     now: () => Date.now(),
   });
   startFrame();
+  // After the frame: it installs the root store the copy must watch.
+  const points = boxStore;
+  if (points) startRegistPointCopy(getRootStore(), () => points.openBox(registPointBoxName));
 }
 
 void main();

@@ -286,6 +286,7 @@ describe('comments and access logs', () => {
       [key]: value,
     };
     expect(await s.call('CommentRegister.php', form)).toEqual({ result: 'false', message });
+    expect(rows('SELECT id FROM comments WHERE user_id = ?', form.user_id)).toEqual([]);
   });
 });
 

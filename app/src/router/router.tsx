@@ -40,6 +40,15 @@ const totalPage = lazyScreen(
   { next: [totalPage2, totalPage3] },
 );
 
+const commentPage = lazyScreen(() =>
+  import('@/feauture/comment/presentation/page/comment_page').then((m) => m.CommentPage),
+);
+const pointRegistPage = lazyScreen(() =>
+  import('@/feauture/regist_point/presentation/page/regist_point_page').then(
+    (m) => m.PointRegistPage,
+  ),
+);
+
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
   | '/top'
@@ -88,6 +97,8 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total': () => lazyScreenElement(totalPage, {}),
   '/total2': () => lazyScreenElement(totalPage2, {}),
   '/total3': () => lazyScreenElement(totalPage3, {}),
+  '/comment': () => lazyScreenElement(commentPage, {}),
+  '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 

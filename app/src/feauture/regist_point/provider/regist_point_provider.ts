@@ -21,6 +21,8 @@ export interface PointMarker {
   readonly anchor: 'bottom';
   /** Filled for the point being edited, outlined otherwise. */
   readonly filled: boolean;
+  /** What a screen reader says for the pin (a point's name, as text). */
+  readonly label?: string;
   readonly onTap?: () => void;
 }
 
@@ -107,6 +109,7 @@ function buildRegistPointMarkers(
     height: MARKER_SIZE,
     anchor: 'bottom' as const,
     filled: chosen?.name === point.name,
+    label: point.name,
     onTap: () => {
       store.set(selectedMode, true);
       store.set(clickedMarker_rp, undefined);

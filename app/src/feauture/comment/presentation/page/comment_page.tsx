@@ -1,0 +1,158 @@
+import { useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { CustomColor } from '@/constant/colors';
+import { showAppDialog } from '@/core/component/app_dialog';
+import { CustomAppBar } from '@/core/component/custom_appbar';
+import { AppScaffold } from '@/core/component/scaffold';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
+import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import {
+  CommentUsecase,
+  commentFields,
+  cutToLimit,
+  showSnackbarNow,
+} from '@/feauture/comment/domain/comment_usecase';
+import type { CommentContext } from '@/feauture/comment/domain/comment_usecase';
+import { rootNavigator, useRoute } from '@/router/navigator';
+
+function message(text: string, actions: { label: string; value: boolean }[]) {
+  return showAppDialog<boolean>({
+    content: <div style={{ fontSize: sp(16), color: '#000000' }}>{text}</div>,
+    actions,
+    dismissible: false,
+  });
+}
+
+const yes = { label: 'はい', value: true };
+
+type FieldKey = keyof typeof commentFields;
+
+/** The comment screen: nickname, address and comment, sent together. */
+export function CommentPage() {
+  useScreenUtil();
+  const navigator = useRoute()?.navigator ?? rootNavigator;
+  const usecase = useMemo(() => new CommentUsecase(), []);
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({
+    nickname: '',
+    cityName: '',
+    comment: '',
+  });
+  const [sending, setSending] = useState(false);
+  const pressing = useRef(false);
+
+  const context = useMemo<CommentContext>(
+    () => ({
+      confirm: async () =>
+        (await message('コメントを送信しますか？', [yes, { label: 'いいえ', value: false }])) ===
+        true,
+      succeeded: async () => void (await message('コメントを送信しました。', [yes])),
+      failed: async () => void (await message('コメント送信に失敗しました。', [yes])),
+      showSnackbar: showSnackbarNow,
+      close: () => navigator.pop(),
+    }),
+    [navigator],
+  );
+
+  const onSend = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    setSending(true);
+    try {
+      await usecase.sendComment(context, texts.nickname, texts.cityName, texts.comment);
+    } finally {
+      pressing.current = false;
+      setSending(false);
+    }
+  };
+
+  const field = (key: FieldKey, multiline = false) => {
+    const f = commentFields[key];
+    const id = `comment-${key}`;
+    return (
+      <div style={{ marginBottom: h(14) }}>
+        <label htmlFor={id} style={{ display: 'block', fontSize: sp(14), marginBottom: h(4) }}>
+          {f.label}
+        </label>
+        <TextField
+          id={id}
+          fullWidth
+          variant={multiline ? 'outlined' : 'standard'}
+          multiline={multiline}
+          minRows={multiline ? 10 : undefined}
+          value={texts[key]}
+          placeholder={f.hint}
+          onChange={(e) => {
+            const value = cutToLimit(e.target.value, f.max);
+            setTexts((t) => ({ ...t, [key]: value }));
+          }}
+          slotProps={{ htmlInput: { maxLength: f.max } }}
+          sx={{
+            '& input, & textarea': { fontSize: sp(14) },
+            '& .MuiOutlinedInput-root': { padding: `${h(8)}px ${w(10)}px` },
+          }}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <AppScaffold
+      appBar={<CustomAppBar />}
+      endDrawer={<CustomDrawer />}
+      backgroundColor={CustomColor.backgroundColor}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingBottom: h(16),
+        }}
+      >
+        <h1 style={{ fontSize: sp(16), fontWeight: 400, margin: `${h(12)}px 0` }}>コメント送信</h1>
+        <div
+          data-testid="comment-form"
+          style={{
+            width: sw(0.9),
+            height: sh(0.6),
+            backgroundColor: '#FFFFFF',
+            borderRadius: r(10),
+            overflowY: 'auto',
+            boxSizing: 'border-box',
+            padding: `${h(12)}px ${w(14)}px`,
+          }}
+        >
+          {field('nickname')}
+          {field('cityName')}
+          {field('comment', true)}
+        </div>
+        <Button
+          variant="contained"
+          disabled={sending}
+          onClick={() => void onSend()}
+          startIcon={
+            sending ? (
+              <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
+            ) : undefined
+          }
+          sx={{
+            width: sw(0.8),
+            mt: `${h(14)}px`,
+            minHeight: h(40),
+            fontSize: sp(16),
+            '&.Mui-disabled': {
+              backgroundColor: CustomColor.underButtonBackground1,
+              color: '#FFFFFF',
+              opacity: 0.6,
+            },
+          }}
+        >
+          送信
+        </Button>
+      </div>
+    </AppScaffold>
+  );
+}
