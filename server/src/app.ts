@@ -8,6 +8,10 @@ import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config.js';
 import { BadInput, JSON_TYPE, statusMessages } from './http/envelope.js';
 import { parseForm } from './http/form.js';
+import { alertRoutes } from './alerts/routes.js';
+import { FcmSender, RelaySender, RoutingSender, readServiceAccount } from './alerts/senders.js';
+import { AlertService, scheduleAlerts } from './alerts/service.js';
+import { PushRelay } from './standins/push_relay.js';
 import { standinRoutes } from './standins/routes.js';
 import { openSqliteRepository } from './store/sqlite.js';
 import { userRoutes } from './user/routes.js';
@@ -156,9 +160,31 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     appVersion: config.appVersion,
   });
   await app.register(weatherRoutes, { prefix: apiPrefix });
+  const pushRelay = new PushRelay();
   await app.register(standinRoutes, {
     pushSendAllowed: (req) => isLoopback(req.socket.remoteAddress),
+    pushRelay,
   });
+
+  // Web tokens go through the relay; any other token to the push service when it is configured.
+  const fcm = config.fcmServiceAccountFile
+    ? new FcmSender({ account: readServiceAccount(config.fcmServiceAccountFile) })
+    : undefined;
+  const alerts = new AlertService({
+    repository,
+    sender: new RoutingSender(new RelaySender(pushRelay), fcm),
+    log: (m) => app.log.warn(m),
+  });
+  await app.register(alertRoutes, {
+    service: alerts,
+    triggerAllowed: (req) => isLoopback(req.socket.remoteAddress),
+  });
+  if (config.alertIntervalMinutes > 0) {
+    const stop = scheduleAlerts(alerts, config.alertIntervalMinutes * 60_000, (e) =>
+      app.log.error({ err: e }, 'alert evaluation failed'),
+    );
+    app.addHook('preClose', async () => stop());
+  }
 
   if (serveApp) {
     await app.register(fastifyStatic, {

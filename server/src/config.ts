@@ -27,6 +27,10 @@ export interface ServerConfig {
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
   readonly logLevel: LogLevel;
+  /** Minutes between two alert evaluations; 0 turns the schedule off. */
+  readonly alertIntervalMinutes: number;
+  /** Service-account key file of the push service for native tokens; none: web pushes only. */
+  readonly fcmServiceAccountFile?: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -98,6 +102,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = (setting(env, 'LOG_LEVEL') ?? 'warn') as LogLevel;
   if (!levels.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${levels.join(', ')}`);
 
+  const intervalText = setting(env, 'ALERT_INTERVAL_MINUTES') ?? '30';
+  const alertIntervalMinutes = Number(intervalText);
+  if (!/^\d+$/.test(intervalText) || alertIntervalMinutes > 1440) {
+    throw new Error(
+      `ALERT_INTERVAL_MINUTES must be an integer from 0 to 1440, got "${intervalText}"`,
+    );
+  }
+  const fcmFile = setting(env, 'FCM_SERVICE_ACCOUNT_FILE');
+
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port,
@@ -107,5 +120,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appVersion: { latest, minimum, storeUrl },
     bodyLimit: 64 * 1024,
     logLevel,
+    alertIntervalMinutes,
+    ...(fcmFile ? { fcmServiceAccountFile: folder(env, 'FCM_SERVICE_ACCOUNT_FILE', fcmFile) } : {}),
   };
 }
