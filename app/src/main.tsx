@@ -8,7 +8,9 @@ import { getLocalNotificationPort } from '@/infrastructure/local_notification';
 import type { LocalNotificationPort } from '@/infrastructure/local_notification';
 import { getPushPort } from '@/infrastructure/push';
 import type { PushMessage } from '@/infrastructure/push';
+import { getRootStore } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
+import { watchAlertPosition } from '@/feauture/alert/usecase/alert_position';
 import { runStartSequence, showPushNotification } from '@/main_sequence';
 
 /** The local-notification instance the push handlers post through (made on first use). */
@@ -56,6 +58,8 @@ export async function main(): Promise<void> {
     now: () => Date.now(),
   });
   startFrame();
+  // Current-position alerts follow the device for the whole run.
+  watchAlertPosition(getRootStore());
 }
 
 void main();

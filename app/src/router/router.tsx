@@ -41,6 +41,10 @@ const totalPage = lazyScreen(
   { next: [totalPage2, totalPage3] },
 );
 
+const alertPage = lazyScreen(() =>
+  import('@/feauture/alert/presentation/page/alert_page_page').then((m) => m.AlertPage),
+);
+
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
   | '/top'
@@ -89,6 +93,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total': () => lazyScreenElement(totalPage, {}),
   '/total2': () => lazyScreenElement(totalPage2, {}),
   '/total3': () => lazyScreenElement(totalPage3, {}),
+  '/alert': () => lazyScreenElement(alertPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
