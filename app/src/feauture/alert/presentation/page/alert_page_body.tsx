@@ -55,7 +55,10 @@ function Heading({ id, text }: { id: string; text: string }) {
 const alertContext: AlertContext = {
   confirm: (text) =>
     showAppDialog<boolean>({
-      content: <div style={{ fontSize: sp(16), color: '#000' }}>{text}</div>,
+      content: (
+        // A long line wraps between phrases ("…登録しますか？" stays whole).
+        <div style={{ fontSize: sp(16), color: '#000', wordBreak: 'auto-phrase' }}>{text}</div>
+      ),
       actions: [
         { label: 'キャンセル', value: false },
         { label: '登録', value: true },
