@@ -10,8 +10,8 @@ import { getPushPort } from '@/infrastructure/push';
 import type { PushMessage } from '@/infrastructure/push';
 import { getRootStore } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
-import { watchAlertPosition } from '@/feauture/alert/usecase/alert_position';
-import { runStartSequence, showPushNotification } from '@/main_sequence';
+import { watchAlertRegistration } from '@/feauture/alert/usecase/alert_position';
+import { pushTokenChanged, runStartSequence, showPushNotification } from '@/main_sequence';
 
 /** The local-notification instance the push handlers post through (made on first use). */
 export function flnp(): LocalNotificationPort {
@@ -58,8 +58,8 @@ export async function main(): Promise<void> {
     now: () => Date.now(),
   });
   startFrame();
-  // Current-position alerts follow the device for the whole run.
-  watchAlertPosition(getRootStore());
+  // Alerts follow a new push token and, for the current position, the device.
+  watchAlertRegistration(getRootStore(), pushTokenChanged);
 }
 
 void main();

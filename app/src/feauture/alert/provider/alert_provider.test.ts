@@ -10,7 +10,7 @@ import {
 import {
   distanceKm,
   meshCentre,
-  refreshAlertPosition,
+  refreshAlertRegistration,
   resetAlertPositionSent,
 } from '@/feauture/alert/usecase/alert_position';
 import {
@@ -227,7 +227,7 @@ describe('the position of current-position alerts', () => {
       'GetAlertList.php',
       settingsWith('1', { current_lat: '43.0', current_lng: '141.0' }),
     );
-    await refreshAlertPosition({ lat: 43.06789, lng: 141.35001 });
+    await refreshAlertRegistration({ position: { lat: 43.06789, lng: 141.35001 } });
     expect(bodies('AlertRegister.php')).toEqual([
       {
         user_id: 'dev-1',
@@ -242,7 +242,7 @@ describe('the position of current-position alerts', () => {
       },
     ]);
     // A move of a kilometre or two asks nothing.
-    await refreshAlertPosition({ lat: 43.08, lng: 141.37 });
+    await refreshAlertRegistration({ position: { lat: 43.08, lng: 141.37 } });
     expect(server.requests).toHaveLength(2);
   });
 
@@ -254,7 +254,30 @@ describe('the position of current-position alerts', () => {
     ],
   ])('sends nothing when %s', async (_, answer) => {
     server.answer('GetAlertList.php', answer);
-    await refreshAlertPosition({ lat: 43.06789, lng: 141.35001 });
+    await refreshAlertRegistration({ position: { lat: 43.06789, lng: 141.35001 } });
+    expect(server.requestsTo('AlertRegister.php')).toEqual([]);
+  });
+
+  it('moves the settings to a new push token, keeping the position the server holds', async () => {
+    server.answer(
+      'GetAlertList.php',
+      settingsWith('1', { current_lat: '43.0', current_lng: '141.0' }),
+    );
+    await refreshAlertRegistration({ tokenChanged: true });
+    const [sent] = bodies('AlertRegister.php');
+    expect(sent).toMatchObject({
+      fcm_token: 'tok',
+      kcx_thunder_flg: '1',
+      current_location_flg: '1',
+    });
+    expect(sent).not.toHaveProperty('current_lat');
+  });
+
+  it('asks nothing more of a device without alerts when the token changes', async () => {
+    server.answer('GetAlertList.php', {
+      body: { ...listAnswer, kcx_thunder_flg: '0', nkx_flg: '0', data: [listAnswer.data[0]] },
+    });
+    await refreshAlertRegistration({ tokenChanged: true });
     expect(server.requestsTo('AlertRegister.php')).toEqual([]);
   });
 });

@@ -73,18 +73,26 @@ const quietPost: QuietPost = async (path, fields) => {
 
 const on = (v: unknown) => v === '1';
 
+export interface AlertRefresh {
+  /** The device position just read. */
+  readonly position?: LatLng;
+  /** The push token differs from the one the settings may have been registered with. */
+  readonly tokenChanged?: boolean;
+}
+
 /**
- * Brings the server's position up to date when the device has moved: asks for the settings and,
- * when current-position alerts are on and the kept position is farther than the limit (or
- * absent), registers the same settings again with the new position.
+ * Keeps the server's alert registration current: when the device has moved farther than the
+ * limit from the position the server holds (with current-position alerts on), or the push token
+ * has changed (with any advisory on), it registers the server's own settings again.
  */
-export async function refreshAlertPosition(
-  position: LatLng,
+export async function refreshAlertRegistration(
+  { position, tokenChanged = false }: AlertRefresh,
   post: QuietPost = quietPost,
 ): Promise<void> {
   if (g_devideID === '' || g_fcm === '') return;
-  const mesh = meshCentre(position);
-  if (lastSent && distanceKm(lastSent, mesh) <= positionRefreshKm) return;
+  const mesh = position && meshCentre(position);
+  const moved = mesh !== undefined && (!lastSent || distanceKm(lastSent, mesh) > positionRefreshKm);
+  if (!moved && !tokenChanged) return;
 
   const settings = await post(DataPath.getAlertList, { user_id: g_devideID });
   if (settings.result !== 'true' || !Array.isArray(settings.data)) return;
@@ -92,13 +100,14 @@ export async function refreshAlertPosition(
     point_id?: unknown;
     alert_setteing_flg?: unknown;
   }[];
+  const flags = [settings.kcx_thunder_flg, settings.kcx_frost_flg, settings.nkx_flg].map(on);
+  const currentOn = on(current?.alert_setteing_flg);
   const kept = { lat: Number(settings.current_lat), lng: Number(settings.current_lng) };
   const keptKnown = Number.isFinite(kept.lat) && Number.isFinite(kept.lng);
-  if (
-    !on(current?.alert_setteing_flg) ||
-    (keptKnown && distanceKm(kept, mesh) <= positionRefreshKm)
-  ) {
-    lastSent = keptKnown ? kept : mesh;
+  const sendPosition =
+    currentOn && mesh !== undefined && (!keptKnown || distanceKm(kept, mesh) > positionRefreshKm);
+  if (!sendPosition && !(tokenChanged && flags.some((f) => f))) {
+    if (mesh) lastSent = keptKnown ? kept : mesh;
     return;
   }
 
@@ -106,28 +115,41 @@ export async function refreshAlertPosition(
   const answer = await post(DataPath.alertRegister, {
     user_id: g_devideID,
     fcm_token: g_fcm,
-    kcx_thunder_flg: on(settings.kcx_thunder_flg) ? '1' : '0',
-    kcx_frost_flg: on(settings.kcx_frost_flg) ? '1' : '0',
-    nkx_flg: on(settings.nkx_flg) ? '1' : '0',
-    current_location_flg: '1',
+    kcx_thunder_flg: flags[0] ? '1' : '0',
+    kcx_frost_flg: flags[1] ? '1' : '0',
+    nkx_flg: flags[2] ? '1' : '0',
+    current_location_flg: currentOn ? '1' : '0',
     ...(ids.length > 0 ? { point_id: ids.join(',') } : {}),
-    current_lat: formatCoordinate(mesh.lat),
-    current_lng: formatCoordinate(mesh.lng),
+    // Without a new position the server keeps the one it has.
+    ...(sendPosition && mesh
+      ? { current_lat: formatCoordinate(mesh.lat), current_lng: formatCoordinate(mesh.lng) }
+      : {}),
   });
-  if (answer.result === 'true') lastSent = mesh;
+  if (answer.result === 'true' && sendPosition && mesh) lastSent = mesh;
 }
 
-/** Follows the device position for the whole run; returns the unsubscribe. */
-export function watchAlertPosition(store: Store, post?: QuietPost): () => void {
+/**
+ * Moves the registration to a changed push token at once, then follows the device position for
+ * the whole run; returns the unsubscribe.
+ */
+export function watchAlertRegistration(
+  store: Store,
+  tokenChanged: boolean,
+  post?: QuietPost,
+): () => void {
   let busy = false;
-  return store.sub(currentLocationProvider, () => {
-    const p = store.get(currentLocationProvider);
-    if (!p || busy) return;
+  const refresh = (r: AlertRefresh) => {
+    if (busy) return;
     busy = true;
-    refreshAlertPosition(p, post)
-      .catch((e: unknown) => logger.error('alert position not refreshed', e))
+    refreshAlertRegistration(r, post)
+      .catch((e: unknown) => logger.error('alert registration not refreshed', e))
       .finally(() => {
         busy = false;
       });
+  };
+  if (tokenChanged) refresh({ tokenChanged });
+  return store.sub(currentLocationProvider, () => {
+    const position = store.get(currentLocationProvider);
+    if (position) refresh({ position });
   });
 }
