@@ -205,7 +205,9 @@ describe('loadConfig', () => {
       appDist: join(root, 'app/dist'),
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       appVersion: { latest: '00100', minimum: '00100' },
+      alertIntervalMinutes: 30,
     });
+    expect(c.fcmServiceAccountFile).toBeUndefined();
   });
 
   it('reads relative folders from where npm was started', () => {
@@ -226,6 +228,8 @@ describe('loadConfig', () => {
     { APP_LATEST_VERSION: '00100', APP_MIN_VERSION: '00200' },
     { APP_STORE_URL: 'javascript:alert(1)' },
     { LOG_LEVEL: 'loud' },
+    { ALERT_INTERVAL_MINUTES: '-5' },
+    { ALERT_INTERVAL_MINUTES: '0.5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
