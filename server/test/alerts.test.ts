@@ -11,12 +11,14 @@ import {
 import { findInstantMeeting, modelForecast } from '../src/alerts/model_forecast.js';
 import {
   FcmSender,
+  RelaySender,
   RoutingSender,
   type PushNotice,
   type PushSender,
   type SendOutcome,
 } from '../src/alerts/senders.js';
 import { AlertService } from '../src/alerts/service.js';
+import { PushRelay } from '../src/standins/push_relay.js';
 import type { Repository } from '../src/store/repository.js';
 import { openSqliteRepository } from '../src/store/sqlite.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/weather/time.js';
@@ -247,6 +249,25 @@ describe('alert service', () => {
       forecast: () => steady(0, 20, 0),
     });
     expect((await service.run({ now: may1, userId: u })).pushes).toEqual([]);
+  });
+});
+
+describe('relay sender', () => {
+  it('counts a message no open page took as failed, an unknown token as gone', async () => {
+    const relay = new PushRelay();
+    const token = relay.register();
+    const sender = new RelaySender(relay);
+    const notice = { title: '霜注意報（畑）', body: '…' };
+    expect(sender.accepts(token)).toBe(true);
+    expect(await sender.send(token, notice, {})).toBe('failed');
+    const got: string[] = [];
+    relay.open(token, { write: (t) => void got.push(t), end: () => {} });
+    expect(await sender.send(token, notice, { advisory: 'frost' })).toBe('sent');
+    expect(got).toEqual([
+      `data: ${JSON.stringify({ notification: notice, data: { advisory: 'frost' } })}\n\n`,
+    ]);
+    expect(sender.accepts('unknown')).toBe(false);
+    expect(await sender.send('unknown', notice, {})).toBe('gone');
   });
 });
 

@@ -25,7 +25,10 @@ export interface PushSender {
   ): Promise<SendOutcome>;
 }
 
-/** Web tokens: the server's own push relay. */
+/**
+ * Web tokens: the server's own push relay. It keeps nothing for a page that is closed, so a
+ * message no stream took counts as failed and is tried again at a later run.
+ */
 export class RelaySender implements PushSender {
   constructor(private readonly relay: PushRelay) {}
 
@@ -35,7 +38,8 @@ export class RelaySender implements PushSender {
 
   async send(token: string, notice: PushNotice, data: Readonly<Record<string, string>>) {
     const delivered = this.relay.send(token, { notification: notice, data });
-    return delivered === undefined ? 'gone' : 'sent';
+    if (delivered === undefined) return 'gone';
+    return delivered > 0 ? 'sent' : 'failed';
   }
 }
 

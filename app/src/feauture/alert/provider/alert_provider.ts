@@ -162,6 +162,7 @@ export class AlertNotifier {
 
 /** Bumped by `invalidateAlertProvider`: the next read makes a new notifier. */
 const alertProviderGeneration = atom(0);
+alertProviderGeneration.debugLabel = 'alertProviderGeneration';
 
 /**
  * The alert screen's notifier. The screen invalidates it each time it opens, so every visit
