@@ -149,6 +149,8 @@ test('alert settings: saved as sent, a tap outside cancels, the menu reopens the
   await page.getByRole('button', { name: '戻る' }).click();
   await expect(page.getByRole('button', { name: 'アラート設定' })).toBeVisible();
   await page.getByRole('button', { name: 'メニュー' }).click();
+  await expect(page.getByRole('navigation', { name: 'メニュー' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('alert-menu.png') });
   await page.getByRole('button', { name: 'アラート設定' }).last().click();
   await expect(page.getByLabel('読み込み中')).toHaveCount(0);
   await expect(switchOf(page, '霜注意報')).toBeChecked();
