@@ -8,13 +8,14 @@ import { getLocalNotificationPort } from '@/infrastructure/local_notification';
 import type { LocalNotificationPort } from '@/infrastructure/local_notification';
 import { getPushPort } from '@/infrastructure/push';
 import type { PushMessage } from '@/infrastructure/push';
-import { logger } from '@/core/util/debugger';
 import { getRootStore } from '@/core/state/store';
+import { logger } from '@/core/util/debugger';
+import { watchAlertRegistration } from '@/feauture/alert/usecase/alert_position';
 import {
   registPointBoxName,
   startRegistPointCopy,
 } from '@/feauture/regist_point/provider/regist_point_box';
-import { runStartSequence, showPushNotification } from '@/main_sequence';
+import { pushTokenChanged, runStartSequence, showPushNotification } from '@/main_sequence';
 
 /** The local-notification instance the push handlers post through (made on first use). */
 export function flnp(): LocalNotificationPort {
@@ -66,6 +67,8 @@ export async function main(): Promise<void> {
   // After the frame: it installs the root store the copy must watch.
   const points = boxStore;
   if (points) startRegistPointCopy(getRootStore(), () => points.openBox(registPointBoxName));
+  // Alerts follow a new push token and, for the current position, the device.
+  watchAlertRegistration(getRootStore(), pushTokenChanged);
 }
 
 void main();

@@ -15,7 +15,7 @@ import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
 import type { LocalNotificationPort } from '@/infrastructure/local_notification';
 import type { PushMessage, PushPort } from '@/infrastructure/push';
 import type { StartBox, StartSequenceDeps } from './main_sequence';
-import { runStartSequence, showPushNotification } from './main_sequence';
+import { pushTokenChanged, runStartSequence, showPushNotification } from './main_sequence';
 
 const hour = 3_600_000;
 const now = Date.UTC(2025, 5, 1, 12);
@@ -172,14 +172,15 @@ describe('runStartSequence', () => {
   });
 
   it.each([
-    ['the same token', token, token, []],
-    ['a new token', 'old-token', token, [['0', token]]],
-    ['no stored token', undefined, token, [['0', token]]],
-    ['no token at all', undefined, undefined, [['0', null]]],
-  ])('token box holding %s', async (_, storedToken, given, puts) => {
+    ['the same token', token, token, [], false],
+    ['a new token', 'old-token', token, [['0', token]], true],
+    ['no stored token', undefined, token, [['0', token]], true],
+    ['no token at all', undefined, undefined, [['0', null]], false],
+  ])('token box holding %s', async (_, storedToken, given, puts, changed) => {
     const { tokenBox, run } = setup({ storedToken, token: given });
     await run();
     expect(tokenBox.puts).toEqual(puts);
+    expect(pushTokenChanged).toBe(changed);
   });
 
   it('goes on without a token when the push service fails', async () => {

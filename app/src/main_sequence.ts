@@ -81,11 +81,19 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
   }
 }
 
+/**
+ * True when this start got a push token other than the one kept from the start before: alert
+ * settings registered with the old one must move to the new one.
+ */
+export let pushTokenChanged = false;
+
 /** Keeps the last token in the token box, writing only when it changed. */
 async function storeToken(box: StartBox, token: string | undefined): Promise<void> {
   const stored = box.get(onlyKey);
   const storedText = typeof stored === 'string' ? stored : undefined;
+  pushTokenChanged = false;
   if (storedText !== undefined && storedText === token) return;
+  pushTokenChanged = token !== undefined;
   await box.put(onlyKey, token ?? null);
 }
 

@@ -11,6 +11,9 @@ import type { ServerConfig } from './config.js';
 import { BadInput, JSON_TYPE, statusMessages } from './http/envelope.js';
 import { decodeFormBody } from './http/form.js';
 import { helmetOptions, hostAllowed, redactSecrets, sendClientError } from './http/guard.js';
+import { alertRoutes } from './alerts/routes.js';
+import { FcmSender, RelaySender, RoutingSender, readServiceAccount } from './alerts/senders.js';
+import { AlertService, scheduleAlerts } from './alerts/service.js';
 import { LocalPushHub, type PushHub } from './standins/push_relay.js';
 import { PostgresPushHub } from './standins/push_postgres.js';
 import { standinRoutes } from './standins/routes.js';
@@ -241,6 +244,26 @@ export async function buildServer(
     pushSendAllowed: (req) => isLoopback(req.ip),
     pushRelay: push,
   });
+
+  // Web tokens go through the relay; any other token to the push service when it is configured.
+  const fcm = config.fcmServiceAccountFile
+    ? new FcmSender({ account: readServiceAccount(config.fcmServiceAccountFile) })
+    : undefined;
+  const alerts = new AlertService({
+    repository,
+    sender: new RoutingSender(new RelaySender(push), fcm),
+    log: (m) => app.log.warn(m),
+  });
+  await app.register(alertRoutes, {
+    service: alerts,
+    triggerAllowed: (req) => isLoopback(req.ip),
+  });
+  if (config.alertIntervalMinutes > 0) {
+    const stop = scheduleAlerts(alerts, config.alertIntervalMinutes * 60_000, (e) =>
+      app.log.error({ err: e }, 'alert evaluation failed'),
+    );
+    app.addHook('preClose', async () => stop());
+  }
 
   if (serveApp) {
     await app.register(fastifyStatic, {

@@ -52,6 +52,10 @@ export interface ServerConfig {
    * limits and the loopback-only push sender then see the phone's address, not the proxy's.
    */
   readonly trustProxy: readonly string[];
+  /** Minutes between two alert evaluations; 0 turns the schedule off. */
+  readonly alertIntervalMinutes: number;
+  /** Service-account key file of the push service for native tokens; none: web pushes only. */
+  readonly fcmServiceAccountFile?: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -177,6 +181,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = (setting(env, 'LOG_LEVEL') ?? 'warn') as LogLevel;
   if (!levels.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${levels.join(', ')}`);
 
+  const alertIntervalMinutes = count(env, 'ALERT_INTERVAL_MINUTES', 30, 0, 1440);
+  const fcmFile = setting(env, 'FCM_SERVICE_ACCOUNT_FILE');
+
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
     port,
@@ -195,5 +202,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1_000, 3_600_000),
     maxConnections: count(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
     trustProxy: trustProxy(env),
+    alertIntervalMinutes,
+    ...(fcmFile ? { fcmServiceAccountFile: folder(env, 'FCM_SERVICE_ACCOUNT_FILE', fcmFile) } : {}),
   };
 }

@@ -138,6 +138,35 @@ for (const [label, make, available] of backends) {
       expect(await repo.getAlertSettings('al')).toMatchObject({ thunder: false, pointIds: [] });
     });
 
+    it('lists alert subscribers with their position, and claims each push once', async () => {
+      const p = await repo.addPoint('sub', place('畑'), 15);
+      if (!p.ok) throw new Error('setup failed');
+      const on = { fcmToken: 't', thunder: false, frost: true, nkx: false, pointIds: [p.point.id] };
+      const position = { lat: 43.0625, lng: 141.35625 };
+      await repo.saveAlertSettings('sub', { ...on, currentLocation: true, position });
+      await repo.saveAlertSettings('sub-off', {
+        ...on,
+        frost: false,
+        currentLocation: false,
+        pointIds: [],
+      });
+      const listed = (await repo.listAlertSubscribers()).filter((s) => s.userId.startsWith('sub'));
+      expect(listed).toEqual([
+        { userId: 'sub', settings: { ...on, currentLocation: true, position } },
+      ]);
+      // Turning current-position alerts off forgets the position.
+      await repo.saveAlertSettings('sub', { ...on, currentLocation: false, position });
+      expect((await repo.getAlertSettings('sub'))?.position).toBeUndefined();
+
+      const key = { userId: 'sub', advisory: 'frost', place: `p${p.point.id}`, day: '2026-05-01' };
+      expect(await repo.claimAlertPush(key)).toBe(true);
+      expect(await repo.claimAlertPush(key)).toBe(false);
+      await repo.releaseAlertPush(key);
+      expect(await repo.claimAlertPush(key)).toBe(true);
+      await repo.pruneAlertPushes('2026-05-02');
+      expect(await repo.claimAlertPush(key)).toBe(true);
+    });
+
     it('replaces survey answers whole, and takes comments and access logs', async () => {
       expect(await repo.getSurvey('sv')).toBeUndefined();
       const first = {

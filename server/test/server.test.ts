@@ -205,7 +205,9 @@ describe('loadConfig', () => {
       appDist: join(root, 'app/dist'),
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       appVersion: { latest: '00100', minimum: '00100' },
+      alertIntervalMinutes: 30,
     });
+    expect(c.fcmServiceAccountFile).toBeUndefined();
   });
 
   it('reads relative folders from where npm was started', () => {
@@ -236,6 +238,8 @@ describe('loadConfig', () => {
     { REQUEST_TIMEOUT_MS: '10s' },
     { MAX_CONNECTIONS: '0' },
     { TRUST_PROXY: 'proxy.example' },
+    { ALERT_INTERVAL_MINUTES: '-5' },
+    { ALERT_INTERVAL_MINUTES: '0.5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
     // A refused address is not repeated: it may hold a password.

@@ -48,6 +48,9 @@ const pointRegistPage = lazyScreen(() =>
     (m) => m.PointRegistPage,
   ),
 );
+const alertPage = lazyScreen(() =>
+  import('@/feauture/alert/presentation/page/alert_page_page').then((m) => m.AlertPage),
+);
 
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
@@ -99,6 +102,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total3': () => lazyScreenElement(totalPage3, {}),
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
+  '/alert': () => lazyScreenElement(alertPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 

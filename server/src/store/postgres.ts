@@ -95,7 +95,49 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX push_streams_token ON push_streams (token);
   CREATE INDEX push_streams_client ON push_streams (client);
   `,
+  // The position of current-position alerts, and the alert pushes already sent.
+  `
+  ALTER TABLE alert_settings ADD COLUMN position_lat double precision;
+  ALTER TABLE alert_settings ADD COLUMN position_lng double precision;
+  CREATE TABLE alert_pushes (
+    user_id text NOT NULL,
+    advisory text NOT NULL,
+    place text NOT NULL,
+    day text NOT NULL,
+    sent_at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (user_id, advisory, place, day)
+  );
+  CREATE INDEX alert_pushes_day ON alert_pushes (day);
+  `,
 ];
+
+interface AlertRow {
+  user_id: string;
+  fcm_token: string;
+  thunder: boolean;
+  frost: boolean;
+  nkx: boolean;
+  current_location: boolean;
+  position_lat: number | null;
+  position_lng: number | null;
+}
+
+const alertColumns =
+  'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng';
+
+function alertSettingsOf(row: AlertRow, pointIds: number[]): AlertSettings {
+  return {
+    fcmToken: row.fcm_token,
+    thunder: row.thunder,
+    frost: row.frost,
+    nkx: row.nkx,
+    currentLocation: row.current_location,
+    pointIds,
+    ...(row.position_lat !== null && row.position_lng !== null
+      ? { position: { lat: row.position_lat, lng: row.position_lng } }
+      : {}),
+  };
+}
 
 // Any constant key shared by every server of this app: it serialises schema changes.
 const MIGRATION_LOCK = 0x736f7261;
@@ -292,15 +334,8 @@ export async function openPostgresRepository(
       const c = await pool.connect();
       try {
         await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        const r = await c.query<{
-          fcm_token: string;
-          thunder: boolean;
-          frost: boolean;
-          nkx: boolean;
-          current_location: boolean;
-        }>(
-          `SELECT fcm_token, thunder, frost, nkx, current_location FROM alert_settings
-           WHERE user_id = $1`,
+        const r = await c.query<AlertRow>(
+          `SELECT ${alertColumns} FROM alert_settings WHERE user_id = $1`,
           [userId],
         );
         const row = r.rows[0];
@@ -312,14 +347,10 @@ export async function openPostgresRepository(
           : undefined;
         await c.query('COMMIT');
         if (!row || !ids) return undefined;
-        return {
-          fcmToken: row.fcm_token,
-          thunder: row.thunder,
-          frost: row.frost,
-          nkx: row.nkx,
-          currentLocation: row.current_location,
-          pointIds: ids.rows.map((x) => x.point_id),
-        };
+        return alertSettingsOf(
+          row,
+          ids.rows.map((x) => x.point_id),
+        );
       } catch (e) {
         await c.query('ROLLBACK').catch(() => undefined);
         throw e;
@@ -341,13 +372,26 @@ export async function openPostgresRepository(
           );
           if ((owned.rows[0]?.n ?? 0) !== ids.length) return 'unknown_point';
         }
+        // The position is kept for current-position alerts only.
+        const position = s.currentLocation ? s.position : undefined;
         await c.query(
-          `INSERT INTO alert_settings (user_id, fcm_token, thunder, frost, nkx, current_location)
-           VALUES ($1, $2, $3, $4, $5, $6)
+          `INSERT INTO alert_settings (${alertColumns})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
            ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
              thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
-             current_location = excluded.current_location, updated_at = now()`,
-          [userId, s.fcmToken, s.thunder, s.frost, s.nkx, s.currentLocation],
+             current_location = excluded.current_location,
+             position_lat = excluded.position_lat, position_lng = excluded.position_lng,
+             updated_at = now()`,
+          [
+            userId,
+            s.fcmToken,
+            s.thunder,
+            s.frost,
+            s.nkx,
+            s.currentLocation,
+            position?.lat ?? null,
+            position?.lng ?? null,
+          ],
         );
         await c.query('DELETE FROM alert_points WHERE user_id = $1', [userId]);
         if (ids.length > 0) {
@@ -359,6 +403,55 @@ export async function openPostgresRepository(
         }
         return 'saved';
       });
+    },
+    async listAlertSubscribers() {
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const settings = await c.query<AlertRow>(
+          `SELECT ${alertColumns} FROM alert_settings
+           WHERE thunder OR frost OR nkx ORDER BY user_id`,
+        );
+        const points = await c.query<{ user_id: string; point_id: number }>(
+          `SELECT p.user_id, p.point_id FROM alert_points p
+           JOIN alert_settings s ON s.user_id = p.user_id
+           WHERE s.thunder OR s.frost OR s.nkx ORDER BY p.point_id`,
+        );
+        await c.query('COMMIT');
+        const byUser = new Map<string, number[]>();
+        for (const r of points.rows) {
+          const list = byUser.get(r.user_id) ?? [];
+          list.push(r.point_id);
+          byUser.set(r.user_id, list);
+        }
+        return settings.rows.map((row) => ({
+          userId: row.user_id,
+          settings: alertSettingsOf(row, byUser.get(row.user_id) ?? []),
+        }));
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        c.release();
+      }
+    },
+    async claimAlertPush(k) {
+      const r = await pool.query(
+        `INSERT INTO alert_pushes (user_id, advisory, place, day) VALUES ($1, $2, $3, $4)
+         ON CONFLICT DO NOTHING`,
+        [k.userId, k.advisory, k.place, k.day],
+      );
+      return (r.rowCount ?? 0) > 0;
+    },
+    async releaseAlertPush(k) {
+      await pool.query(
+        `DELETE FROM alert_pushes
+         WHERE user_id = $1 AND advisory = $2 AND place = $3 AND day = $4`,
+        [k.userId, k.advisory, k.place, k.day],
+      );
+    },
+    async pruneAlertPushes(beforeDay) {
+      await pool.query('DELETE FROM alert_pushes WHERE day < $1', [beforeDay]);
     },
     async addComment(x) {
       await pool.query(

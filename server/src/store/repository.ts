@@ -20,6 +20,17 @@ export interface Repository {
   getAlertSettings(userId: string): Promise<AlertSettings | undefined>;
   /** Replaces the user's alert choices whole; every point id must be one of the user's points. */
   saveAlertSettings(userId: string, settings: AlertSettings): Promise<SaveAlertResult>;
+  /** Every user with at least one advisory turned on, with their choices. */
+  listAlertSubscribers(): Promise<AlertSubscriber[]>;
+  /**
+   * Records that an advisory's push for a place and day is being sent; false when it already was
+   * (so it is never sent twice, even by two servers at once).
+   */
+  claimAlertPush(push: AlertPushKey): Promise<boolean>;
+  /** Forgets a claim whose delivery failed, so that a later run tries again. */
+  releaseAlertPush(push: AlertPushKey): Promise<void>;
+  /** Forgets the pushes of days before `day` ("yyyy-MM-dd"). */
+  pruneAlertPushes(beforeDay: string): Promise<void>;
 
   addComment(comment: CommentEntry): Promise<void>;
 
@@ -60,6 +71,24 @@ export interface AlertSettings {
   readonly currentLocation: boolean;
   /** Ids of the registered points alerts are wanted for. */
   readonly pointIds: readonly number[];
+  /**
+   * The device's position (the centre of its 1 km grid square), kept only while current-position
+   * alerts are on.
+   */
+  readonly position?: { readonly lat: number; readonly lng: number };
+}
+
+export interface AlertSubscriber {
+  readonly userId: string;
+  readonly settings: AlertSettings;
+}
+
+/** One push: an advisory at a place ("point:<id>" or "current") on a day ("yyyy-MM-dd", JST). */
+export interface AlertPushKey {
+  readonly userId: string;
+  readonly advisory: string;
+  readonly place: string;
+  readonly day: string;
 }
 
 export type SaveAlertResult = 'saved' | 'unknown_point';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { dataDirError, ensureWritableDir } from './data_dir.js';
 import type {
   AddPointResult,
+  AlertPushKey,
   AlertSettings,
   PointData,
   RegisteredPoint,
@@ -76,6 +77,19 @@ const migrations: readonly string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE alert_settings ADD COLUMN position_lat REAL;
+  ALTER TABLE alert_settings ADD COLUMN position_lng REAL;
+  CREATE TABLE alert_pushes (
+    user_id TEXT NOT NULL,
+    advisory TEXT NOT NULL,
+    place TEXT NOT NULL,
+    day TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, advisory, place, day)
+  );
+  CREATE INDEX alert_pushes_day ON alert_pushes (day);
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -104,6 +118,8 @@ interface AlertRow {
   frost: number;
   nkx: number;
   current_location: number;
+  position_lat: number | null;
+  position_lng: number | null;
 }
 
 type SurveyRow = Record<keyof SurveyAnswers, string>;
@@ -166,19 +182,34 @@ export function openSqliteRepository(dataDir: string): Repository {
       'SELECT city_name, pref_name, lat, lng FROM current_positions WHERE user_id = ?',
     ),
     getAlert: db.prepare<[string], AlertRow>(
-      `SELECT fcm_token, thunder, frost, nkx, current_location FROM alert_settings
-       WHERE user_id = ?`,
+      `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng
+       FROM alert_settings WHERE user_id = ?`,
     ),
+    alertSubscribers: db.prepare<[], AlertRow & { user_id: string }>(
+      `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
+         position_lng FROM alert_settings WHERE thunder = 1 OR frost = 1 OR nkx = 1
+       ORDER BY user_id`,
+    ),
+    claimPush: db.prepare(
+      `INSERT INTO alert_pushes (user_id, advisory, place, day, sent_at)
+       VALUES (@userId, @advisory, @place, @day, @at) ON CONFLICT DO NOTHING`,
+    ),
+    releasePush: db.prepare(
+      `DELETE FROM alert_pushes
+       WHERE user_id = @userId AND advisory = @advisory AND place = @place AND day = @day`,
+    ),
+    prunePushes: db.prepare('DELETE FROM alert_pushes WHERE day < ?'),
     alertPointIds: db.prepare<[string], { point_id: number }>(
       'SELECT point_id FROM alert_points WHERE user_id = ? ORDER BY point_id',
     ),
     upsertAlert: db.prepare(
-      `INSERT INTO alert_settings
-         (user_id, fcm_token, thunder, frost, nkx, current_location, updated_at)
-       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @at)
+      `INSERT INTO alert_settings (user_id, fcm_token, thunder, frost, nkx, current_location,
+         position_lat, position_lng, updated_at)
+       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng, @at)
        ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
          thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
-         current_location = excluded.current_location, updated_at = excluded.updated_at`,
+         current_location = excluded.current_location, position_lat = excluded.position_lat,
+         position_lng = excluded.position_lng, updated_at = excluded.updated_at`,
     ),
     clearAlertPoints: db.prepare('DELETE FROM alert_points WHERE user_id = ?'),
     ownsPoint: db.prepare<[number, string], { id: number }>(
@@ -238,6 +269,9 @@ export function openSqliteRepository(dataDir: string): Repository {
       frost: s.frost ? 1 : 0,
       nkx: s.nkx ? 1 : 0,
       currentLocation: s.currentLocation ? 1 : 0,
+      // The position is kept for current-position alerts only.
+      lat: s.currentLocation ? (s.position?.lat ?? null) : null,
+      lng: s.currentLocation ? (s.position?.lng ?? null) : null,
       at: now(),
     });
     q.clearAlertPoints.run(userId);
@@ -245,18 +279,28 @@ export function openSqliteRepository(dataDir: string): Repository {
     return 'saved';
   });
 
+  const toSettings = (userId: string, r: AlertRow): AlertSettings => ({
+    fcmToken: r.fcm_token,
+    thunder: r.thunder === 1,
+    frost: r.frost === 1,
+    nkx: r.nkx === 1,
+    currentLocation: r.current_location === 1,
+    pointIds: q.alertPointIds.all(userId).map((x) => x.point_id),
+    ...(r.position_lat !== null && r.position_lng !== null
+      ? { position: { lat: r.position_lat, lng: r.position_lng } }
+      : {}),
+  });
+
   const getAlert = db.transaction((userId: string): AlertSettings | undefined => {
     const r = q.getAlert.get(userId);
-    if (!r) return undefined;
-    return {
-      fcmToken: r.fcm_token,
-      thunder: r.thunder === 1,
-      frost: r.frost === 1,
-      nkx: r.nkx === 1,
-      currentLocation: r.current_location === 1,
-      pointIds: q.alertPointIds.all(userId).map((x) => x.point_id),
-    };
+    return r && toSettings(userId, r);
   });
+
+  const alertSubscribers = db.transaction(() =>
+    q.alertSubscribers
+      .all()
+      .map((r) => ({ userId: r.user_id, settings: toSettings(r.user_id, r) })),
+  );
 
   let closed = false;
 
@@ -300,6 +344,18 @@ export function openSqliteRepository(dataDir: string): Repository {
     },
     async saveAlertSettings(userId, settings) {
       return saveAlert.immediate(userId, settings);
+    },
+    async listAlertSubscribers() {
+      return alertSubscribers();
+    },
+    async claimAlertPush(k: AlertPushKey) {
+      return q.claimPush.run({ ...k, at: now() }).changes > 0;
+    },
+    async releaseAlertPush(k: AlertPushKey) {
+      q.releasePush.run(k);
+    },
+    async pruneAlertPushes(beforeDay) {
+      q.prunePushes.run(beforeDay);
     },
     async addComment(c) {
       q.insertComment.run({ ...c, at: now() });

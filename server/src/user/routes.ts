@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppVersionSettings } from '../config.js';
 import { BadInput, failure, success } from '../http/envelope.js';
 import { Fields } from '../http/fields.js';
+import { meshCentre } from '../weather/mesh.js';
 import type { PointData, RegisteredPoint, Repository } from '../store/repository.js';
 
 /** Limits of registered points, the same as the app's. */
@@ -63,6 +64,19 @@ const pointRecord = (p: RegisteredPoint) => ({
   lat: coordinateText(p.lat),
   lng: coordinateText(p.lng),
 });
+
+/**
+ * The optional position of current-position alerts (`current_lat`, `current_lng`), moved to the
+ * centre of its 1 km grid square so that no finer position is kept.
+ */
+function alertPosition(f: Fields): { lat: number; lng: number } | undefined {
+  const hasLat = f.has('current_lat');
+  if (hasLat !== f.has('current_lng')) {
+    throw new BadInput('current_latとcurrent_lngは両方指定してください。');
+  }
+  if (!hasLat) return undefined;
+  return meshCentre(f.real('current_lat', -90, 90), f.real('current_lng', -180, 180));
+}
 
 function commentProblem(label: string, text: string, max: number): string | undefined {
   if (text === '') return `${label}を入力してください。`;
@@ -145,6 +159,10 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       }
       pointIds = t === '' ? [] : t.split(',').map(Number);
     }
+    // The device's position comes only with current-position alerts and is kept only for them;
+    // a registration without it keeps the position sent before.
+    let position = alertPosition(f);
+    if (currentLocation && !position) position = (await repo.getAlertSettings(userId))?.position;
     const r = await repo.saveAlertSettings(userId, {
       fcmToken,
       thunder,
@@ -152,6 +170,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       nkx,
       currentLocation,
       pointIds,
+      ...(currentLocation && position ? { position } : {}),
     });
     if (r === 'unknown_point') return failure('登録されていない地点が指定されています。');
     return success('アラート通知設定を登録しました。');
@@ -164,6 +183,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       repo.listPoints(userId),
     ]);
     const chosen = new Set(settings?.pointIds ?? []);
+    const position = settings?.position;
     return success('正常に取得しました。', {
       kcx_thunder_flg: flagText(settings?.thunder),
       kcx_frost_flg: flagText(settings?.frost),
@@ -180,6 +200,9 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
           alert_setteing_flg: flagText(chosen.has(p.id)),
         })),
       ],
+      ...(position
+        ? { current_lat: coordinateText(position.lat), current_lng: coordinateText(position.lng) }
+        : {}),
     });
   });
 

@@ -27,6 +27,18 @@ export function inArea(lat: number, lng: number): boolean {
 export const rowOf = (lat: number) => Math.floor((lat - AREA.south) * ROWS_PER_DEG);
 export const colOf = (lng: number) => Math.floor((lng - AREA.west) * COLS_PER_DEG);
 
+/**
+ * Centre of the third-order square holding the point (anywhere on the grid, not only the
+ * modelled area), rounded to 6 decimals.
+ */
+export function meshCentre(lat: number, lng: number): { lat: number; lng: number } {
+  const round = (x: number) => Math.round(x * 1e6) / 1e6;
+  return {
+    lat: round((Math.floor(lat * ROWS_PER_DEG) + 0.5) / ROWS_PER_DEG),
+    lng: round((Math.floor(lng * COLS_PER_DEG) + 0.5) / COLS_PER_DEG),
+  };
+}
+
 /** Third-order square code (8 digits) of a cell, for logs and cross-checks. */
 export function meshCode(row: number, col: number): string {
   const latUnits = AREA.south * ROWS_PER_DEG + row; // in 30″ units

@@ -1,19 +1,26 @@
 import { g_devideID, g_fcm } from '@/constant/config/config';
+import type { LatLng } from '@/constant/config/config';
 import { DataPath } from '@/constant/urls';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
+import { formatCoordinate } from '@/domain/repository/get/query_format';
 import { APIPostManage } from '@/domain/repository/post/post_manage';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
 /** Which alerts are pushed for which places. */
 export class AlertRegistManager extends APIPostManage {
-  /** Fails without a request while the device identifier or the push token is unknown. */
+  /**
+   * Fails without a request while the device identifier or the push token is unknown.
+   * `position` (already rounded to the 1 km grid square) goes along only with current-position
+   * alerts, as the last two fields; a server that does not know them ignores them.
+   */
   async sendAlert(
     thunder: boolean,
     frost: boolean,
     nkx: boolean,
     currentLocation: boolean,
     pointIds?: readonly number[],
+    position?: LatLng,
   ): Promise<ApiAnswer> {
     if (g_devideID === '' || g_fcm === '') {
       throw new Error('デバイスIDまたはFCMトークンが未設定です。');
@@ -28,6 +35,10 @@ export class AlertRegistManager extends APIPostManage {
     };
     if (pointIds && pointIds.length > 0) {
       body.point_id = pointIds.map((id) => Math.trunc(id).toString()).join(',');
+    }
+    if (currentLocation && position) {
+      body.current_lat = formatCoordinate(position.lat);
+      body.current_lng = formatCoordinate(position.lng);
     }
     return this.PostMessage(DataPath.alertRegister, body);
   }

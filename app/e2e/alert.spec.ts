@@ -1,0 +1,242 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { findInstantMeeting } from '../../server/src/alerts/model_forecast';
+import { DAY_MS, HOUR_MS, jstMs } from '../../server/src/weather/time';
+import { accessLogs, queryServer, returningDevice, updateTimeText } from './support';
+
+test.use({ permissions: ['geolocation', 'notifications'] });
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+/** Records every notification the page shows, by either road, and still shows it. */
+function recordNotifications(page: Page) {
+  return page.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    const Original = window.Notification;
+    class Recorded extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body ?? '' });
+        super(title, options);
+      }
+      static override get permission() {
+        return Original.permission;
+      }
+      static override requestPermission = Original.requestPermission.bind(Original);
+    }
+    window.Notification = Recorded;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options);
+    };
+  });
+}
+
+const shownOn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+async function addPoint(
+  request: APIRequestContext,
+  userId: string,
+  name: string,
+  lat: number,
+  lng: number,
+): Promise<number> {
+  const res = await request.post('/api/00100/PointRegister.php', {
+    form: {
+      kbn: '1',
+      user_id: userId,
+      pref_name: '北海道',
+      city_name: '旭川市',
+      point_name: name,
+      lat: String(lat),
+      lng: String(lng),
+    },
+  });
+  const answer = (await res.json()) as { result: string; point_id: number };
+  expect(answer.result).toBe('true');
+  return answer.point_id;
+}
+
+async function pushToken(page: Page): Promise<string> {
+  let token = '';
+  await expect
+    .poll(async () => {
+      const kept = await page.evaluate(() => localStorage.getItem('soramesh.push_token'));
+      token = kept ? (JSON.parse(kept) as { token: string }).token : '';
+      return token;
+    })
+    .not.toBe('');
+  return token;
+}
+
+/** Waits until the page's relay stream is open: a data-only message reaches it (and shows nothing). */
+async function streamOpen(request: APIRequestContext, token: string) {
+  await expect
+    .poll(async () => {
+      const res = await request.post('/push/send', { data: { token, data: { ping: '1' } } });
+      return ((await res.json()) as { delivered?: number }).delivered ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+const alertRegister = (page: Page) =>
+  page.waitForRequest((r) => r.url().endsWith('/AlertRegister.php') && r.method() === 'POST');
+
+const switchOf = (page: Page, label: string) => page.getByRole('switch', { name: label });
+const tickOf = (page: Page, label: string) => page.getByRole('checkbox', { name: label });
+
+async function openAlertsFromTop(page: Page) {
+  await page.getByRole('button', { name: 'アラート設定' }).click();
+  await expect(page.getByText('対象アラート')).toBeVisible();
+  await expect(page.getByLabel('読み込み中')).toHaveCount(0);
+}
+
+test('alert settings: saved as sent, a tap outside cancels, the menu reopens them as saved', async ({
+  page,
+}, info) => {
+  const id = await returningDevice(page);
+  const north = await addPoint(page.request, id, '北の畑', 43.77, 142.37);
+  await addPoint(page.request, id, '南の畑', 43.6, 142.4);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  const token = await pushToken(page);
+
+  await openAlertsFromTop(page);
+  await expect(page.getByTestId('alert-points').locator('label')).toHaveText([
+    '現在地',
+    '北の畑',
+    '南の畑',
+  ]);
+  for (const k of ['雷注意報', '霜注意報', '熱中症警戒アラート'])
+    await expect(switchOf(page, k)).not.toBeChecked();
+  await page.screenshot({ path: info.outputPath('alert-defaults.png') });
+
+  await switchOf(page, '霜注意報').check();
+  await tickOf(page, '北の畑').check();
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/AlertRegister.php')) sent.push(r.postData() ?? '');
+  });
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  await expect(page.getByText('アラート通知設定を登録しますか？')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('alert-dialog.png') });
+  await page.mouse.click(20, 660);
+  await expect(page.getByText('登録をキャンセルしました。')).toBeVisible();
+  expect(sent).toEqual([]);
+
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  const request = alertRegister(page);
+  await page.getByRole('dialog').getByRole('button', { name: '登録' }).click();
+  const body = [...new URLSearchParams((await request).postData() ?? '')];
+  expect(body).toEqual([
+    ['user_id', id],
+    ['fcm_token', token],
+    ['kcx_thunder_flg', '0'],
+    ['kcx_frost_flg', '1'],
+    ['nkx_flg', '0'],
+    ['current_location_flg', '0'],
+    ['point_id', String(north)],
+  ]);
+  await expect(page.getByText('アラート通知設定を登録しました。')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('alert-registered.png') });
+
+  // Back to the top screen, then the menu: a new visit shows what the server holds.
+  await page.getByRole('button', { name: '戻る' }).click();
+  await expect(page.getByRole('button', { name: 'アラート設定' })).toBeVisible();
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  await expect(page.getByRole('navigation', { name: 'メニュー' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('alert-menu.png') });
+  await page.getByRole('button', { name: 'アラート設定' }).last().click();
+  await expect(page.getByLabel('読み込み中')).toHaveCount(0);
+  await expect(switchOf(page, '霜注意報')).toBeChecked();
+  await expect(switchOf(page, '雷注意報')).not.toBeChecked();
+  await expect(switchOf(page, '熱中症警戒アラート')).not.toBeChecked();
+  await expect(tickOf(page, '現在地')).not.toBeChecked();
+  await expect(tickOf(page, '北の畑')).toBeChecked();
+  await expect(tickOf(page, '南の畑')).not.toBeChecked();
+  await expect.poll(() => accessLogs(id).filter((r) => r.program_id === '10').length).toBe(2);
+});
+
+test('the current position goes along with current-position alerts, on its 1 km square', async ({
+  page,
+}) => {
+  const id = await returningDevice(page);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  await openAlertsFromTop(page);
+  await switchOf(page, '雷注意報').check();
+  await tickOf(page, '現在地').check();
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  const request = alertRegister(page);
+  await page.getByRole('dialog').getByRole('button', { name: '登録' }).click();
+  const body = new URLSearchParams((await request).postData() ?? '');
+  // The browser stands at 43.0621, 141.3544.
+  expect([
+    body.get('current_location_flg'),
+    body.get('current_lat'),
+    body.get('current_lng'),
+  ]).toEqual(['1', '43.0625', '141.35625']);
+  await expect(page.getByText('アラート通知設定を登録しました。')).toBeVisible();
+  expect(
+    queryServer('SELECT position_lat, position_lng FROM alert_settings WHERE user_id = ?', id),
+  ).toEqual([{ position_lat: 43.0625, position_lng: 141.35625 }]);
+});
+
+test('a met advisory at a ticked point shows a notification once; an unticked point gets none', async ({
+  page,
+}, info) => {
+  await recordNotifications(page);
+  const id = await returningDevice(page);
+  const ticked = await addPoint(page.request, id, '北の畑', 43.77, 142.37);
+  await addPoint(page.request, id, '南の畑', 43.7633, 142.3563);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  const token = await pushToken(page);
+
+  await openAlertsFromTop(page);
+  await switchOf(page, '霜注意報').check();
+  await tickOf(page, '北の畑').check();
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '登録' }).click();
+  await expect(page.getByText('アラート通知設定を登録しました。')).toBeVisible();
+
+  // A spring evening whose forecast brings frost at both fields.
+  const from = jstMs(2026, 4, 21, 17);
+  const at = findInstantMeeting('frost', 43.77, 142.37, from, from + 30 * DAY_MS, 6 * HOUR_MS);
+  expect(at).toBeDefined();
+  expect(
+    findInstantMeeting('frost', 43.7633, 142.3563, at!, at! + 1, HOUR_MS),
+    'the unticked field meets the criterion too',
+  ).toBe(at);
+
+  await streamOpen(page.request, token);
+  const evaluate = async () => {
+    const res = await page.request.post('/push/alerts/evaluate', {
+      data: { at: new Date(at!).toISOString(), user_id: id },
+    });
+    return (await res.json()) as { pushes: { place: string }[]; already_sent: number };
+  };
+  const first = await evaluate();
+  expect(first.pushes.map((p) => p.place)).toEqual([`point:${ticked}`]);
+
+  await expect.poll(() => shownOn(page)).toHaveLength(1);
+  const [frost] = await shownOn(page);
+  expect(frost!.title).toBe('霜注意報（北の畑）');
+  expect(frost!.body).toMatch(/^北の畑で\d+日\d+時ごろ最低気温-?\d+\.\d℃の予想です。/);
+  await page.screenshot({ path: info.outputPath('alert-after-push.png') });
+
+  const again = await evaluate();
+  expect(again).toMatchObject({ pushes: [], already_sent: 1 });
+  // Messages arrive in order: once this one is shown, nothing else came before it.
+  await page.request.post('/push/send', {
+    data: { token, notification: { title: '確認', body: 'おわり' } },
+  });
+  await expect.poll(() => shownOn(page)).toHaveLength(2);
+  expect((await shownOn(page)).map((n) => n.title)).toEqual(['霜注意報（北の畑）', '確認']);
+  expect(JSON.stringify(await shownOn(page))).not.toContain('南の畑');
+});

@@ -1,0 +1,193 @@
+import { Fragment, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
+import { CustomColor } from '@/constant/colors';
+import { showAppDialog } from '@/core/component/app_dialog';
+import { getRootStore, useAtomValue } from '@/core/state/store';
+import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
+import type { AlertNotifier } from '@/feauture/alert/provider/alert_provider';
+import { alertProvider, invalidateAlertProvider } from '@/feauture/alert/provider/alert_provider';
+import { AlertUsecase } from '@/feauture/alert/usecase/alert_usecase';
+import type { AlertContext } from '@/feauture/alert/usecase/alert_usecase';
+
+/** Re-renders on every change of the notifier. */
+function useAlertNotifier(notifier: AlertNotifier): number {
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+}
+
+const kinds = [
+  { label: '雷注意報', flag: 'thunder' },
+  { label: '霜注意報', flag: 'frost' },
+  { label: '熱中症警戒アラート', flag: 'nkx' },
+] as const;
+
+const whiteBox = {
+  width: '100%',
+  backgroundColor: '#FFFFFF',
+  borderRadius: `${r(10)}px`,
+  boxSizing: 'border-box',
+} as const;
+
+function Heading({ id, text }: { id: string; text: string }) {
+  return (
+    <h2
+      id={id}
+      style={{
+        alignSelf: 'flex-start',
+        fontSize: sp(16),
+        fontWeight: 700,
+        margin: `${h(16)}px 0 ${h(6)}px`,
+      }}
+    >
+      {text}
+    </h2>
+  );
+}
+
+const alertContext: AlertContext = {
+  confirm: (text) =>
+    showAppDialog<boolean>({
+      content: (
+        // A long line wraps between phrases ("…登録しますか？" stays whole).
+        <div style={{ fontSize: sp(16), color: '#000', wordBreak: 'auto-phrase' }}>{text}</div>
+      ),
+      actions: [
+        { label: 'キャンセル', value: false },
+        { label: '登録', value: true },
+      ],
+      actionsAlign: 'end',
+    }),
+};
+
+/** The alert settings: the three advisories, the places, and "登録". */
+export function AlertPageBody() {
+  const notifier = useAtomValue(alertProvider);
+  useAlertNotifier(notifier);
+  const store = getRootStore();
+  const usecase = useMemo(() => new AlertUsecase(), []);
+  const pressing = useRef(false);
+
+  // After the first frame: a new notifier, which loads the server's settings.
+  useEffect(() => {
+    invalidateAlertProvider(store);
+  }, [store]);
+
+  const onRegister = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    try {
+      await usecase.sendAlertSetting(alertContext, store);
+    } finally {
+      pressing.current = false;
+    }
+  };
+
+  const locked = notifier.isLoading || notifier.isSending;
+
+  return (
+    <div
+      style={{
+        width: sw(0.9),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        paddingBottom: h(16),
+      }}
+    >
+      <h1 style={{ fontSize: sp(14), fontWeight: 400, margin: `${h(12)}px 0 0` }}>アラート通知</h1>
+      <Heading id="alert-kinds-heading" text="対象アラート" />
+      <section aria-labelledby="alert-kinds-heading" style={{ ...whiteBox, position: 'relative' }}>
+        {notifier.isLoading ? (
+          <LinearProgress
+            aria-label="読み込み中"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, borderRadius: 1 }}
+          />
+        ) : null}
+        {kinds.map((k, i) => (
+          <Fragment key={k.flag}>
+            {i > 0 ? <Divider /> : null}
+            <label
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                minHeight: h(48),
+                padding: `0 ${w(8)}px 0 ${w(16)}px`,
+                fontSize: sp(15),
+              }}
+            >
+              <span>{k.label}</span>
+              <Switch
+                checked={notifier[k.flag]}
+                disabled={notifier.isLoading}
+                onChange={(_e, checked) => notifier.changeAlertSetting({ [k.flag]: checked })}
+                slotProps={{ input: { 'aria-label': k.label } }}
+              />
+            </label>
+          </Fragment>
+        ))}
+      </section>
+      <Heading id="alert-points-heading" text="対象地点" />
+      <section
+        aria-labelledby="alert-points-heading"
+        data-testid="alert-points"
+        style={{ ...whiteBox, height: sh(0.35), overflowY: 'auto' }}
+      >
+        {notifier.alertPoints.map((p, i) => (
+          <Fragment key={`${p.pointID}:${i}`}>
+            {i > 0 ? <Divider /> : null}
+            <label
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                minHeight: h(44),
+                padding: `0 ${w(4)}px 0 ${w(16)}px`,
+                fontSize: sp(15),
+              }}
+            >
+              <span style={{ overflowWrap: 'anywhere' }}>{p.pointName}</span>
+              <Checkbox
+                checked={p.isCheck}
+                disabled={notifier.isLoading}
+                onChange={(_e, checked) => notifier.changeAlertPoint(i, checked)}
+                slotProps={{ input: { 'aria-label': p.pointName } }}
+              />
+            </label>
+          </Fragment>
+        ))}
+      </section>
+      <Button
+        variant="contained"
+        disabled={locked}
+        onClick={() => void onRegister()}
+        startIcon={
+          notifier.isSending ? (
+            <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
+          ) : undefined
+        }
+        sx={{
+          width: sw(0.8),
+          mt: `${h(20)}px`,
+          minHeight: h(40),
+          fontSize: sp(16),
+          '&.Mui-disabled': {
+            backgroundColor: CustomColor.underButtonBackground1,
+            color: '#FFFFFF',
+            opacity: 0.6,
+          },
+        }}
+      >
+        登録
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { NEED, atmosphereTime, newAirSample, sampleAir } from '../weather/atmosphere.js';
+import { clamp } from '../weather/noise.js';
+import { cellLat, cellLng, colOf, inArea, rowOf } from '../weather/mesh.js';
+import { HOUR_MS } from '../weather/time.js';
+import {
+  THUNDER_HOURS,
+  evaluateAdvisories,
+  wbgtOf,
+  type Advisory,
+  type PlaceForecast,
+} from './criteria.js';
+
+/** The forecast of a place at an instant; tests give one that meets a criterion. */
+export type ForecastSource = (lat: number, lng: number, now: number) => PlaceForecast;
+
+const TEN_MINUTES = 600_000;
+const air = newAirSample();
+
+/**
+ * Relative humidity (0…1) of the model's air. The model keeps no moisture, so it is estimated
+ * from what it has: damp under cloud and rain, drier in sunshine.
+ */
+export function humidityOf(cloud: number, precip: number, sun: number): number {
+  return clamp(0.55 + 0.3 * cloud + (precip > 0 ? 0.12 : 0) - 0.1 * sun, 0.3, 1);
+}
+
+/**
+ * The synthetic model's forecast at the 1 km grid square holding the place (the same values the
+ * forecast screen shows): hourly temperature and WBGT for 24 hours after `now`, and the thunder
+ * class every 10 minutes for the next few hours.
+ */
+export const modelForecast: ForecastSource = (lat, lng, now) => {
+  const [la, ln] = inArea(lat, lng) ? [cellLat(rowOf(lat)), cellLng(colOf(lng))] : [lat, lng];
+  const temperatures: { ms: number; value: number }[] = [];
+  const wbgt: { ms: number; value: number }[] = [];
+  const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS + HOUR_MS;
+  for (let ms = firstHour; ms <= now + 24 * HOUR_MS; ms += HOUR_MS) {
+    const s = sampleAir(atmosphereTime(ms / HOUR_MS), la, ln, air, NEED.all);
+    temperatures.push({ ms, value: s.temp });
+    wbgt.push({ ms, value: wbgtOf(s.temp, humidityOf(s.cloud, s.precip, s.sun)) });
+  }
+  const thunder: { ms: number; value: number }[] = [];
+  const firstStep = Math.floor(now / TEN_MINUTES) * TEN_MINUTES + TEN_MINUTES;
+  for (let ms = firstStep; ms <= now + THUNDER_HOURS * HOUR_MS; ms += TEN_MINUTES) {
+    const s = sampleAir(atmosphereTime(ms / HOUR_MS), la, ln, air, NEED.thunder);
+    thunder.push({ ms, value: s.thunder });
+  }
+  return { temperatures, wbgt, thunder };
+};
+
+/**
+ * The first of the instants `from`, `from + stepMs`, … before `to` at which the model's forecast
+ * at the place meets the advisory; undefined when none does. Lets an operator or a test pick a
+ * model state that meets a criterion.
+ */
+export function findInstantMeeting(
+  advisory: Advisory,
+  lat: number,
+  lng: number,
+  from: number,
+  to: number,
+  stepMs: number,
+  forecast: ForecastSource = modelForecast,
+): number | undefined {
+  for (let now = from; now < to; now += stepMs) {
+    if (evaluateAdvisories(forecast(lat, lng, now), [advisory], now).length > 0) return now;
+  }
+  return undefined;
+}
