@@ -366,3 +366,32 @@ test('without a position: no selection, a 503 keeps the picture, back clears the
     ]);
   await context.close();
 });
+
+test('leaving through the menu’s トップページ clears the tapped point as back does', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ permissions: [] });
+  const page = await context.newPage();
+  await openTop(page);
+  const panel = page.getByRole('button', { name: '現在の気温' });
+
+  let answer = page.waitForResponse((r) => r.url().includes(gridScript));
+  await panel.click();
+  await answer;
+  await expect(legend(page)).toBeVisible();
+  const map = (await mapCanvas(page).boundingBox())!;
+  await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+  await expect(marker(page)).toBeVisible();
+  await expect(tableHeader(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  await page.getByRole('button', { name: 'トップページ' }).click();
+  await expect(panel).toBeVisible();
+  answer = page.waitForResponse((r) => r.url().includes(gridScript));
+  await panel.click();
+  await answer;
+  await expect(legend(page)).toBeVisible();
+  await expect(marker(page)).toHaveCount(0);
+  await expect(tableHeader(page)).toHaveCount(0);
+  await context.close();
+});

@@ -7,6 +7,7 @@ import { getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { parseDecimal } from '@/core/util/decimal';
+import { isJsonObject, type JsonObject } from '@/core/util/json_object';
 import { RegistPoint } from '@/domain/model/regist_point';
 import { Weather } from '@/domain/model/weather';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
@@ -79,13 +80,13 @@ function showSnackbar(snackbar: SnackbarMessage): void {
   }
 }
 
-function text(item: Record<string, unknown>, key: string): string {
+function text(item: JsonObject, key: string): string {
   const v = item[key];
   if (typeof v !== 'string') throw new TypeError(`GetPointList: ${key} is not a text`);
   return v;
 }
 
-function decimal(item: Record<string, unknown>, key: string): number {
+function decimal(item: JsonObject, key: string): number {
   const n = parseDecimal(text(item, key));
   if (Number.isNaN(n)) throw new TypeError(`GetPointList: ${key} is not a number`);
   return n;
@@ -96,10 +97,8 @@ export function registPointsOf(answer: ApiAnswer): RegistPoint[] {
   const data = answer.data;
   if (!Array.isArray(data)) throw new TypeError('GetPointList: data is not a list');
   return data.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null) {
-      throw new TypeError('GetPointList: an element is not an object');
-    }
-    const o = item as Record<string, unknown>;
+    if (!isJsonObject(item)) throw new TypeError('GetPointList: an element is not an object');
+    const o = item;
     return new RegistPoint({
       name: text(o, 'point_name'),
       pName: text(o, 'city_name'),
