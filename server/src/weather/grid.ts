@@ -151,48 +151,135 @@ export function classTiles(
   return { tiles, tileRow0: tr0, tileCol0: tc0 };
 }
 
+const ascii = (t: string) => Uint8Array.from(t, (ch) => ch.charCodeAt(0));
+let edgeBytes: { lat: Uint8Array[]; lng: Uint8Array[] } | undefined;
+
+/** The edge texts as bytes (they are ASCII), for writing answers without building strings. */
+function edges(): { lat: Uint8Array[]; lng: Uint8Array[] } {
+  edgeBytes ??= { lat: latEdgeText.map(ascii), lng: lngEdgeText.map(ascii) };
+  return edgeBytes;
+}
+
+/** Bytes of a cell besides its four edge texts written twice each: `[["","],["","],…]]`. */
+const CELL_FIXED = 33;
+
+function put(out: Uint8Array, at: number, b: Uint8Array): number {
+  for (let i = 0; i < b.length; i++) out[at + i] = b[i]!;
+  return at + b.length;
+}
+
 /**
  * The JSON text of the cells of a box grouped by class, `[{"color":…,"coordinate":[…]},…]`, each
  * cell four corners (north-west, north-east, south-east, south-west) as decimal texts; cells run
- * from the north row by row, west to east.
+ * from the north row by row, west to east. Written as bytes in two passes (sizes, then text):
+ * tens of thousands of cells cost several times more as joined strings.
  */
 export function cellsJson(def: KindDef, ms: number, box: CellBox, block: number): string {
   const { tiles } = classTiles(def, ms, box, block);
   const scale = def.scale;
-  const buckets: string[][] = scale.classes.map(() => []);
+  const { lat, lng } = edges();
+  const nClasses = scale.classes.length;
   const bRows = TILE_ROWS / block;
   const bCols = TILE_COLS / block;
   const nTileRows = tiles.length;
-  for (let ti = nTileRows - 1; ti >= 0; ti--) {
-    const line = tiles[ti]!;
-    for (let a = bRows - 1; a >= 0; a--) {
-      const r = box.row0 + ti * TILE_ROWS + a * block;
-      const n = latEdgeText[r + block]!;
-      const s = latEdgeText[r]!;
-      const pN = `[["${n}","`;
-      const pS = `"],["${s}","`;
-      const mid = `"],["${n}","`;
-      for (let tj = 0; tj < line.length; tj++) {
-        const t = line[tj]!;
+
+  // Every drawn cell in the order of the answer, visited once to size and once to write.
+  const visit = (cell: (k: number, n: Uint8Array, s: Uint8Array, c: number) => void) => {
+    for (let ti = nTileRows - 1; ti >= 0; ti--) {
+      const line = tiles[ti]!;
+      for (let a = bRows - 1; a >= 0; a--) {
+        const r = box.row0 + ti * TILE_ROWS + a * block;
+        const n = lat[r + block]!;
+        const s = lat[r]!;
         const base = a * bCols;
-        const c00 = box.col0 + tj * TILE_COLS;
-        for (let b = 0; b < bCols; b++) {
-          const k = t[base + b]!;
-          if (k === NO_CELL) continue;
-          const c = c00 + b * block;
-          const w = lngEdgeText[c]!;
-          const e = lngEdgeText[c + block]!;
-          buckets[k]!.push(pN + w + mid + e + pS + e + pS + w + '"]]');
+        for (let tj = 0; tj < line.length; tj++) {
+          const t = line[tj]!;
+          const c00 = box.col0 + tj * TILE_COLS;
+          for (let b = 0; b < bCols; b++) {
+            const k = t[base + b]!;
+            if (k !== NO_CELL) cell(k, n, s, c00 + b * block);
+          }
         }
       }
     }
-  }
-  const parts: string[] = [];
-  buckets.forEach((cells, k) => {
-    if (cells.length === 0) return;
-    parts.push(`{"color":"${scale.classes[k]!.color}","coordinate":[${cells.join(',')}]}`);
+  };
+
+  const counts = new Array<number>(nClasses).fill(0);
+  const sizes = new Array<number>(nClasses).fill(0);
+  visit((k, n, s, c) => {
+    counts[k]!++;
+    sizes[k]! += CELL_FIXED + 2 * (n.length + s.length + lng[c]!.length + lng[c + block]!.length);
   });
-  return `[${parts.join(',')}]`;
+
+  const heads: Uint8Array[] = [];
+  const cursor = new Array<number>(nClasses).fill(0);
+  let end = 1; // after [
+  let parts = 0;
+  for (let k = 0; k < nClasses; k++) {
+    heads.push(ascii(`{"color":"${scale.classes[k]!.color}","coordinate":[`));
+    if (counts[k] === 0) continue;
+    if (parts++ > 0) end++; // , between classes
+    cursor[k] = end + heads[k]!.length;
+    end += heads[k]!.length + sizes[k]! + (counts[k]! - 1) + 2; // cells, commas, ]}
+  }
+  const total = end + 1; // ]
+
+  const out = new Uint8Array(total);
+  const COMMA = 0x2c;
+  out[0] = 0x5b; // [
+  out[total - 1] = 0x5d; // ]
+  let first = true;
+  for (let k = 0; k < nClasses; k++) {
+    if (counts[k] === 0) continue;
+    let at = cursor[k]! - heads[k]!.length;
+    if (!first) out[at - 1] = COMMA;
+    first = false;
+    put(out, at, heads[k]!);
+    at = cursor[k]! + sizes[k]! + (counts[k]! - 1);
+    out[at] = 0x5d; // ]
+    out[at + 1] = 0x7d; // }
+  }
+  const started = new Array<boolean>(nClasses).fill(false);
+  // A cell is A W B E C E C W D, with A = [["N"," B = "],["N"," C = "],["S"," D = "]], the
+  // first three made once per row.
+  const D = ascii('"]]');
+  let rowN: Uint8Array | undefined;
+  let rowS: Uint8Array | undefined;
+  let A = D;
+  let B = D;
+  let C = D;
+  const join = (...xs: Uint8Array[]) => {
+    const o = new Uint8Array(xs.reduce((m, x) => m + x.length, 0));
+    let at = 0;
+    for (const x of xs) at = put(o, at, x);
+    return o;
+  };
+  const q = ascii('","');
+  visit((k, n, s, c) => {
+    if (n !== rowN || s !== rowS) {
+      rowN = n;
+      rowS = s;
+      A = join(ascii('[["'), n, q);
+      B = join(ascii('"],["'), n, q);
+      C = join(ascii('"],["'), s, q);
+    }
+    let at = cursor[k]!;
+    if (started[k]) out[at++] = COMMA;
+    started[k] = true;
+    const w = lng[c]!;
+    const e = lng[c + block]!;
+    at = put(out, at, A);
+    at = put(out, at, w);
+    at = put(out, at, B);
+    at = put(out, at, e);
+    at = put(out, at, C);
+    at = put(out, at, e);
+    at = put(out, at, C);
+    at = put(out, at, w);
+    at = put(out, at, D);
+    cursor[k] = at;
+  });
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength).toString('latin1');
 }
 
 /** Number of drawn cells of a box (for tests and the benchmark). */

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { NO_CELL, blockFor, cellsJson, classTiles } from '../src/weather/grid.js';
+import { KINDS } from '../src/weather/kinds.js';
+import { TILE_COLS, TILE_ROWS, latEdgeText, lngEdgeText, tileBox } from '../src/weather/mesh.js';
+import { jstMs } from '../src/weather/time.js';
+
+/** The grid text as plain JSON of the same structure: what the fast writer must give. */
+function reference(kind: number, ms: number, box: NonNullable<ReturnType<typeof tileBox>>) {
+  const def = KINDS.get(kind)!;
+  const block = blockFor(box);
+  const { tiles } = classTiles(def, ms, box, block);
+  const buckets: string[][][][] = def.scale.classes.map(() => []);
+  for (let ti = tiles.length - 1; ti >= 0; ti--) {
+    for (let a = TILE_ROWS / block - 1; a >= 0; a--) {
+      const r = box.row0 + ti * TILE_ROWS + a * block;
+      const n = latEdgeText[r + block]!;
+      const s = latEdgeText[r]!;
+      tiles[ti]!.forEach((t, tj) => {
+        for (let b = 0; b < TILE_COLS / block; b++) {
+          const k = t[(a * TILE_COLS) / block + b]!;
+          if (k === NO_CELL) continue;
+          const c = box.col0 + tj * TILE_COLS + b * block;
+          const w = lngEdgeText[c]!;
+          const e = lngEdgeText[c + block]!;
+          buckets[k]!.push([
+            [n, w],
+            [n, e],
+            [s, e],
+            [s, w],
+          ]);
+        }
+      });
+    }
+  }
+  return JSON.stringify(
+    buckets.flatMap((coordinate, k) =>
+      coordinate.length ? [{ color: def.scale.classes[k]!.color, coordinate }] : [],
+    ),
+  );
+}
+
+describe('grid text', () => {
+  const ms = jstMs(2025, 2, 10, 10, 0);
+  it.each([
+    ['temperature around Sapporo, cell by cell', 2, 41.71, 44.41, 140.1, 142.6],
+    ['weather over all of the area, in blocks', 1, 40, 47, 138, 150],
+    ['sea temperature off Kushiro', 20, 42.0, 43.0, 144.0, 145.5],
+    ['wind speed everywhere in a small box', 7, 43.0, 43.2, 141.2, 141.4],
+    ['snow depth over Hokkaido, two-cell blocks', 5, 41.4, 45.6, 139.5, 146.0],
+    ['temperature over the open sea (nothing drawn)', 2, 41.0, 41.4, 145.0, 145.8],
+  ])('writes %s as the plain JSON of its cells', (_name, kind, south, north, west, east) => {
+    const box = tileBox(south, north, west, east)!;
+    const text = cellsJson(KINDS.get(kind)!, ms, box, blockFor(box));
+    expect(text).toBe(reference(kind, ms, box));
+  });
+});
