@@ -36,6 +36,9 @@ const totalPage3 = lazyScreen(() =>
 const totalPage2 = lazyScreen(() =>
   import('@/feauture/total/presentation/total_page2').then((m) => m.TotalPage2),
 );
+const oceanRoutePage = lazyScreen(() =>
+  import('@/feauture/ocean/presentation/page/ocean_route_page').then((m) => m.OceanRoutePage),
+);
 const totalPage = lazyScreen(
   () => import('@/feauture/total/presentation/total_page').then((m) => m.TotalPage),
   { next: [totalPage2, totalPage3] },
@@ -89,6 +92,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total': () => lazyScreenElement(totalPage, {}),
   '/total2': () => lazyScreenElement(totalPage2, {}),
   '/total3': () => lazyScreenElement(totalPage3, {}),
+  '/coast/route': () => lazyScreenElement(oceanRoutePage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
