@@ -133,10 +133,10 @@ export function CoastGraphGraphicChart({ width, height, fontSize }: CoastGraphGr
                     fontSize,
                     lineHeight: 1.4,
                     color: on ? '#000000' : '#9E9E9E',
-                    textDecoration: on ? 'none' : 'line-through',
                   }}
                 >
-                  {label}
+                  {/* On the text itself: the button clears its own decoration on hover. */}
+                  <span style={{ textDecoration: on ? 'none' : 'line-through' }}>{label}</span>
                 </Button>
               </div>
             );

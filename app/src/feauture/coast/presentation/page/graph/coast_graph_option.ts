@@ -26,7 +26,14 @@ const yearStart = new Date(1900, 0, 1).getTime();
 const yearEnd = new Date(1900, 11, 31).getTime();
 
 /** Both layers draw into the same rectangle, so their points meet their lines. */
-export const coastGrid = { left: 34, right: '1%', top: 10, bottom: 24 } as const;
+export const coastGrid = {
+  left: 34,
+  right: '1%',
+  top: 10,
+  bottom: 24,
+  // Never shrunk to fit labels: the layer without labels would then draw elsewhere.
+  outerBoundsMode: 'none',
+} as const;
 
 /** The records' series labels in order of first occurrence. */
 export function coastLabels(records: readonly CoastChartRecord[]): string[] {
@@ -114,7 +121,6 @@ export function buildCoastLineOption({
     grid: coastGrid,
     xAxis: {
       type: 'time',
-      name: coastDateTitle,
       min: yearStart,
       max: yearEnd,
       axisTick: { customValues: ticks },
@@ -123,7 +129,6 @@ export function buildCoastLineOption({
         formatter: (v: number) => `${new Date(v).getMonth() + 1}月`,
         hideOverlap: false,
       },
-      nameTextStyle: { fontSize: 0 },
       splitLine: { show: true, lineStyle: { color: gridLineColor, width: 0.3 } },
     },
     yAxis: valueAxis(bounds, true),
@@ -214,7 +219,6 @@ export function buildCoastPointOption(
     axisPointer: { triggerOn: 'none' },
     xAxis: {
       type: 'time',
-      name: coastDateTitle,
       min: yearStart,
       max: yearEnd,
       axisLine: hidden,
@@ -231,7 +235,6 @@ export function buildCoastPointOption(
     },
     yAxis: {
       ...valueAxis(bounds, true),
-      name: coastValueTitle,
       axisLine: hidden,
       axisTick: hidden,
       axisLabel: hidden,
