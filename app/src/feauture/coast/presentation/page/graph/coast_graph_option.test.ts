@@ -7,6 +7,7 @@ import {
   coastAxisBounds,
   coastLabelColors,
 } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
+import type { CoastGraphOption } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 
 function records(label: string, from: number, values: number[]): CoastChartRecord[] {
   return values.map((value, i) => ({
@@ -31,7 +32,7 @@ describe('coastal graph layers', () => {
       ),
     ];
     const input = { records: rs, colors: ['#F16666', '#000000'], bounds: coastAxisBounds(2, 25) };
-    const at = (option: object, series: number, point: [number, number]) => {
+    const at = (option: CoastGraphOption, series: number, point: [number, number]) => {
       const chart = echarts.init(null, undefined, {
         renderer: 'svg',
         ssr: true,
