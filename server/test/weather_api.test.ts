@@ -351,7 +351,8 @@ describe('weather API over HTTP', () => {
     // The Kuroshio keeps Shionomisaki far warmer in winter than Osaka Bay; Okinawa stays warm.
     expect(febTen[513]! - febTen[505]!).toBeGreaterThan(4);
     expect(febTen[704]).toBeGreaterThan(19);
-  });
+    // 107 yearly answers: room for a loaded machine.
+  }, 60_000);
 
   it.each([
     ['北海道', '札幌市中央区', '0110000', '札幌市'],

@@ -315,11 +315,18 @@ export function coastSeries(
 ): Record<string, Record<string, string>> {
   const year = jstFields(today).year;
   const out: Record<string, Record<string, string>> = {};
+  // The statistics revisit the same days many times (ten years, three days each): sample once.
+  const memo = new Map<number, number>();
+  const sst = (d: number) => {
+    let v = memo.get(d);
+    if (v === undefined) memo.set(d, (v = coastSst(area, d)));
+    return v;
+  };
   const text = (v: number) => v.toFixed(1);
   for (const y of [year - 2, year - 1, year]) {
     const series: Record<string, string> = {};
     for (const d of yearDays(y, y === year ? today + DAY_MS : undefined)) {
-      series[formatJstDay(d)] = text(coastSst(area, d));
+      series[formatJstDay(d)] = text(sst(d));
     }
     out[String(y)] = series;
   }
@@ -332,12 +339,12 @@ export function coastSeries(
     const f = jstFields(d);
     const key = formatJstDay(d);
     const five: number[] = [];
-    for (let y = year - 5; y < year; y++) five.push(coastSst(area, calendarDay(y, f.month, f.day)));
+    for (let y = year - 5; y < year; y++) five.push(sst(calendarDay(y, f.month, f.day)));
     let tenSum = 0;
     let tenN = 0;
     for (let y = year - 10; y < year; y++) {
       for (const k of [-3, 0, 3]) {
-        tenSum += coastSst(area, calendarDay(y, f.month, f.day) + k * DAY_MS);
+        tenSum += sst(calendarDay(y, f.month, f.day) + k * DAY_MS);
         tenN++;
       }
     }
