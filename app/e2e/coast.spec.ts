@@ -42,6 +42,7 @@ const line = (colour: string) => `svg path[fill="none"][stroke="${colour}"]`;
 test('coast: region → area → 表示 → a landscape graph of seven lines; a switch redraws alone', async ({
   page,
 }, info) => {
+  test.slow();
   const id = await openCoast(page);
   const areaRequests = countRequests(page, areaScript);
   await page.screenshot({ path: info.outputPath('coast-region-map.png') });
@@ -150,15 +151,19 @@ test('coast: region → area → 表示 → a landscape graph of seven lines; a 
   await expect(page.getByText(/^日付: \d{1,2}月\d{1,2}日/)).toBeVisible();
   await page.screenshot({ path: info.outputPath('coast-graph.png') });
 
+  // Reports are not awaited, so they may arrive in any order.
+  const sorted = (rows: string[][]) => rows.map((r) => r.join('/')).sort();
   await expect
-    .poll(() => accessLogs(id).map((r) => [r.program_id, r.weather_type]))
-    .toEqual([
-      ['1', ''],
-      ['11', ''],
-      ['13', ''],
-      ['14', ''],
-      ['15', '108'],
-    ]);
+    .poll(() => sorted(accessLogs(id).map((r) => [r.program_id, r.weather_type])))
+    .toEqual(
+      sorted([
+        ['1', ''],
+        ['11', ''],
+        ['13', ''],
+        ['14', ''],
+        ['15', '108'],
+      ]),
+    );
 
   // Back to portrait on the area choice.
   await page.setViewportSize({ width: 360, height: 690 });

@@ -7,7 +7,7 @@ import {
 } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 import type {
   CoastGraphPoint,
-  CoastGroup,
+  CoastPick,
 } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 import type { CoastGraphLayerProps } from '@/feauture/coast/presentation/page/graph/coast_graph1';
 import { useCoastChart } from '@/feauture/coast/presentation/page/graph/use_chart';
@@ -47,8 +47,9 @@ function tooltipPosition(pointer: readonly [number, number]) {
  */
 export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [group, setGroup] = useState<CoastGroup | undefined>(undefined);
-  const option = useMemo(() => buildCoastPointOption(input, group), [input, group]);
+  const [pick, setPick] = useState<CoastPick | undefined>(undefined);
+  const picked = useRef<CoastPick | undefined>(undefined);
+  const option = useMemo(() => buildCoastPointOption(input, pick), [input, pick]);
   const points = useMemo(() => coastGraphPoints(input.records), [input]);
   const pointsRef = useRef<CoastGraphPoint[]>(points);
   const pixels = useRef<(readonly [number, number])[] | undefined>(undefined);
@@ -59,7 +60,8 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
       c.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
       c.dispatchAction({ type: 'hideTip' });
       tip.current = undefined;
-      setGroup(undefined);
+      picked.current = undefined;
+      setPick(undefined);
     };
     const pick = (e: ZrPointer) => {
       const [x, y] = [e.offsetX, e.offsetY];
@@ -78,12 +80,15 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
       const point = list[nearestPointIndex(pixels.current, [x, y])];
       if (!point) return;
       tip.current = { point, at: [x, y] };
-      setGroup(
-        isTouch(e)
-          ? { kind: 'touch', label: point.record.系統 }
-          : { kind: 'mouse', date: point.record.date.getTime() },
-      );
-      showTip(c);
+      const kind = isTouch(e) ? 'touch' : 'mouse';
+      const held = picked.current;
+      if (held?.record === point.record && held.kind === kind) {
+        showTip(c);
+        return;
+      }
+      // A new pick redraws the layer; the tooltip follows once that is done (below).
+      picked.current = { kind, record: point.record };
+      setPick(picked.current);
     };
     const zr = c.getZr();
     zr.on('mousemove', pick);
@@ -103,22 +108,34 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
     // The vertical line follows the pointer; the (clear) horizontal one stays at the record.
     const at = pixels.current?.[pointsRef.current.indexOf(t.point)];
     c.dispatchAction({ type: 'updateAxisPointer', x: t.at[0], y: at ? at[1] : t.at[1] });
+    // The picked record is the option's last series.
+    const series = (c.getOption() as { series?: unknown[] }).series ?? [];
+    if (series.length === 0) return;
     c.dispatchAction({
       type: 'showTip',
-      seriesIndex: t.point.seriesIndex,
-      dataIndex: t.point.dataIndex,
+      seriesIndex: series.length - 1,
+      dataIndex: 0,
       position: tooltipPosition(t.at),
     });
   }
 
-  // A new option (records or group) redraws the chart and drops its tooltip: show it again.
+  // New records (a switch): the pixels change, and the picked record may have gone with its
+  // series.
   useEffect(() => {
-    if (pointsRef.current !== points) {
-      pointsRef.current = points;
-      pixels.current = undefined;
+    if (pointsRef.current === points) return;
+    pointsRef.current = points;
+    pixels.current = undefined;
+    if (tip.current && !points.includes(tip.current.point)) {
+      tip.current = undefined;
+      picked.current = undefined;
+      setPick(undefined);
+      chart.current?.dispatchAction({ type: 'hideTip' });
     }
+  }, [points, chart]);
+
+  // Every redraw drops the tooltip: show it again.
+  useEffect(() => {
     const c = chart.current;
-    if (c && tip.current && !points.includes(tip.current.point)) tip.current = undefined;
     if (c) showTip(c);
   });
 

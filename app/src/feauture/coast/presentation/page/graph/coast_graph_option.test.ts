@@ -97,3 +97,26 @@ describe('coastal graph helpers', () => {
     );
   });
 });
+
+describe('upper layer groups', () => {
+  const rs = [...records('2026年', 0, [1, 2, 3]), ...records('平年値', 0, [4, 5, 6])];
+  const input = { records: rs, colors: [], bounds: coastAxisBounds(1, 6) };
+  const series = (o: CoastGraphOption) =>
+    o.series as { name: string; itemStyle?: { opacity?: number }; data: unknown[] }[];
+
+  it('a finger fades the other series, a mouse fades all and redraws the day on top', () => {
+    expect(series(buildCoastPointOption(input)).map((s) => s.itemStyle?.opacity)).toEqual([1, 1]);
+    const record = rs[4]!;
+    const touch = series(buildCoastPointOption(input, { kind: 'touch', record }));
+    expect(touch.map((s) => s.name)).toEqual(['2026年', '平年値', 'pick']);
+    expect(touch.slice(0, 2).map((s) => s.itemStyle?.opacity)).toEqual([200 / 255, 1]);
+    const day = new Date(1900, 0, 2).getTime();
+    const mouse = series(buildCoastPointOption(input, { kind: 'mouse', record }));
+    expect(mouse.slice(0, 2).map((s) => s.itemStyle?.opacity)).toEqual([100 / 255, 100 / 255]);
+    expect(mouse[2]!.data).toEqual([
+      { value: [day, 2], itemStyle: { color: '#5070dd' } },
+      { value: [day, 5], itemStyle: { color: '#b6d634' } },
+    ]);
+    expect(mouse[3]!.data).toEqual([[day, 5]]);
+  });
+});

@@ -148,9 +148,11 @@ export function buildCoastLineOption({
 /** Alpha of the points outside the active group: the date's records (mouse), the series (touch). */
 export const coastGroupAlpha = { mouse: 100 / 255, touch: 200 / 255 } as const;
 
-export type CoastGroup =
-  | { readonly kind: 'mouse'; readonly date: number }
-  | { readonly kind: 'touch'; readonly label: string };
+/** The record nearest the pointer and how it was picked (mouse or finger). */
+export interface CoastPick {
+  readonly kind: 'mouse' | 'touch';
+  readonly record: CoastChartRecord;
+}
 
 /** The tooltip's lines for a record. */
 export function coastTooltipLines(record: CoastChartRecord): string[] {
@@ -193,13 +195,57 @@ export function coastGraphPoints(records: readonly CoastChartRecord[]): CoastGra
  */
 export function buildCoastPointOption(
   { records, colors, bounds }: CoastLayerInput,
-  group?: CoastGroup,
+  pick?: CoastPick,
 ): CoastGraphOption {
   const colorOf = coastLabelColors(records, colors);
   const hidden = { show: false };
-  const inGroup = (label: string, time: number) =>
-    !group || (group.kind === 'mouse' ? group.date === time : group.label === label);
-  const fade = group ? coastGroupAlpha[group.kind] : 1;
+  const labels = coastLabels(records);
+  const opacity = (label: string) => {
+    if (!pick) return 1;
+    if (pick.kind === 'touch') return pick.record.系統 === label ? 1 : coastGroupAlpha.touch;
+    return coastGroupAlpha.mouse;
+  };
+  const pickedDay = pick?.record.date.getTime();
+  // Thousands of points: each series is drawn as one shape. The day's records under the mouse
+  // are drawn again on top at full strength.
+  const series: ScatterSeriesOption[] = labels.map((label) => ({
+    type: 'scatter',
+    name: label,
+    symbolSize: 1,
+    large: true,
+    largeThreshold: 0,
+    data: seriesData(records, label),
+    itemStyle: { color: colorOf.get(label), opacity: opacity(label) },
+    emphasis: { disabled: true },
+  }));
+  if (pick?.kind === 'mouse') {
+    series.push({
+      type: 'scatter',
+      name: 'group',
+      symbolSize: 1,
+      silent: true,
+      tooltip: { show: false },
+      data: records
+        .filter((r) => r.date.getTime() === pickedDay && !Number.isNaN(r.value))
+        .map((r) => ({
+          value: [r.date.getTime(), r.value],
+          itemStyle: { color: colorOf.get(r.系統) },
+        })),
+      emphasis: { disabled: true },
+    });
+  }
+  // The picked record as a series of its own, last: the tooltip is shown on it.
+  if (pick) {
+    series.push({
+      type: 'scatter',
+      name: 'pick',
+      symbolSize: 1,
+      silent: true,
+      data: [[pick.record.date.getTime(), pick.record.value]],
+      itemStyle: { color: colorOf.get(pick.record.系統) },
+      emphasis: { disabled: true },
+    });
+  }
   return {
     animation: false,
     textStyle: chartTextStyle,
@@ -209,12 +255,7 @@ export function buildCoastPointOption(
       triggerOn: 'none',
       confine: true,
       transitionDuration: 0,
-      formatter: (params: unknown) => {
-        const p = params as { seriesIndex?: number; dataIndex?: number };
-        const label = coastLabels(records)[p.seriesIndex ?? -1];
-        const r = records.filter((x) => x.系統 === label)[p.dataIndex ?? -1];
-        return r ? coastTooltipLines(r).map(escapeHtml).join('<br/>') : '';
-      },
+      formatter: () => (pick ? coastTooltipLines(pick.record).map(escapeHtml).join('<br/>') : ''),
     },
     axisPointer: { triggerOn: 'none' },
     xAxis: {
@@ -246,17 +287,7 @@ export function buildCoastPointOption(
         lineStyle: { color: 'rgba(191, 191, 191, 0)', width: 1 },
       },
     },
-    series: coastLabels(records).map((label): ScatterSeriesOption => ({
-      type: 'scatter',
-      name: label,
-      symbolSize: 1,
-      data: seriesData(records, label).map(([t, v]) => ({
-        value: [t, v],
-        itemStyle: { opacity: inGroup(label, t) ? 1 : fade },
-      })),
-      itemStyle: { color: colorOf.get(label) },
-      emphasis: { disabled: true },
-    })),
+    series,
   };
 }
 
