@@ -1,4 +1,5 @@
 import { KindParam } from '@/constant/kind_param';
+import type { DataKey } from '@/domain/model/response/wes_data';
 
 /** The kinds of the ocean map, in the order of its kind selector and of the ocean menu. */
 export const OceanList = {
@@ -24,7 +25,7 @@ export interface OceanKindRow {
   /** The selector entry, the menu row and the value table's header. */
   readonly label: string;
   /** The key of the kind's series in a point answer. */
-  readonly series: string;
+  readonly series: DataKey;
   /** The kind asked for the latest or a past step (step absent or ≤ 0). */
   readonly pastKind: KindParam;
   /** The kind asked for a forecast step (step > 0). */

@@ -13,6 +13,10 @@ import {
   detailRouteEntries,
   registerDetailScreen,
 } from '@/feauture/detail/presentation/page/detail_route';
+import {
+  oceanRouteEntries,
+  registerOceanScreen,
+} from '@/feauture/ocean/presentation/page/ocean_route';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
 import { lazyScreen, whenIdle } from '@/router/lazy_screen';
@@ -93,10 +97,12 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total2': () => lazyScreenElement(totalPage2, {}),
   '/total3': () => lazyScreenElement(totalPage3, {}),
   '/coast/route': () => lazyScreenElement(oceanRoutePage, {}),
+  ...oceanRouteEntries,
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
 registerDetailScreen();
+registerOceanScreen();
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

@@ -11,6 +11,7 @@ import { logger } from '@/core/util/debugger';
 import type { AnswerOutcome, AnswerTask } from '@/core/util/mesh_geometry/answer_pipeline';
 import { buildGridAnswer, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
 import { buildWindAnswer, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
+import { buildCurrentAnswer, type CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
 import { getRawAnswer } from '@/domain/repository/get/getAPI';
 import { MeshDataManager, areaQuery, arrowKind } from '@/domain/repository/get/mesh_data_manager';
 import type { AreaBounds, MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
@@ -62,17 +63,33 @@ export async function fetchWindAnswer(params: MeshWindParams): Promise<WindAnswe
   const { isPast, date } = params;
   const kind = arrowKind(isPast, date, KindParam.wind, KindParam.forecast_wind);
   if (offline_mode) {
-    const record = await new MeshDataManager().getMeshDataWind(
-      isPast,
-      params.latEnd,
-      params.latStart,
-      params.lngEnd,
-      params.lngStart,
-      { date },
-    );
+    const record = await new MeshDataManager().getMeshDataWind(...managerArgs(params));
     return buildWindAnswer(record.toJson());
   }
   const outcome = await fetchAnswer(areaUri(DataPath.getMeshWind, kind, params), 'wind');
   if (!('wind' in outcome)) throw new Error('wind query answered with another kind of outcome');
   return outcome.wind;
+}
+
+/**
+ * Current arrows and speed cells of an area in one answer: latest (kind 26) or forecast
+ * (kind 27, with a date). The offline mode has no current data: its fetch fails.
+ */
+export async function fetchCurrentAnswer(params: MeshWindParams): Promise<CurrentAnswer> {
+  const { isPast, date } = params;
+  const kind = arrowKind(isPast, date, KindParam.ocean_current, KindParam.forecast_ocean_current);
+  if (offline_mode) {
+    const record = await new MeshDataManager().getMeshOceanCurrent(...managerArgs(params));
+    return buildCurrentAnswer(record.toJson());
+  }
+  const outcome = await fetchAnswer(areaUri(DataPath.getOceanCurrent, kind, params), 'current');
+  if (!('current' in outcome)) {
+    throw new Error('current query answered with another kind of outcome');
+  }
+  return outcome.current;
+}
+
+/** The arguments of the manager's arrow queries, in their order. */
+function managerArgs(p: MeshWindParams) {
+  return [p.isPast, p.latEnd, p.latStart, p.lngEnd, p.lngStart, { date: p.date }] as const;
 }
