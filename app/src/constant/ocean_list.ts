@@ -12,13 +12,7 @@ export const OceanList = {
 export type OceanList = (typeof OceanList)[keyof typeof OceanList];
 
 /** Every kind in selector order. */
-export const oceanListValues: readonly OceanList[] = Object.freeze([
-  OceanList.temperature,
-  OceanList.temperature_50,
-  OceanList.temperature_100,
-  OceanList.current,
-  OceanList.highWave,
-]);
+export const oceanListValues: readonly OceanList[] = Object.freeze(Object.values(OceanList));
 
 /** What one ocean kind reads and shows. */
 export interface OceanKindRow {

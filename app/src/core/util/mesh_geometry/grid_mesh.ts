@@ -79,6 +79,19 @@ export const emptyGridMesh: GridMesh = Object.freeze({
   chunks: Object.freeze({ starts: new Uint32Array(1), bounds: new Float32Array(0) }),
 });
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** An ARGB colour as the 32-bit word whose bytes lie in memory in the order r, g, b, a. */
+export function rgbaWord(argb: number): number {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const a = argb >>> 24;
+  return littleEndian
+    ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
 const CELL_FLOATS = GRID_VERTICES_PER_CELL * (GRID_VERTEX_BYTES / 4);
 
 /**
@@ -286,8 +299,6 @@ export function convertCells(
   const buffer = new ArrayBuffer(cells * GRID_VERTICES_PER_CELL * GRID_VERTEX_BYTES);
   const f32 = new Float32Array(buffer);
   const u32 = new Uint32Array(buffer);
-  // The colour word is written as 4 bytes in memory order r, g, b, a.
-  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
   const corners = new Float64Array(8);
   let originX = NaN;
   let originY = NaN;
@@ -308,13 +319,7 @@ export function convertCells(
       } catch (e) {
         throw new Stop(`${label}[${i}].color: ${(e as Error).message}`);
       }
-      const r = (argb >>> 16) & 0xff;
-      const g = (argb >>> 8) & 0xff;
-      const b = argb & 0xff;
-      const a = argb >>> 24;
-      const rgba = littleEndian
-        ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
-        : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+      const rgba = rgbaWord(argb);
 
       for (let c = 0; c < coordinate.length; c++) {
         const shape = coordinate[c]!;

@@ -15,6 +15,7 @@ import {
   typeError,
 } from '@/core/util/mesh_geometry/read_check';
 import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+import { rgbaWord } from '@/core/util/mesh_geometry/grid_mesh';
 
 /** Bytes per segment: x0, y0, x1, y1 as Float32 (Mercator, relative to the origin), r, g, b, a. */
 export const WIND_SEGMENT_BYTES = 20;
@@ -148,7 +149,6 @@ export function convertArrows(
   const buffer = new ArrayBuffer(arrows * 2 * WIND_SEGMENT_BYTES);
   const f32 = new Float32Array(buffer);
   const u32 = new Uint32Array(buffer);
-  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
   const pts = new Float64Array(6);
   let originX = NaN;
   let originY = NaN;
@@ -165,13 +165,7 @@ export function convertArrows(
     } catch (e) {
       throw new ConversionError(`${label}[${i}].color: ${(e as Error).message}`);
     }
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    const a = argb >>> 24;
-    const rgba = littleEndian
-      ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
-      : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+    const rgba = rgbaWord(argb);
     const shapes = w.coordinate;
     for (let s = 0; s < shapes.length; s++) {
       const shape = shapes[s]!;

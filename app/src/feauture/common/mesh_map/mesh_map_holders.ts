@@ -4,7 +4,7 @@
  */
 import type { LatLng } from '@/constant/config/config';
 import { atom, watchedAtom } from '@/core/state/store';
-import type { PrimitiveAtom, Store } from '@/core/state/store';
+import type { Atom, PrimitiveAtom, Store } from '@/core/state/store';
 import type { MeshMap } from '@/core/util/mesh_map';
 import type { GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
 import { ValueObject, type FieldEntries } from '@/domain/model/value';
@@ -196,4 +196,24 @@ export function edgesOf<K extends string>(holders: MeshMapHolders<K>, store: Sto
     west: store.get(holders.lngStartProvider),
     east: store.get(holders.lngEndProvider),
   };
+}
+
+/**
+ * The holders a map screen keeps watched while it shows (they start afresh on the next visit):
+ * the edges, the grid, the update time and the progress count, with the screen's own `more`.
+ */
+export function screenHoldersOf<K extends string>(
+  holders: MeshMapHolders<K>,
+  ...more: Atom<unknown>[]
+): readonly Atom<unknown>[] {
+  return [
+    holders.latStartProvider,
+    holders.latEndProvider,
+    holders.lngStartProvider,
+    holders.lngEndProvider,
+    holders.meshDataDrawProvider,
+    holders.onDisplayMeshUpdate,
+    holders.meshLoadingProvider,
+    ...more,
+  ];
 }

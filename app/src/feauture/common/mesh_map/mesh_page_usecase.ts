@@ -9,6 +9,8 @@ import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import type { MeshMap } from '@/core/util/mesh_map';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
+import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
+import { acc } from '@/domain/repository/post/access_log_manager';
 import type { ProgramID, WeatherType } from '@/feauture/accses_log/access_log_enum';
 import type { MeshMapHolders } from '@/feauture/common/mesh_map/mesh_map_holders';
 import { roundHalfAwayFromZero } from '@/feauture/common/paint/slider2_drag';
@@ -67,6 +69,19 @@ export interface MeshPageUsecaseDeps<K extends string> {
   readonly arrows: () => ArrowQueries;
   readonly sendLog: (program: ProgramID, weatherType: WeatherType) => void;
   readonly now: () => Date;
+}
+
+/** The real point query, access log and clock, where a caller gives none. */
+export function pageDefaults(deps: {
+  readonly getMeshData?: MeshPageUsecaseDeps<string>['getMeshData'];
+  readonly sendLog?: MeshPageUsecaseDeps<string>['sendLog'];
+  readonly now?: () => Date;
+}): Pick<MeshPageUsecaseDeps<string>, 'getMeshData' | 'sendLog' | 'now'> {
+  return {
+    getMeshData: deps.getMeshData ?? ((kind, p) => new MeshDataManager().getMeshData(kind, p)),
+    sendLog: deps.sendLog ?? ((program, weatherType) => acc.send(program, { weatherType })),
+    now: deps.now ?? (() => new Date()),
+  };
 }
 
 function logFailure(what: string): (e: unknown) => void {

@@ -10,11 +10,9 @@ import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertMeshMap } from '@/core/util/convert_mesh';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
-import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
-import { acc } from '@/domain/repository/post/access_log_manager';
 import type { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { ProgramID } from '@/feauture/accses_log/access_log_enum';
-import { MeshPageUsecase } from '@/feauture/common/mesh_map/mesh_page_usecase';
+import { MeshPageUsecase, pageDefaults } from '@/feauture/common/mesh_map/mesh_page_usecase';
 import type { PageMap } from '@/feauture/common/mesh_map/mesh_page_usecase';
 import { MeshDataDrawProvider, detailGridMap } from '@/feauture/detail/provider/detail_provider';
 import { detailLegendMap } from '@/feauture/detail/provider/detail_legend_provider';
@@ -78,8 +76,8 @@ export class DetailPageUsecase extends MeshPageUsecase<DetailList> {
     const store = deps.store ?? getRootStore();
     const wind = deps.wind ?? (() => new MeshDataWindProvider({ store }));
     super(detailPageMap, {
+      ...pageDefaults(deps),
       store,
-      getMeshData: deps.getMeshData ?? ((kind, p) => new MeshDataManager().getMeshData(kind, p)),
       slider: deps.slider ?? {},
       placeName: deps.placeName ?? detailPageMap.placeName,
       grid: deps.grid ?? (() => new MeshDataDrawProvider({ store })),
@@ -87,8 +85,6 @@ export class DetailPageUsecase extends MeshPageUsecase<DetailList> {
         const w = wind();
         return { latest: () => w.getMeshWind(), step: (step) => w.getMeshWindPast(step) };
       },
-      sendLog: deps.sendLog ?? ((program, weatherType) => acc.send(program, { weatherType })),
-      now: deps.now ?? (() => new Date()),
     });
   }
 }

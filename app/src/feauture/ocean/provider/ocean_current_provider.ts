@@ -1,7 +1,7 @@
 /** Currents of the ocean map: their query, and the arrows and speed cells on the map. */
 import { OceanList } from '@/constant/ocean_list';
 import { atom, watchedAtom } from '@/core/state/store';
-import type { Store } from '@/core/state/store';
+import type { PrimitiveAtom, Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import type { CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
 import { emptyGridMesh, type GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
@@ -34,22 +34,38 @@ export const oceanCurrentMeshLayerProvider = watchedAtom<GridMesh>(
   'oceanCurrentMeshLayerProvider',
 );
 
+/**
+ * Stores converted shapes in their layer holder: none (no answer) clears the layer; shapes that
+ * could not be made leave the previous ones and give false.
+ */
+function putShapes<T>(
+  store: Store,
+  holder: PrimitiveAtom<T>,
+  empty: T,
+  shapes: T | null | undefined,
+  failure: string,
+): boolean {
+  if (shapes === undefined) {
+    store.set(holder, empty);
+    return true;
+  }
+  if (shapes === null) {
+    logger.error(failure);
+    return false;
+  }
+  store.set(holder, shapes);
+  return true;
+}
+
 /** Puts converted current arrows on the map. */
 export class PolygonDraw {
   constructor(private readonly store: Store) {}
 
   /** Stores the arrows; false (and the previous arrows stay) when they could not be made. */
   drawPolyline(answer: CurrentAnswer | null): boolean {
-    if (answer === null) {
-      this.store.set(oceanCurrentLineLayerProvider, emptyWindLines);
-      return true;
-    }
-    if (answer.lines === null) {
-      logger.error(`current arrows not drawn: ${answer.linesError ?? 'no arrows'}`);
-      return false;
-    }
-    this.store.set(oceanCurrentLineLayerProvider, answer.lines);
-    return true;
+    const why = `current arrows not drawn: ${answer?.linesError ?? 'no arrows'}`;
+    const lines = answer === null ? undefined : answer.lines;
+    return putShapes(this.store, oceanCurrentLineLayerProvider, emptyWindLines, lines, why);
   }
 }
 
@@ -59,16 +75,9 @@ export class PolygonDraw2 {
 
   /** Stores the cells; false (and the previous cells stay) when they could not be made. */
   drawPolygon(answer: CurrentAnswer | null): boolean {
-    if (answer === null) {
-      this.store.set(oceanCurrentMeshLayerProvider, emptyGridMesh);
-      return true;
-    }
-    if (answer.cells === null) {
-      logger.error(`current cells not drawn: ${answer.cellsError ?? 'no cells'}`);
-      return false;
-    }
-    this.store.set(oceanCurrentMeshLayerProvider, answer.cells);
-    return true;
+    const why = `current cells not drawn: ${answer?.cellsError ?? 'no cells'}`;
+    const cells = answer === null ? undefined : answer.cells;
+    return putShapes(this.store, oceanCurrentMeshLayerProvider, emptyGridMesh, cells, why);
   }
 }
 

@@ -6,12 +6,10 @@ import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertMeshMapOcean } from '@/core/util/convert_mesh';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
-import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
-import { acc } from '@/domain/repository/post/access_log_manager';
 import { ProgramID } from '@/feauture/accses_log/access_log_enum';
 import type { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { oceanWeatherType } from '@/feauture/accses_log/ocean_weather_type';
-import { MeshPageUsecase } from '@/feauture/common/mesh_map/mesh_page_usecase';
+import { MeshPageUsecase, pageDefaults } from '@/feauture/common/mesh_map/mesh_page_usecase';
 import type {
   ArrowQueries,
   GridQuery,
@@ -56,8 +54,8 @@ export class OceanPageUsecase extends MeshPageUsecase<OceanList> {
     const store = deps.store ?? getRootStore();
     const current = deps.current ?? (() => new OceanMeshDataCurrentProvider({ store }));
     super(oceanPageMap, {
+      ...pageDefaults(deps),
       store,
-      getMeshData: deps.getMeshData ?? ((kind, p) => new MeshDataManager().getMeshData(kind, p)),
       slider: deps.slider ?? {},
       placeName: null,
       grid: deps.grid ?? (() => new OceanMeshDataDrawProvider({ store })),
@@ -65,8 +63,6 @@ export class OceanPageUsecase extends MeshPageUsecase<OceanList> {
         const c = current();
         return { latest: () => c.getMeshCurrent(), step: (step) => c.getMeshCurrentPast(step) };
       },
-      sendLog: deps.sendLog ?? ((program, weatherType) => acc.send(program, { weatherType })),
-      now: deps.now ?? (() => new Date()),
     });
   }
 }

@@ -1,6 +1,7 @@
 /** The weather map as the shared map pieces see it. */
 import { DetailList, detailListLabel, detailListValues } from '@/constant/detail_list';
 import type { Store } from '@/core/state/store';
+import { screenHoldersOf } from '@/feauture/common/mesh_map/mesh_map_holders';
 import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import { SliderType } from '@/feauture/common/paint/slider2_painter';
 import { WeatherLayer } from '@/feauture/detail/presentation/layer/detail_mesh_layer';
@@ -52,15 +53,6 @@ export const detailMapView: MeshMapView<DetailList> = {
   legend: { margin: 5, taps: true },
   stepLabel: (latest) => latest ?? '',
   table: (shown) => (shown ? <MeshDataTable /> : null),
-  screenHolders: [
-    h.latStartProvider,
-    h.latEndProvider,
-    h.lngStartProvider,
-    h.lngEndProvider,
-    h.meshDataDrawProvider,
-    h.onDisplayMeshUpdate,
-    h.meshLoadingProvider,
-    windLayerProvider,
-  ],
+  screenHolders: screenHoldersOf(h, windLayerProvider),
   reset: resetDetailHolders,
 };

@@ -1,7 +1,7 @@
 /** The ocean map as the shared map pieces see it. */
 import { OceanList, oceanListLabel, oceanListValues } from '@/constant/ocean_list';
 import type { Store } from '@/core/state/store';
-import { endMapVisit } from '@/feauture/common/mesh_map/mesh_map_holders';
+import { endMapVisit, screenHoldersOf } from '@/feauture/common/mesh_map/mesh_map_holders';
 import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import { SliderType } from '@/feauture/common/paint/slider2_painter';
 import { WeatherLayer } from '@/feauture/detail/presentation/layer/detail_mesh_layer';
@@ -68,16 +68,6 @@ export const oceanMapView: MeshMapView<OceanList> = {
   legend: { width: 100, margin: 8, taps: false },
   stepLabel: oceanStepLabel,
   table: (shown) => (shown ? <OceanDataTable /> : null),
-  screenHolders: [
-    h.latStartProvider,
-    h.latEndProvider,
-    h.lngStartProvider,
-    h.lngEndProvider,
-    h.meshDataDrawProvider,
-    h.onDisplayMeshUpdate,
-    h.meshLoadingProvider,
-    oceanCurrentLineLayerProvider,
-    oceanCurrentMeshLayerProvider,
-  ],
+  screenHolders: screenHoldersOf(h, oceanCurrentLineLayerProvider, oceanCurrentMeshLayerProvider),
   reset: resetOceanHolders,
 };
