@@ -9,7 +9,6 @@
  * as the repeats), BENCH_DPR (2, a phone's pixel ratio),
  * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
@@ -17,7 +16,6 @@ import {
   mkdtempSync,
   readFileSync,
   renameSync,
-  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -29,9 +27,9 @@ import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import type { Contender, PanSample, Showing, UpdateSample, WindSample } from './protocol';
+import { startDataServer, stopDataServer } from './data_server';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const root = resolve(benchDir, '../..');
 const distDir = join(benchDir, 'dist');
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
@@ -101,50 +99,6 @@ const WIND: AnswerPlan = {
 
 // ---------------------------------------------------------------------------------------------
 // The data server (a child process on a loopback port) and recorded answers
-
-interface DataServer {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  readonly dataDir: string;
-}
-
-function startDataServer(): Promise<DataServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the data server did not start')), 60_000);
-    child.once('exit', (code) => reject(new Error(`the data server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolvePromise({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
-      }
-    });
-  });
-}
-
-async function stopDataServer(server: DataServer): Promise<void> {
-  if (server.child.exitCode === null) {
-    const exited = new Promise((r) => server.child.once('exit', r));
-    server.child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
 
 interface Recorded {
   readonly plan: AnswerPlan;
