@@ -26,7 +26,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
-import type { Contender, PanSample, Showing, UpdateSample, WindSample } from './protocol';
+import type {
+  Contender,
+  CurrentSample,
+  PanSample,
+  Showing,
+  UpdateSample,
+  WindSample,
+} from './protocol';
 import { startDataServer, stopDataServer } from './data_server';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
@@ -53,7 +60,7 @@ interface Box {
 interface AnswerPlan {
   readonly name: string;
   readonly label: string;
-  readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php';
+  readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php' | 'GetOceanCurrent.php';
   readonly kind: number;
   /** More than one box: the answers' cells joined into one answer. */
   readonly boxes: readonly Box[];
@@ -88,6 +95,36 @@ const GRIDS: readonly AnswerPlan[] = [
     ],
   },
 ];
+
+/**
+ * The ocean map at its widest: zoom 6, which the map area (40–47°N) narrows to the view that
+ * shows its whole height; the grid asked for it, one degree around, as the app asks.
+ */
+const OCEAN_VIEW = { north: 47.0, south: 40.0, lng: 141.8 };
+const OCEAN_BOX: Box = { north: 47.99, south: 39.01, west: 138.41, east: 145.19 };
+const OCEAN: AnswerPlan = {
+  name: 'ocean-z6',
+  label: 'ocean z6',
+  script: 'GetMeshDataDraw.php',
+  kind: 20,
+  boxes: [OCEAN_BOX],
+};
+const CURRENT: AnswerPlan = {
+  name: 'current-z6',
+  label: 'current z6',
+  script: 'GetOceanCurrent.php',
+  kind: 26,
+  boxes: [OCEAN_BOX],
+};
+
+/** Centre and MapLibre zoom at which the view is exactly as high as `v`. */
+function viewOf(v: { north: number; south: number; lng: number }) {
+  const y = (lat: number) =>
+    0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI);
+  const mid = (y(v.north) + y(v.south)) / 2;
+  const lat = (360 / Math.PI) * Math.atan(Math.exp((0.5 - mid) * 2 * Math.PI)) - 90;
+  return { lat, lng: v.lng, zoom: Math.log2(VIEW.height / (512 * (y(v.south) - y(v.north)))) };
+}
 
 const WIND: AnswerPlan = {
   name: 'wind',
@@ -132,8 +169,12 @@ interface AnswerJson {
 }
 
 function shapeCount(json: AnswerJson): number {
-  const data = json.data as { coordinate?: unknown[] }[] | { wind?: { coordinate?: unknown[] }[] };
-  const classes = Array.isArray(data) ? data : (data.wind ?? []);
+  type Classes = { coordinate?: unknown[] }[];
+  const data = json.data as
+    Classes | { wind?: Classes; ocean_current?: Classes; ocean_current_mesh?: Classes };
+  const classes = Array.isArray(data)
+    ? data
+    : [...(data.wind ?? []), ...(data.ocean_current ?? []), ...(data.ocean_current_mesh ?? [])];
   return classes.reduce((n, c) => n + (c.coordinate?.length ?? 0), 0);
 }
 
@@ -325,11 +366,15 @@ function evaluate<T>(page: Page, fn: (arg: never) => Promise<T>, arg: unknown): 
   return page.evaluate(fn as (a: unknown) => Promise<T>, arg);
 }
 
-const update = (page: Page, contender: Contender, name: string) =>
-  evaluate(page, ([c, n]: [Contender, string]) => window.bench!.update(c, n), [
+const update = (page: Page, contender: Contender, name: string, cold = false) =>
+  evaluate(page, ([c, n, k]: [Contender, string, boolean]) => window.bench!.update(c, n, k), [
     contender,
     name,
+    cold,
   ]) as Promise<UpdateSample>;
+
+const current = (page: Page, name: string) =>
+  evaluate(page, (n: string) => window.bench!.current(n), name) as Promise<CurrentSample>;
 
 const show = (page: Page, showing: Showing, name: string | null) =>
   evaluate(page, ([s, n]: [Showing, string | null]) => window.bench!.show(s, n), [showing, name]);
@@ -346,6 +391,8 @@ const wind = (page: Page, name: string) =>
 
 interface SizeResult {
   readonly answer: Recorded;
+  /** A's first update after the worker was stopped: it starts the worker too. */
+  readonly coldA: UpdateSample;
   readonly updates: Record<Contender, UpdateSample[]>;
   readonly pans: Record<Showing, number[]>;
   readonly picture: PictureCheck;
@@ -366,6 +413,8 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const label = answer.plan.label;
   await evaluate(page, (n: string) => window.bench!.load(n), name);
   const updates: Record<Contender, UpdateSample[]> = { A: [], B: [] };
+  const coldA = await update(page, 'A', name, true);
+  process.stdout.write(`  ${label} update A, cold worker: ${ms(coldA.arrivalToFrameMs)} ms\n`);
   // One unrecorded round first: compiled code, worker started, tiles in the cache.
   await update(page, 'A', name);
   await update(page, 'B', name);
@@ -403,10 +452,16 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const b = await shot('B');
   const base = await shot('none');
   const picture = comparePictures(a, b, base, join(outDir, `${name}-diff.png`));
-  return { answer, updates, pans, picture };
+  return { answer, coldA, updates, pans, picture };
 }
 
-function report(results: readonly SizeResult[], winds: WindSample[], windAnswer: Recorded) {
+function report(
+  results: readonly SizeResult[],
+  winds: WindSample[],
+  windAnswer: Recorded,
+  currents: CurrentSample[],
+  currentAnswer: Recorded,
+) {
   const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
   table(
     'Answers (recorded from the data server, step 2025-01-15 09:00)',
@@ -433,6 +488,20 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
         spread(r.updates.B.map((s) => s.arrivalToFrameMs)),
         (a / b).toFixed(3),
         verdict(a <= 0.2 * b),
+      ];
+    }),
+  );
+
+  table(
+    '(a′) the first answer after the map opened: A with a cold worker (started by that answer) [ms]',
+    ['size', 'A cold', 'A warm (median)', 'cold − warm'],
+    results.map((r) => {
+      const warm = median(r.updates.A.map((s) => s.arrivalToFrameMs));
+      return [
+        r.answer.plan.label,
+        ms(r.coldA.arrivalToFrameMs),
+        ms(warm),
+        ms(r.coldA.arrivalToFrameMs - warm),
       ];
     }),
   );
@@ -549,6 +618,26 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
         spread(winds.map((w) => w.workerMs)),
         spread(winds.map((w) => w.roundTripMs)),
       ],
+      [
+        'current',
+        `${currents[0]?.arrows ?? 0} arrows + ${currents[0]?.cells ?? 0} cells, ${mb(currentAnswer.bytes)}`,
+        spread(currents.map((c) => c.workerMs)),
+        spread(currents.map((c) => c.roundTripMs)),
+      ],
+    ],
+  );
+
+  table(
+    `(e) current answer (ocean view, zoom 6) → arrows and cells drawn, to pixels [ms], median (min–max) of ${REPEATS}`,
+    ['answer', 'to pixels', 'longest longtask', 'longest timer gap', 'target none > 50'],
+    [
+      [
+        currentAnswer.plan.label,
+        spread(currents.map((c) => c.arrivalToPixelsMs)),
+        ms(max(currents.map((c) => c.longestLongTaskMs))),
+        ms(max(currents.map((c) => c.longestBlockMs))),
+        verdict(max(currents.map((c) => c.longestLongTaskMs)) === 0),
+      ],
     ],
   );
 
@@ -595,7 +684,12 @@ async function main(): Promise<void> {
     const grids: Recorded[] = [];
     for (const plan of GRIDS) grids.push(await record(data.origin, plan));
     const windAnswer = await record(data.origin, WIND);
-    const pages = await startPageServer([...grids, windAnswer], data.origin);
+    const oceanAnswer = await record(data.origin, OCEAN);
+    const currentAnswer = await record(data.origin, CURRENT);
+    const pages = await startPageServer(
+      [...grids, windAnswer, oceanAnswer, currentAnswer],
+      data.origin,
+    );
     closePages = pages.close;
 
     const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: DPR });
@@ -626,9 +720,25 @@ async function main(): Promise<void> {
     const winds: WindSample[] = [];
     for (let r = 0; r < REPEATS; r++) winds.push(await wind(page, windAnswer.plan.name));
     await page.evaluate(() => window.bench!.dispose());
+
+    // The ocean map at its widest view: its grid, and a current answer.
+    const ocean = viewOf(OCEAN_VIEW);
+    await page.goto(`${pages.origin}/?lat=${ocean.lat}&lng=${ocean.lng}&zoom=${ocean.zoom}`);
+    await page.waitForFunction(() => window.bench !== undefined || window.benchError, null, {
+      timeout: 120_000,
+    });
+    console.log(
+      `• ocean view: centre ${ocean.lat.toFixed(3)}, ${ocean.lng}, MapLibre zoom ${ocean.zoom.toFixed(2)}`,
+    );
+    results.push(await benchSize(page, oceanAnswer, outDir));
+    await evaluate(page, (n: string) => window.bench!.load(n), currentAnswer.plan.name);
+    await current(page, currentAnswer.plan.name);
+    const currents: CurrentSample[] = [];
+    for (let r = 0; r < REPEATS; r++) currents.push(await current(page, currentAnswer.plan.name));
+    await page.evaluate(() => window.bench!.dispose());
     await context.close();
 
-    report(results, winds, windAnswer);
+    report(results, winds, windAnswer, currents, currentAnswer);
     console.log(`\nscreenshots and difference pictures: ${outDir}`);
   } finally {
     await browser.close();
