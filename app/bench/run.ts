@@ -386,6 +386,42 @@ const pan = (page: Page) =>
     PAN.ms,
   ]) as Promise<PanSample>;
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * One pan under a trace: the page's main-thread time per frame (the tasks the renderer's main
+ * thread ran during the pan, over the frames it showed). Unlike rAF intervals, which come in
+ * steps of the display's 16.7 ms, this moves with the work itself.
+ */
+async function tracedPan(page: Page): Promise<PanSample & { mainMsPerFrame: number }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  const sample = await pan(page);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const mainUs = Math.max(0, ...busy.values());
+  return { ...sample, mainMsPerFrame: mainUs / 1000 / Math.max(1, sample.frameMs.length) };
+}
+
 const wind = (page: Page, name: string) =>
   evaluate(page, (n: string) => window.bench!.wind(n), name) as Promise<WindSample>;
 
@@ -395,6 +431,8 @@ interface SizeResult {
   readonly coldA: UpdateSample;
   readonly updates: Record<Contender, UpdateSample[]>;
   readonly pans: Record<Showing, number[]>;
+  /** Main-thread time per frame of each pan (from a trace). */
+  readonly mainPerFrame: Record<Showing, number[]>;
   readonly picture: PictureCheck;
 }
 
@@ -428,6 +466,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   }
 
   const pans = emptyPans();
+  const mainPerFrame = emptyPans();
   for (const s of SHOWINGS) {
     await show(page, s, withAnswer(s) ? name : null);
     await pan(page);
@@ -436,8 +475,9 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
     for (const s of r % 2 === 0 ? SHOWINGS : [...SHOWINGS].reverse()) {
       // Each pan starts from a freshly drawn answer, as after an update.
       await show(page, s, withAnswer(s) ? name : null);
-      const sample = await pan(page);
+      const sample = await tracedPan(page);
       pans[s].push(...sample.frameMs);
+      mainPerFrame[s].push(sample.mainMsPerFrame);
     }
     process.stdout.write(`  ${label} pans #${r + 1} done\n`);
   }
@@ -452,7 +492,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const b = await shot('B');
   const base = await shot('none');
   const picture = comparePictures(a, b, base, join(outDir, `${name}-diff.png`));
-  return { answer, coldA, updates, pans, picture };
+  return { answer, coldA, updates, pans, mainPerFrame, picture };
 }
 
 function report(
@@ -571,33 +611,20 @@ function report(
     ],
   );
   table(
-    '(c) ratios to the base map alone panned in the same rounds; target: A within 10 % (median and p95)',
-    [
-      'size',
-      'A med',
-      'A p95',
-      'A mean',
-      'A whole mean',
-      'B med',
-      'B p95',
-      'B mean',
-      'overlay mean',
-      'target',
-    ],
+    `(c) main-thread time per frame while panning [ms] (from a trace), median of ${PAN_REPEATS} pans, and its ratio to the base map alone; target: A within 10 %`,
+    ['size', 'base alone', 'overlay', 'A', 'A whole', 'B', 'A ratio', 'B ratio', 'target'],
     results.map((r) => {
-      const ratio = (s: Showing, f: (v: readonly number[]) => number) =>
-        f(r.pans[s]) / f(r.pans.none);
+      const m = (s: Showing) => median(r.mainPerFrame[s]);
       return [
         r.answer.plan.label,
-        ratio('A', median).toFixed(3),
-        ratio('A', p95).toFixed(3),
-        ratio('A', mean).toFixed(3),
-        ratio('A-whole', mean).toFixed(3),
-        ratio('B', median).toFixed(3),
-        ratio('B', p95).toFixed(3),
-        ratio('B', mean).toFixed(3),
-        ratio('overlay', mean).toFixed(3),
-        verdict(ratio('A', median) <= 1.1 && ratio('A', p95) <= 1.1),
+        ms(m('none')),
+        ms(m('overlay')),
+        ms(m('A')),
+        ms(m('A-whole')),
+        ms(m('B')),
+        (m('A') / m('none')).toFixed(3),
+        (m('B') / m('none')).toFixed(3),
+        verdict(m('A') <= 1.1 * m('none')),
       ];
     }),
   );
