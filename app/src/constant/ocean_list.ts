@@ -1,4 +1,5 @@
 import { KindParam } from '@/constant/kind_param';
+import type { DataKey } from '@/domain/model/response/wes_data';
 
 /** The kinds of the ocean map, in the order of its kind selector and of the ocean menu. */
 export const OceanList = {
@@ -11,20 +12,14 @@ export const OceanList = {
 export type OceanList = (typeof OceanList)[keyof typeof OceanList];
 
 /** Every kind in selector order. */
-export const oceanListValues: readonly OceanList[] = Object.freeze([
-  OceanList.temperature,
-  OceanList.temperature_50,
-  OceanList.temperature_100,
-  OceanList.current,
-  OceanList.highWave,
-]);
+export const oceanListValues: readonly OceanList[] = Object.freeze(Object.values(OceanList));
 
 /** What one ocean kind reads and shows. */
 export interface OceanKindRow {
   /** The selector entry, the menu row and the value table's header. */
   readonly label: string;
   /** The key of the kind's series in a point answer. */
-  readonly series: string;
+  readonly series: DataKey;
   /** The kind asked for the latest or a past step (step absent or ≤ 0). */
   readonly pastKind: KindParam;
   /** The kind asked for a forecast step (step > 0). */

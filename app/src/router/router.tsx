@@ -13,6 +13,10 @@ import {
   registerDetailScreen,
 } from '@/feauture/detail/presentation/page/detail_route';
 import { CoastUsecase } from '@/feauture/coast/usecase/coast_usecase';
+import {
+  oceanRouteEntries,
+  registerOceanScreen,
+} from '@/feauture/ocean/presentation/page/ocean_route';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
 import { lazyScreen, whenIdle } from '@/router/lazy_screen';
@@ -120,6 +124,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/coast/graph': () => lazyScreenElement(coastGraphPage, {}),
   '/coast/narrow': () => lazyScreenElement(coastNarrowPage, {}),
   '/coast/route': () => lazyScreenElement(oceanRoutePage, {}),
+  ...oceanRouteEntries,
   '/alert': () => lazyScreenElement(alertPage, {}),
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
@@ -127,6 +132,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
 };
 
 registerDetailScreen();
+registerOceanScreen();
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

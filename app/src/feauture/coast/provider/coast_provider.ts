@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/util/json_object';
 import { strLastYear, strThisYear, strTwoYearsAgo } from '@/constant/strings';
 import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -254,10 +255,6 @@ export function setCoastBounds(min: number, max: number): void {
   coastMax = max;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -267,11 +264,11 @@ function text(value: unknown, what: string): string {
 /** The answer of the coast-area query as the holder keeps it. */
 export function readCoastAreaAnswer(answer: Answer): CoastAreaState {
   const data = answer.data;
-  if (!isObject(data) || !Array.isArray(data.area)) {
+  if (!isJsonObject(data) || !Array.isArray(data.area)) {
     throw new TypeError('coast area answer has no data.area list');
   }
   const areas = data.area.map((raw: unknown, i): CoastAreaData => {
-    if (!isObject(raw)) throw new TypeError(`coast area answer: area ${i} is not an object`);
+    if (!isJsonObject(raw)) throw new TypeError(`coast area answer: area ${i} is not an object`);
     const areaNo = Number.parseInt(text(raw.area_no, 'area_no'), 10);
     if (!Number.isInteger(areaNo)) throw new TypeError(`coast area answer: bad area_no ${i}`);
     return {
@@ -287,10 +284,10 @@ export function readCoastAreaAnswer(answer: Answer): CoastAreaState {
 /** The answer of the coast-data query as the holder keeps it; empty series are left out. */
 export function readCoastGraphAnswer(answer: Answer): CoastGraphState {
   const data = answer.data;
-  if (!isObject(data)) throw new TypeError('coast data answer has no data object');
+  if (!isJsonObject(data)) throw new TypeError('coast data answer has no data object');
   const series: CoastGraphData[] = [];
   for (const [seriesKey, raw] of Object.entries(data)) {
-    if (!isObject(raw)) continue;
+    if (!isJsonObject(raw)) continue;
     const points = Object.entries(raw).map(([day, value]) => ({
       日付: day,
       温度: typeof value === 'string' ? value : String(value),

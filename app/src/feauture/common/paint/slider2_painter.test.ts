@@ -5,6 +5,7 @@ import {
   Slider2Painter,
   slider2Colors,
   slider2Labels,
+  slider2StepText,
 } from '@/feauture/common/paint/slider2_painter';
 import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
 
@@ -156,5 +157,17 @@ describe('slider2 drag rule', () => {
     [-0.2, 0],
   ])('settles %d on step %d', (v, step) => {
     expect(Object.is(roundHalfAwayFromZero(v), step)).toBe(true);
+  });
+});
+
+describe('slider2StepText', () => {
+  const dates = ['2026-06-11 21:00:00', '2026-06-12 00:00:00', '2026-06-12 03:00:00'];
+  it.each([
+    [SliderType.high_wave, 0, '06/12 00:00'],
+    [SliderType.detail, 1, '06/12 03:00'],
+    [SliderType.ocean, 0, '06/12'],
+    [SliderType.ocean, 5, ''],
+  ])('a %s scale speaks step %d as "%s"', (type, v, text) => {
+    expect(slider2StepText(dates, -1, v, type)).toBe(text);
   });
 });

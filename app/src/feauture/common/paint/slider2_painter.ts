@@ -91,6 +91,22 @@ export function slider2Labels(dates: readonly string[]): Slider2Labels {
 }
 
 /**
+ * The spoken value of step `v`: its date, and for the scales with times its time (MM/dd HH:mm);
+ * empty for a step without a date-time.
+ */
+export function slider2StepText(
+  dates: readonly string[],
+  minimum: number,
+  v: number,
+  type: SliderType,
+): string {
+  const text = dates[Math.trunc(roundHalfAwayFromZero(v) - minimum)] ?? '';
+  if (text.length < shortestDateTime) return '';
+  const day = `${text.slice(5, 7)}/${text.slice(8, 10)}`;
+  return type === SliderType.ocean ? day : `${day} ${text.slice(11, 16)}`;
+}
+
+/**
  * Draws the time scale: one tick per step, the drawn position `v` under the fixed centre mark,
  * the forecast part tinted from half a step after the latest observed step. It only draws; the
  * caller owns the canvas and its pixel ratio.

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { roundHalfAwayFromZero, slider2DragPosition } from '@/feauture/common/paint/slider2_drag';
-import { Slider2Painter, slider2DefaultMetrics } from '@/feauture/common/paint/slider2_painter';
+import {
+  Slider2Painter,
+  slider2DefaultMetrics,
+  slider2StepText,
+} from '@/feauture/common/paint/slider2_painter';
 import type { SliderType, Slider2Metrics } from '@/feauture/common/paint/slider2_painter';
 
 export interface Slider2ControlProps {
@@ -209,6 +213,7 @@ export function Slider2Control(props: Slider2ControlProps) {
         aria-valuemin={minimum}
         aria-valuemax={maximum}
         aria-valuenow={roundHalfAwayFromZero(value)}
+        aria-valuetext={slider2StepText(dates, minimum, value, type)}
         aria-disabled={disabled}
         style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
         onPointerDown={disabled ? undefined : onPointerDown}
