@@ -5,6 +5,7 @@ import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import {
   ForecastGraphColor,
   forecastCheckedMinTemp,
@@ -113,6 +114,7 @@ export function ForecastPage() {
               <ForecastUpdateButton />
             </div>
           </div>
+          <NoPositionNotice style={{ marginTop: su.h(8) }} />
           <div style={{ fontSize: su.sp(14), margin: `${su.h(10)}px 0 ${su.h(4)}px` }}>予測</div>
           <div
             style={{
