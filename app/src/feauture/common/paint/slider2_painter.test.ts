@@ -5,6 +5,7 @@ import {
   Slider2Painter,
   slider2Colors,
   slider2Labels,
+  slider2ValueText,
 } from '@/feauture/common/paint/slider2_painter';
 import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
 
@@ -156,5 +157,17 @@ describe('slider2 drag rule', () => {
     [-0.2, 0],
   ])('settles %d on step %d', (v, step) => {
     expect(Object.is(roundHalfAwayFromZero(v), step)).toBe(true);
+  });
+});
+
+describe('slider2ValueText', () => {
+  const days = ['2026-12-19 00:00:00', '2026-12-20 00:00:00', '2026-12-21 09:00:00'];
+  it.each<[number, SliderType, string]>([
+    [-1, SliderType.detail, '12月19日 00:00 実況'],
+    [0, SliderType.ocean, '12月20日 実況'],
+    [1, SliderType.high_wave, '12月21日 09:00 予報'],
+    [2, SliderType.detail, '予報'],
+  ])('step %i of a %s scale reads "%s"', (step, type, text) => {
+    expect(slider2ValueText(step, -1, days, type)).toBe(text);
   });
 });

@@ -90,6 +90,28 @@ export function slider2Labels(dates: readonly string[]): Slider2Labels {
   return { dates: dateLabels, times: timeLabels };
 }
 
+/** Whether a step is observed (the latest observed step is 0) or forecast. */
+export function slider2Phase(step: number): '実況' | '予報' {
+  return step > 0 ? '予報' : '実況';
+}
+
+/**
+ * What a screen reader says for a step: its date (and time, except on the ocean's daily scale)
+ * and whether it is observed or forecast, e.g. "12月20日 15:00 実況".
+ */
+export function slider2ValueText(
+  step: number,
+  minimum: number,
+  dates: readonly string[],
+  type: SliderType,
+): string {
+  const text = dates[Math.trunc(step - minimum)] ?? '';
+  if (text.length < shortestDateTime) return slider2Phase(step);
+  const day = `${Number(text.slice(5, 7))}月${Number(text.slice(8, 10))}日`;
+  const when = type === SliderType.ocean ? day : `${day} ${text.slice(11, 16)}`;
+  return `${when} ${slider2Phase(step)}`;
+}
+
 /**
  * Draws the time scale: one tick per step, the drawn position `v` under the fixed centre mark,
  * the forecast part tinted from half a step after the latest observed step. It only draws; the
