@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -121,3 +122,22 @@ export async function registerPoint(
 
 export const updateTimeText = (page: Page) =>
   page.getByRole('button', { name: '更新' }).locator('span').first();
+
+/**
+ * Runs axe on the screen in view and fails on serious or critical violations, naming each rule
+ * and the first elements it found.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<void> {
+  // Only the screen on top: covered screens stay mounted but hidden, as on a phone.
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('[aria-hidden="true"]').analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = serious.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(', ')}`,
+  );
+  expect(report, `accessibility of ${screenName}`).toEqual([]);
+}

@@ -28,7 +28,6 @@ export function UpdateButton() {
   return (
     <Button
       variant="contained"
-      aria-label="更新"
       onClick={() => new DetailPageUsecase().onPressUpdateButton()}
       sx={{
         backgroundColor: CustomColor.underButtonBackground1,

@@ -143,6 +143,9 @@ export function ForecastPage() {
             </div>
             <div
               data-testid="forecast-scroll"
+              role="region"
+              aria-label="予報のグラフと表"
+              tabIndex={0}
               style={{ overflowX: 'auto', overflowY: 'hidden', paddingBottom: 10 }}
             >
               <div style={{ display: 'inline-flex', flexDirection: 'column', paddingRight: 30 }}>

@@ -59,7 +59,7 @@ describe('TopPage', () => {
     }
     // A screen reader hears the values, not only the captions.
     for (const name of [
-      '現在の気温 -3.2 ℃',
+      '-3.2 ℃ 現在の気温',
       '日照時間 0.0 /h',
       '降水量 0.5 mm',
       '積雪深 35.0 cm',

@@ -155,7 +155,7 @@ export function TopPage() {
         </Tile>
         <Tile span={6} square>
           <WeatherPanelButton
-            label={`現在の気温 ${weather.temperature}`}
+            label={`${weather.temperature} 現在の気温`}
             onPressed={() => usecase.onPressDetailButton(DetailList.temp)}
             child={
               <>

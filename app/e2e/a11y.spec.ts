@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations, returningDevice, updateTimeText } from './support';
+
+test('the first-run survey has no serious accessibility fault', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('属性登録画面')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the survey');
+});
+
+test('the screens reached from the top have no serious accessibility fault', async ({ page }) => {
+  await returningDevice(page);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  await expectNoSeriousA11yViolations(page, 'the top screen');
+
+  await page.getByRole('button', { name: 'メニュー' }).click();
+  await expect(page.getByText('トップページ')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the menu');
+  await page.keyboard.press('Escape');
+
+  const back = async () => {
+    await page.getByRole('button', { name: '戻る' }).click();
+    await expect(updateTimeText(page)).toBeVisible();
+  };
+
+  await page.getByRole('button', { name: /現在の気温/ }).click();
+  await expect(page.getByRole('slider', { name: '時刻' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the weather map');
+  await back();
+
+  await page.getByRole('button', { name: '予報値' }).click();
+  await expect(page.getByText('これからの天気')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the forecast');
+  await back();
+
+  await page.getByRole('button', { name: /過去値\s*\(グラフ\)/ }).click();
+  await expect(page.getByText('過去データ表示')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'past data');
+  await page.getByRole('button', { name: '表示' }).click();
+  await expect(page.getByTestId('past-graph')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the past graph');
+  await page.getByRole('button', { name: '戻る' }).click();
+  await back();
+
+  await page.getByRole('button', { name: '積算', exact: true }).click();
+  await expect(page.getByText('積算データ表示設定')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'accumulation');
+});
