@@ -25,6 +25,15 @@ test('the screens reached from the top have no serious accessibility fault', asy
 
   await page.getByRole('button', { name: /現在の気温/ }).click();
   await expect(page.getByRole('slider', { name: '時刻' })).toBeVisible();
+  // Focus went into the new screen; the map and its pin are named in Japanese.
+  expect(
+    await page.evaluate(() => {
+      const frame = document.activeElement?.closest('[data-route-key]');
+      return frame !== null && frame !== undefined && !frame.hasAttribute('inert');
+    }),
+  ).toBe(true);
+  await expect(page.getByRole('region', { name: '地図' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '選択した地点' })).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'the weather map');
   await back();
 

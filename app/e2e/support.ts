@@ -129,15 +129,19 @@ export const updateTimeText = (page: Page) =>
  */
 export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<void> {
   // Only the screen on top: covered screens stay mounted but hidden, as on a phone.
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).exclude('[aria-hidden="true"]').analyze();
+  const results = await new AxeBuilder({ page })
+    .disableRules(['color-contrast'])
+    .exclude('[inert]')
+    .analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
   const report = serious.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes
-      .slice(0, 3)
-      .map((n) => n.target.join(' '))
-      .join(', ')}`,
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(', ')}`,
   );
   expect(report, `accessibility of ${screenName}`).toEqual([]);
 }

@@ -108,6 +108,9 @@ export function MeshDataTable() {
       {scrolls ? (
         <Box
           data-testid="mesh-table-scroll"
+          role="region"
+          aria-label="時刻ごとの値"
+          tabIndex={0}
           sx={{
             height: su.h(306),
             overflowY: 'scroll',
