@@ -1,21 +1,31 @@
-import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, returningDevice, updateTimeText } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectNoSeriousA11yViolations,
+  expectTouchTargets,
+  returningDevice,
+  updateTimeText,
+} from './support';
+
+async function checkScreen(page: Page, name: string) {
+  await expectNoSeriousA11yViolations(page, name);
+  await expectTouchTargets(page, name);
+}
 
 test('the first-run survey has no serious accessibility fault', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('属性登録画面')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the survey');
+  await checkScreen(page, 'the survey');
 });
 
 test('the screens reached from the top have no serious accessibility fault', async ({ page }) => {
   await returningDevice(page);
   await page.goto('/');
   await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
-  await expectNoSeriousA11yViolations(page, 'the top screen');
+  await checkScreen(page, 'the top screen');
 
   await page.getByRole('button', { name: 'メニュー' }).click();
   await expect(page.getByText('トップページ')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the menu');
+  await checkScreen(page, 'the menu');
   await page.keyboard.press('Escape');
 
   const back = async () => {
@@ -34,24 +44,24 @@ test('the screens reached from the top have no serious accessibility fault', asy
   ).toBe(true);
   await expect(page.getByRole('region', { name: '地図' })).toBeVisible();
   await expect(page.getByRole('img', { name: '選択した地点' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the weather map');
+  await checkScreen(page, 'the weather map');
   await back();
 
   await page.getByRole('button', { name: '予報値' }).click();
   await expect(page.getByText('これからの天気')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the forecast');
+  await checkScreen(page, 'the forecast');
   await back();
 
   await page.getByRole('button', { name: /過去値\s*\(グラフ\)/ }).click();
   await expect(page.getByText('過去データ表示')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'past data');
+  await checkScreen(page, 'past data');
   await page.getByRole('button', { name: '表示' }).click();
   await expect(page.getByTestId('past-graph')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'the past graph');
+  await checkScreen(page, 'the past graph');
   await page.getByRole('button', { name: '戻る' }).click();
   await back();
 
   await page.getByRole('button', { name: '積算', exact: true }).click();
   await expect(page.getByText('積算データ表示設定')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'accumulation');
+  await checkScreen(page, 'accumulation');
 });

@@ -163,6 +163,8 @@ export function MeshDataTableLayer() {
           aria-label={shown ? '表を隠す' : '表を表示'}
           onClick={() => setShown((v) => !v)}
           size="small"
+          // Its whole target inside the map, which clips what lies beyond its edge.
+          sx={{ width: 44, height: 44 }}
         >
           <TableIcon filled={shown} />
         </IconButton>

@@ -213,6 +213,7 @@ export function DetailPageMapWidget() {
       <button
         type="button"
         onClick={() => void customLaunchURL(gsiTileListUrl())}
+        className="touch-target"
         style={{
           position: 'absolute',
           right: 0,

@@ -68,7 +68,16 @@ function TextLink({
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      style={{ fontSize: size, cursor: 'pointer', padding: '4px 0', color: '#000000' }}
+      // At least 44 high, so each line is a touch target of its own.
+      style={{
+        fontSize: size,
+        cursor: 'pointer',
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        color: '#000000',
+      }}
     >
       {children}
     </div>
