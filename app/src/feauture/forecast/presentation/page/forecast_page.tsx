@@ -49,6 +49,7 @@ export function ForecastPage() {
   const checkedTemp = useAtomValue(forecastCheckedTemp);
   const checkedMinTemp = useAtomValue(forecastCheckedMinTemp);
   const started = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // A screen opened anew always starts with a fresh update (once, also under StrictMode).
@@ -142,6 +143,7 @@ export function ForecastPage() {
               <LegendSquare color={ForecastGraphColor.rain} label="降水量" />
             </div>
             <div
+              ref={scroller}
               data-testid="forecast-scroll"
               role="region"
               aria-label="予報のグラフと表"
@@ -151,7 +153,12 @@ export function ForecastPage() {
               <div style={{ display: 'inline-flex', flexDirection: 'column', paddingRight: 30 }}>
                 <div style={{ height: 5 }} />
                 {records.length > 0 ? (
-                  <CombiChartMid records={records} colors={colors} geometry={geometry} />
+                  <CombiChartMid
+                    records={records}
+                    colors={colors}
+                    geometry={geometry}
+                    scroller={scroller}
+                  />
                 ) : (
                   <div style={{ height: geometry.height }} />
                 )}
