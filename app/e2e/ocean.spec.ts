@@ -107,7 +107,7 @@ test('the ocean menu opens each of the five kinds: grid or arrows over cells, le
   await expect.poll(() => dataLayers(page)).toBe('ocean-grid');
   const step0 = steps.find((s) => s.order === 0)!;
   await expect(stepLabel(page)).toHaveText(day(step0));
-  await expect(slider(page)).toHaveAttribute('aria-valuetext', day(step0));
+  await expect(slider(page)).toHaveAttribute('aria-valuetext', `${day(step0)} 実況`);
   await expect(table(page)).toContainText('日付');
   await expect(table(page)).toContainText(day(step0));
   await expect(table(page)).toContainText(step0.value_display);
@@ -160,7 +160,7 @@ test('the ocean menu opens each of the five kinds: grid or arrows over cells, le
   await expect.poll(() => param(grids.at(-1)!, 'kind')).toBe('28');
   await expect.poll(() => dataLayers(page)).toBe('ocean-grid');
   const wave0 = steps.find((s) => s.order === 0)!;
-  await expect(slider(page)).toHaveAttribute('aria-valuetext', dayTime(wave0));
+  await expect(slider(page)).toHaveAttribute('aria-valuetext', `${dayTime(wave0)} 実況`);
   await expect(stepLabel(page)).toHaveText(dayTime(wave0));
   await expect(table(page)).toContainText(dayTime(wave0));
   await expect(legend(page)).toHaveAttribute('src', /legend_wave_height\.png$/);

@@ -6,6 +6,7 @@ import {
   slider2Colors,
   slider2Labels,
   slider2StepText,
+  slider2ValueText,
 } from '@/feauture/common/paint/slider2_painter';
 import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
 
@@ -169,5 +170,17 @@ describe('slider2StepText', () => {
     [SliderType.ocean, 5, ''],
   ])('a %s scale speaks step %d as "%s"', (type, v, text) => {
     expect(slider2StepText(dates, -1, v, type)).toBe(text);
+  });
+});
+
+describe('slider2ValueText', () => {
+  const days = ['2026-12-19 00:00:00', '2026-12-20 00:00:00', '2026-12-21 09:00:00'];
+  it.each<[number, SliderType, string]>([
+    [-1, SliderType.detail, '12/19 00:00 実況'],
+    [0, SliderType.ocean, '12/20 実況'],
+    [1, SliderType.high_wave, '12/21 09:00 予報'],
+    [2, SliderType.detail, '予報'],
+  ])('step %i of a %s scale reads "%s"', (step, type, text) => {
+    expect(slider2ValueText(days, -1, step, type)).toBe(text);
   });
 });

@@ -108,6 +108,9 @@ export function MeshDataTable() {
       {scrolls ? (
         <Box
           data-testid="mesh-table-scroll"
+          role="region"
+          aria-label="時刻ごとの値"
+          tabIndex={0}
           sx={{
             height: su.h(306),
             overflowY: 'scroll',
@@ -163,6 +166,8 @@ export function MeshDataTableLayer() {
           aria-label={shown ? '表を隠す' : '表を表示'}
           onClick={() => setShown((v) => !v)}
           size="small"
+          // Its whole target inside the map, which clips what lies beyond its edge.
+          sx={{ width: 44, height: 44 }}
         >
           <TableIcon filled={shown} />
         </IconButton>

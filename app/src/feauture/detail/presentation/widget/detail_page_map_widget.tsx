@@ -7,6 +7,7 @@ import { appFontFamily } from '@/core/component/app_font';
 import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
+import { mapLocaleJa } from '@/core/component/map_locale';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -67,6 +68,7 @@ export function detailMapOptions(
     boxZoom: false,
     renderWorldCopies: false,
     attributionControl: false,
+    locale: mapLocaleJa,
   };
 }
 
@@ -107,6 +109,8 @@ function SelectedPointMarker({ map, marker }: { map: MapLibreMap; marker: Detail
       lineHeight: '0',
     });
     el.dataset.testid = 'selected-point-marker';
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', '選択した地点');
     el.innerHTML = pinSvg;
     // Pressing the pin does nothing (and selects no new point).
     el.addEventListener('click', (e) => e.stopPropagation());
@@ -213,6 +217,7 @@ export function DetailPageMapWidget() {
       <button
         type="button"
         onClick={() => void customLaunchURL(gsiTileListUrl())}
+        className="touch-target"
         style={{
           position: 'absolute',
           right: 0,

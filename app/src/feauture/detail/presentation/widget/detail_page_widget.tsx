@@ -23,7 +23,6 @@ export function UpdateButton() {
   return (
     <Button
       variant="contained"
-      aria-label="更新"
       onClick={() => view.usecase().onPressUpdateButton()}
       sx={{
         backgroundColor: CustomColor.underButtonBackground1,
