@@ -203,6 +203,7 @@ export function DetailPageMapWidget() {
       {map && marker ? <SelectedPointMarker map={map} marker={marker} /> : null}
       <LinearProgress
         aria-hidden={!loading}
+        aria-label="読み込み中"
         sx={{
           position: 'absolute',
           top: 0,
