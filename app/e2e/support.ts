@@ -153,8 +153,9 @@ export async function expectNoSeriousA11yViolations(page: Page, screenName: stri
  */
 export async function expectTouchTargets(page: Page, screenName: string): Promise<void> {
   const short = await page.evaluate(() => {
+    // A label counts where it holds its control (a check box row), not where it names a field.
     const controls =
-      'button, a[href], label, [role=button], [role=link], [role=slider], [role=combobox], ' +
+      'button, a[href], label:has(input), [role=button], [role=link], [role=slider], [role=combobox], ' +
       '[role=switch], [role=checkbox], [role=radio], [role=option], input';
     const found: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {

@@ -70,7 +70,8 @@ export function createAppTheme(desc: ThemeValues): Theme {
           },
         },
         MuiButtonBase: { styleOverrides: { root: touchTargetArea } },
-        // A drop-down's field clips its own text, so it is made 44 high instead.
+        // Text fields and drop-downs are made 44 high; a drop-down's field clips its own text.
+        MuiInputBase: { styleOverrides: { root: { minHeight: 44 } } },
         MuiSelect: {
           styleOverrides: {
             select: {
