@@ -134,6 +134,7 @@ function main() {
     npx(['prettier', '--check', '.', '--log-level', 'warn']);
     must('npm', ['run', 'typecheck', '--silent']);
     npx(['vitest', 'run']);
+    must('node', ['tools/native-check.mjs']);
     if (hasFiles(join(root, 'app', 'e2e'), '.spec.ts')) {
       const chromium = ensureChromium();
       must('npm', ['run', 'build:e2e', '--silent']);
