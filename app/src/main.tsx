@@ -10,6 +10,7 @@ import { getPushPort } from '@/infrastructure/push';
 import type { PushMessage } from '@/infrastructure/push';
 import { logger } from '@/core/util/debugger';
 import { runStartSequence, showPushNotification } from '@/main_sequence';
+import { startServiceWorker } from '@/infrastructure/service_worker';
 
 /** The local-notification instance the push handlers post through (made on first use). */
 export function flnp(): LocalNotificationPort {
@@ -41,6 +42,9 @@ function documentReady(): Promise<void> {
 
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
+  // The font's rules load beside the start, never holding back the first frame.
+  void import('virtual:app-fonts.css');
+  void startServiceWorker();
   await runStartSequence({
     uiReady: documentReady,
     push: getPushPort(),
