@@ -30,6 +30,8 @@ import {
   topWeatherLoadingPod,
 } from '@/feauture/top/provider/top_provider';
 import { changePosition2LatLng, getCurrentLocation } from '@/infrastructure/location';
+import { getKeptAnswers } from '@/infrastructure/kept_answers';
+import { keptAgeText, type KeptAnswers } from '@/domain/repository/kept_answer';
 import type { DevicePosition } from '@/infrastructure/location';
 import { createMapService } from '@/infrastructure/map_service';
 import type { AddressMap } from '@/infrastructure/map_service';
@@ -47,6 +49,14 @@ export const locationFailedSnackbar: SnackbarMessage = {
   lines: ['位置情報取得に失敗しました。'],
   durationMs: 4000,
 };
+
+/** Queued after the transport's own message when a kept answer is shown instead. */
+export function keptDataSnackbar(savedAt: number, now: number): SnackbarMessage {
+  return {
+    lines: [`サーバーに接続できないため、${keptAgeText(savedAt, now)}を表示しています。`],
+    durationMs: 4000,
+  };
+}
 
 let forecastRefresher: (() => unknown) | undefined;
 
@@ -69,6 +79,9 @@ export interface TopPageUsecaseDeps {
   /** Whether a route's screen exists in this build. */
   readonly hasScreen?: (route: RouteName) => boolean;
   readonly refreshForecast?: () => unknown;
+  /** The last answers kept on the device. */
+  readonly keptAnswers?: KeptAnswers;
+  readonly now?: () => number;
 }
 
 function showSnackbar(snackbar: SnackbarMessage): void {
@@ -130,6 +143,8 @@ export class TopPageUsecase {
   readonly #pushNamed: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
   readonly #hasScreen: (route: RouteName) => boolean;
   readonly #refreshForecast: () => unknown;
+  readonly #kept: KeptAnswers;
+  readonly #now: () => number;
 
   constructor(deps: TopPageUsecaseDeps = {}) {
     this.#store = deps.store ?? getRootStore();
@@ -145,18 +160,37 @@ export class TopPageUsecase {
     this.#pushNamed = deps.pushNamed ?? ((route, options) => ExNavigator.pushNamed(route, options));
     this.#hasScreen = deps.hasScreen ?? hasScreen;
     this.#refreshForecast = deps.refreshForecast ?? (() => forecastRefresher?.());
+    this.#kept = deps.keptAnswers ?? getKeptAnswers();
+    this.#now = deps.now ?? Date.now;
   }
 
   #points(): RegistPointsProvider {
     return new RegistPointsProvider({ store: this.#store, sendRegist: this.#sendRegist });
   }
 
-  /** The weather at a point. */
+  /**
+   * The weather at a point. When the server cannot be reached, the point's last weather kept on
+   * the device (marked as kept, with its own time), after the transport's message.
+   */
   async getWeatherTop(point: LatLng): Promise<Weather> {
     const store = this.#store;
     store.set(topWeatherLoadingPod, (n) => n + 1);
     try {
-      return await this.#getTopWeather(point);
+      const { value, keptAt } = await this.#kept.fetch(
+        'top',
+        point,
+        () => this.#getTopWeather(point),
+        {
+          encode: (w) => w.toJson(),
+          decode: (json) => Weather.fromJson(json).asKept(),
+          good: (w) => !w.equals(Weather.empty()),
+        },
+      );
+      // The age is the weather's own, as on screen.
+      if (keptAt !== undefined) {
+        this.#showSnackbar(keptDataSnackbar(value.updateTime.getTime(), this.#now()));
+      }
+      return value;
     } finally {
       store.set(topWeatherLoadingPod, (n) => Math.max(0, n - 1));
     }

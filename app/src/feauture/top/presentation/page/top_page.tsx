@@ -13,6 +13,7 @@ import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
+import { KeptDataNotice } from '@/core/component/kept_data_notice';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { SquareButton } from '@/feauture/top/presentation/widget/square_button';
 import { showMyDialog } from '@/feauture/top/presentation/widget/top_dialog';
@@ -134,6 +135,11 @@ export function TopPage() {
         <Tile span={5}>
           <TopUpdateButton />
         </Tile>
+        {weather.kept ? (
+          <div style={{ gridColumn: 'span 12' }}>
+            <KeptDataNotice savedAt={weather.updateTime.getTime()} fontSize={sp(12)} />
+          </div>
+        ) : null}
 
         <Tile span={6} square>
           <WeatherPanelButton
