@@ -49,6 +49,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverPaths,
         cleanupOutdatedCaches: true,
+        // The first install takes the open page at once; a later version waits for the user.
+        clientsClaim: true,
         runtimeCaching: [
           {
             // Map tiles (GSI's or the server's stand-in), newest first, bounded.

@@ -74,7 +74,10 @@ function configureNavigator(): void {
   navigatorConfigured = true;
   rootNavigator.configure({
     resolveRoute,
-    observers: [new RotationObserver(), new ScreenTitleObserver()],
+    observers: [
+      new RotationObserver(),
+      new ScreenTitleObserver(undefined, () => (isNoUserData ? '/zokusei' : '/top')),
+    ],
   });
 }
 

@@ -23,7 +23,7 @@ describe('screen titles', () => {
       stack.push(r);
       observer.didPush(r);
     };
-    push(route('/top'));
+    push(route('/'));
     push(route('/forecast'));
     push(route(undefined));
     const popped = stack.pop()!;

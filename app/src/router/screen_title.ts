@@ -41,14 +41,19 @@ export function screenTitle(routeName: string | undefined): string {
  * screen) keeps the title of the screen below it.
  */
 export class ScreenTitleObserver implements NavigatorObserver {
+  /**
+   * @param homeRoute the route the first screen stands for (it is put in place without one)
+   */
   constructor(
     private readonly setTitle: (title: string) => void = (t) => {
       document.title = t;
     },
+    private readonly homeRoute: () => string = () => '/top',
   ) {}
 
   #show(route: AppRoute | undefined): void {
-    if (route?.name !== undefined) this.setTitle(screenTitle(route.name));
+    const name = route?.name === '/' ? this.homeRoute() : route?.name;
+    if (name !== undefined) this.setTitle(screenTitle(name));
   }
 
   didPush(route: AppRoute): void {
