@@ -7,8 +7,11 @@ export const CustomColor = {
   header: '#0E3FC4',
   /** 0xFFEFEFEF: the screens' background. */
   backgroundColor: '#EFEFEF',
-  /** 0xFF488FEB: the top screen's square and update buttons and every raised button. */
-  underButtonBackground1: '#488FEB',
+  /**
+   * The top screen's square and update buttons and every raised button: 0xFF488FEB darkened in
+   * the same hue so that their white labels read at 4.6:1 (the lighter blue gave 3.3:1).
+   */
+  underButtonBackground1: '#2F74D0',
   /** White: the top screen's weather panels (black text on them). */
   topButtonBackground: '#FFFFFF',
 } as const;

@@ -58,8 +58,9 @@ describe('TopPage', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     const panel = screen.getByRole('button', { name: '天気' });
+    // The snow symbol, drawn from its WebP copies.
     expect(panel.querySelector('img')?.getAttribute('src')).toBe(
-      'assets/images/wes/snow_512px.png',
+      'assets/images/wes/snow_512px@1x.webp',
     );
     expect(
       screen

@@ -1,3 +1,4 @@
+import { pictureSources } from '@/core/component/picture_sources';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
@@ -148,7 +149,7 @@ export function TopPage() {
             child={
               <>
                 <img
-                  src={WeatherIcon.getWeatherIcons(checkWeatherNum(weather.weather))}
+                  {...pictureSources(WeatherIcon.getWeatherIcons(checkWeatherNum(weather.weather)))}
                   alt=""
                   style={{ height: WeatherIcon.iconSize, maxHeight: '70%', objectFit: 'contain' }}
                 />
