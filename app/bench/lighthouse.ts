@@ -139,7 +139,10 @@ async function audit(origin: string, returning: boolean): Promise<RunnerResult> 
     if (!result) throw new Error('Lighthouse gave no result');
     if (process.env.LIGHTHOUSE_JSON) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'new'}.json`, result.report as string);
+      writeFileSync(
+        `${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'new'}.json`,
+        result.report as string,
+      );
     }
     return result;
   } finally {
