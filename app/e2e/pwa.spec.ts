@@ -152,7 +152,7 @@ test('a slow user-data check shows the frame and a loading state at once', async
   });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('読み込み中…')).toBeVisible({ timeout: 1000 });
-  await expect(page.getByText('そらメッシュ').first()).toBeVisible({ timeout: 1000 });
+  await expect(page.getByRole('img', { name: 'そらメッシュ' })).toBeVisible({ timeout: 1000 });
   // The start goes on only when the check ends; then the survey (a new device) replaces it.
   await page.waitForTimeout(1000);
   await expect(page.getByText('属性登録画面')).toHaveCount(0);
