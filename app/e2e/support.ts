@@ -124,18 +124,25 @@ export const updateTimeText = (page: Page) =>
   page.getByRole('button', { name: '更新' }).locator('span').first();
 
 /**
+ * White on the raised buttons' blue (0xFF488FEB) is the app's fixed colour pair, whose contrast
+ * (3.3:1) is known and kept; every other contrast still counts.
+ */
+function isFixedButtonColour(rule: string, node: { any: { data?: unknown }[] }): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return data?.fgColor === '#ffffff' && data?.bgColor === '#488feb';
+}
+
+/**
  * Runs axe on the screen in view and fails on serious or critical violations, naming each rule
  * and the first elements it found.
  */
 export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<void> {
   // Only the screen on top: covered screens stay mounted but hidden, as on a phone.
-  const results = await new AxeBuilder({ page })
-    .disableRules(['color-contrast'])
-    .exclude('[inert]')
-    .analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
+  const results = await new AxeBuilder({ page }).exclude('[inert]').analyze();
+  const serious = results.violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isFixedButtonColour(v.id, n)) }))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.nodes.length > 0);
   const report = serious.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.nodes

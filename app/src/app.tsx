@@ -16,6 +16,8 @@ import { getRootStore, useAtomValue } from '@/core/state/store';
 import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NewVersionBanner } from '@/app/new_version_banner';
+import { ScreenTitleObserver } from '@/router/screen_title';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
 import { NavigatorView, rootNavigator } from '@/router/navigator';
@@ -70,7 +72,13 @@ let navigatorConfigured = false;
 function configureNavigator(): void {
   if (navigatorConfigured) return;
   navigatorConfigured = true;
-  rootNavigator.configure({ resolveRoute, observers: [new RotationObserver()] });
+  rootNavigator.configure({
+    resolveRoute,
+    observers: [
+      new RotationObserver(),
+      new ScreenTitleObserver(undefined, () => (isNoUserData ? '/zokusei' : '/top')),
+    ],
+  });
 }
 
 /**
@@ -128,10 +136,6 @@ export function App() {
     return null;
   });
 
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-
   useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 
   return (
@@ -151,6 +155,7 @@ export function App() {
               <NavigatorView />
               <RootSnackbarHost />
               <DialogHost />
+              <NewVersionBanner />
             </>
           )}
         </FrameBox>

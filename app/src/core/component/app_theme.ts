@@ -1,5 +1,3 @@
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-jp/700.css';
 import { jaJP } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TextStyleValues, ThemeValues } from '@/constant/colors';
