@@ -150,6 +150,11 @@ test('coast: region → area → 表示 → a landscape graph of seven lines; a 
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
   await expect(page.getByText(/^日付: \d{1,2}月\d{1,2}日/)).toBeVisible();
   await page.screenshot({ path: info.outputPath('coast-graph.png') });
+  // A finger on the graph picks a record too.
+  await page.mouse.move(box.x + box.width + 40, box.y - 40);
+  await expect(page.getByText(/^日付: /)).toBeHidden();
+  await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.4);
+  await expect(page.getByText(/^日付: .*データ: /)).toBeVisible();
 
   // Reports are not awaited, so they may arrive in any order.
   const sorted = (rows: string[][]) => rows.map((r) => r.join('/')).sort();

@@ -93,11 +93,16 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
     const zr = c.getZr();
     zr.on('mousemove', pick);
     zr.on('mousedown', pick);
-    zr.on('globalout', clear);
+    // Lifting a finger ends the pointer's capture, which the toolkit reports as leaving the
+    // chart: on a phone the picked record stays until the next touch.
+    const leave = (e: ZrPointer) => {
+      if (!isTouch(e)) clear();
+    };
+    zr.on('globalout', leave);
     return () => {
       zr.off('mousemove', pick);
       zr.off('mousedown', pick);
-      zr.off('globalout', clear);
+      zr.off('globalout', leave);
     };
   });
 
