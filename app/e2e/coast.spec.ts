@@ -158,7 +158,7 @@ test('coast: region → area → 表示 → a landscape graph of seven lines; a 
   await expect(tooltip).toBeVisible();
   // A finger pressed and moved takes the tooltip along.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, fx: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fx: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints:
