@@ -150,6 +150,27 @@ test('coast: region → area → 表示 → a landscape graph of seven lines; a 
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
   await expect(page.getByText(/^日付: \d{1,2}月\d{1,2}日/)).toBeVisible();
   await page.screenshot({ path: info.outputPath('coast-graph.png') });
+  // A finger on the graph picks a record too.
+  await page.mouse.move(box.x + box.width + 40, box.y - 40);
+  await expect(page.getByText(/^日付: /)).toBeHidden();
+  await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.4);
+  const tooltip = page.getByText(/^日付: .*データ: /);
+  await expect(tooltip).toBeVisible();
+  // A finger pressed and moved takes the tooltip along.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fx: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd' ? [] : [{ x: box.x + box.width * fx, y: box.y + box.height * 0.5 }],
+    });
+  await touch('touchStart', 0.2);
+  await expect(tooltip).toContainText(/日付: (2|3)月/);
+  await touch('touchMove', 0.5);
+  await touch('touchMove', 0.85);
+  await expect(tooltip).toContainText(/日付: (10|11)月/);
+  await touch('touchEnd', 0.85);
+  await expect(tooltip).toBeVisible();
 
   // Reports are not awaited, so they may arrive in any order.
   const sorted = (rows: string[][]) => rows.map((r) => r.join('/')).sort();
