@@ -130,6 +130,11 @@ async function longTasksIn(span: Span): Promise<Span[]> {
   return longTasks.filter((t) => t.end > span.start && t.start < span.end);
 }
 
+/** Leaves out the task of the pixel read (the one running at `readAt`). */
+function outsideRead(tasks: Span[], readAt: number): Span[] {
+  return tasks.filter((t) => !(t.start <= readAt && readAt <= t.end));
+}
+
 /** A timer loop: its longest gap bounds every piece of main-thread work while it runs. */
 function blockProbe(): () => number {
   let last = now();
@@ -334,7 +339,7 @@ async function start(): Promise<BenchPage> {
     const t1 = now();
     previousA = answer.mesh;
     renderLog = null;
-    const tasks = await longTasksIn({ start: t0, end: readAt });
+    const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
     return {
       contender: 'A',
       arrivalToFrameMs: t1 - t0,
@@ -369,7 +374,7 @@ async function start(): Promise<BenchPage> {
     const longestBlockMs = probe();
     const readAt = await readOnePixel();
     const t1 = now();
-    const tasks = await longTasksIn({ start: t0, end: readAt });
+    const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
     return {
       contender: 'B',
       arrivalToFrameMs: t1 - t0,
@@ -490,7 +495,7 @@ async function start(): Promise<BenchPage> {
       const longestBlockMs = probe();
       const readAt = await readOnePixel();
       const t1 = now();
-      const tasks = await longTasksIn({ start: t0, end: readAt });
+      const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
       map.removeLayer(currentCells.id);
       map.removeLayer(currentLines.id);
       return {
