@@ -156,20 +156,18 @@ export function DetailPageMapWidget() {
     m.touchZoomRotate.enable({ around: 'center' });
     m.keyboard.disableRotation();
 
-    let ready = false;
+    // The view (kept inside the map area) is known as soon as the map exists: the first data
+    // is asked for now, while the style and the tiles load; the layers join once the style is up.
     let tapTimer: ReturnType<typeof setTimeout> | undefined;
-    m.once('style.load', () => {
-      ready = true;
-      storeEdges(m, store, h);
-      setMap(m);
-      const usecase = view.usecase(store);
-      const c = m.getCenter();
-      const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
-      if (first) void usecase.onTap(first).catch(logFailure('onTap'));
-      void usecase.onMapReady().catch(logFailure('onMapReady'));
-    });
+    storeEdges(m, store, h);
+    const usecase = view.usecase(store);
+    const c = m.getCenter();
+    const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
+    if (first) void usecase.onTap(first).catch(logFailure('onTap'));
+    void usecase.onMapReady().catch(logFailure('onMapReady'));
+    if (m.isStyleLoaded()) setMap(m);
+    else m.once('style.load', () => setMap(m));
     m.on('moveend', () => {
-      if (!ready) return;
       storeEdges(m, store, h);
       view.usecase(store).onMapEvent();
     });
