@@ -132,6 +132,13 @@ for (const [label, make, available] of backends) {
       await repo.deletePoint('al', '畑');
       expect((await repo.getAlertSettings('al'))?.pointIds).toEqual([q.point.id]);
 
+      const frostThresholds = { current: -2, [`point:${q.point.id}`]: 5 };
+      const kept = { ...settings, pointIds: [q.point.id] };
+      expect(await repo.saveAlertSettings('al', { ...kept, frostThresholds })).toBe('saved');
+      expect((await repo.getAlertSettings('al'))?.frostThresholds).toEqual(frostThresholds);
+      expect(await repo.saveAlertSettings('al', kept)).toBe('saved');
+      expect(await repo.getAlertSettings('al')).not.toHaveProperty('frostThresholds');
+
       expect(
         await repo.saveAlertSettings('al', { ...settings, thunder: false, pointIds: [] }),
       ).toBe('saved');

@@ -9,6 +9,7 @@ import type {
   SaveAlertResult,
   SurveyAnswers,
 } from './repository.js';
+import { thresholdsOf, thresholdsText } from './repository.js';
 
 /** Schema steps; the `soramesh_schema` row counts how many have been applied. Append, never edit. */
 export const postgresMigrations: readonly string[] = [
@@ -109,6 +110,10 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX alert_pushes_day ON alert_pushes (day);
   `,
+  // Frost thresholds of places that have their own (JSON by place key).
+  `
+  ALTER TABLE alert_settings ADD COLUMN frost_thresholds text;
+  `,
 ];
 
 interface AlertRow {
@@ -120,10 +125,12 @@ interface AlertRow {
   current_location: boolean;
   position_lat: number | null;
   position_lng: number | null;
+  frost_thresholds: string | null;
 }
 
 const alertColumns =
-  'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng';
+  'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng, ' +
+  'frost_thresholds';
 
 function alertSettingsOf(row: AlertRow, pointIds: number[]): AlertSettings {
   return {
@@ -136,6 +143,7 @@ function alertSettingsOf(row: AlertRow, pointIds: number[]): AlertSettings {
     ...(row.position_lat !== null && row.position_lng !== null
       ? { position: { lat: row.position_lat, lng: row.position_lng } }
       : {}),
+    ...thresholdsOf(row.frost_thresholds),
   };
 }
 
@@ -376,12 +384,12 @@ export async function openPostgresRepository(
         const position = s.currentLocation ? s.position : undefined;
         await c.query(
           `INSERT INTO alert_settings (${alertColumns})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
            ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
              thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
              current_location = excluded.current_location,
              position_lat = excluded.position_lat, position_lng = excluded.position_lng,
-             updated_at = now()`,
+             frost_thresholds = excluded.frost_thresholds, updated_at = now()`,
           [
             userId,
             s.fcmToken,
@@ -391,6 +399,7 @@ export async function openPostgresRepository(
             s.currentLocation,
             position?.lat ?? null,
             position?.lng ?? null,
+            thresholdsText(s.frostThresholds),
           ],
         );
         await c.query('DELETE FROM alert_points WHERE user_id = $1', [userId]);

@@ -76,6 +76,11 @@ export interface AlertSettings {
    * alerts are on.
    */
   readonly position?: { readonly lat: number; readonly lng: number };
+  /**
+   * Frost thresholds (°C) of places that have their own, by place key ("current" or
+   * "point:<id>"); the others use the server's criterion.
+   */
+  readonly frostThresholds?: Readonly<Record<string, number>>;
 }
 
 export interface AlertSubscriber {
@@ -115,4 +120,15 @@ export interface AccessLogEntry {
   readonly platform: string;
   readonly programId: string;
   readonly weatherType: string;
+}
+
+/** Frost thresholds as kept in their column: JSON, or null when every place uses the default. */
+export function thresholdsText(t: AlertSettings['frostThresholds']): string | null {
+  return t && Object.keys(t).length > 0 ? JSON.stringify(t) : null;
+}
+
+export function thresholdsOf(text: string | null): Pick<AlertSettings, 'frostThresholds'> {
+  if (text === null) return {};
+  const parsed = JSON.parse(text) as Record<string, number>;
+  return Object.keys(parsed).length > 0 ? { frostThresholds: parsed } : {};
 }

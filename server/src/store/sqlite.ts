@@ -12,6 +12,7 @@ import type {
   SaveAlertResult,
   SurveyAnswers,
 } from './repository.js';
+import { thresholdsOf, thresholdsText } from './repository.js';
 
 export const databaseFileName = 'soramesh.sqlite';
 
@@ -90,6 +91,9 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX alert_pushes_day ON alert_pushes (day);
   `,
+  `
+  ALTER TABLE alert_settings ADD COLUMN frost_thresholds TEXT;
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -120,6 +124,7 @@ interface AlertRow {
   current_location: number;
   position_lat: number | null;
   position_lng: number | null;
+  frost_thresholds: string | null;
 }
 
 type SurveyRow = Record<keyof SurveyAnswers, string>;
@@ -182,12 +187,12 @@ export function openSqliteRepository(dataDir: string): Repository {
       'SELECT city_name, pref_name, lat, lng FROM current_positions WHERE user_id = ?',
     ),
     getAlert: db.prepare<[string], AlertRow>(
-      `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng
-       FROM alert_settings WHERE user_id = ?`,
+      `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng,
+         frost_thresholds FROM alert_settings WHERE user_id = ?`,
     ),
     alertSubscribers: db.prepare<[], AlertRow & { user_id: string }>(
       `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
-         position_lng FROM alert_settings WHERE thunder = 1 OR frost = 1 OR nkx = 1
+         position_lng, frost_thresholds FROM alert_settings WHERE thunder = 1 OR frost = 1 OR nkx = 1
        ORDER BY user_id`,
     ),
     claimPush: db.prepare(
@@ -204,12 +209,14 @@ export function openSqliteRepository(dataDir: string): Repository {
     ),
     upsertAlert: db.prepare(
       `INSERT INTO alert_settings (user_id, fcm_token, thunder, frost, nkx, current_location,
-         position_lat, position_lng, updated_at)
-       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng, @at)
+         position_lat, position_lng, frost_thresholds, updated_at)
+       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng,
+         @frostThresholds, @at)
        ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
          thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
          current_location = excluded.current_location, position_lat = excluded.position_lat,
-         position_lng = excluded.position_lng, updated_at = excluded.updated_at`,
+         position_lng = excluded.position_lng, frost_thresholds = excluded.frost_thresholds,
+         updated_at = excluded.updated_at`,
     ),
     clearAlertPoints: db.prepare('DELETE FROM alert_points WHERE user_id = ?'),
     ownsPoint: db.prepare<[number, string], { id: number }>(
@@ -272,6 +279,7 @@ export function openSqliteRepository(dataDir: string): Repository {
       // The position is kept for current-position alerts only.
       lat: s.currentLocation ? (s.position?.lat ?? null) : null,
       lng: s.currentLocation ? (s.position?.lng ?? null) : null,
+      frostThresholds: thresholdsText(s.frostThresholds),
       at: now(),
     });
     q.clearAlertPoints.run(userId);
@@ -289,6 +297,7 @@ export function openSqliteRepository(dataDir: string): Repository {
     ...(r.position_lat !== null && r.position_lng !== null
       ? { position: { lat: r.position_lat, lng: r.position_lng } }
       : {}),
+    ...thresholdsOf(r.frost_thresholds),
   });
 
   const getAlert = db.transaction((userId: string): AlertSettings | undefined => {
