@@ -113,6 +113,14 @@ export const postgresMigrations: readonly string[] = [
   // Frost thresholds of places that have their own (JSON by place key).
   `
   ALTER TABLE alert_settings ADD COLUMN frost_thresholds text;
+  CREATE TABLE plantings (
+    point_id integer PRIMARY KEY REFERENCES points (id) ON DELETE CASCADE,
+    user_id text NOT NULL,
+    planted_on text NOT NULL,
+    base_temp double precision NOT NULL,
+    target_sum double precision NOT NULL,
+    updated_at timestamptz NOT NULL DEFAULT now()
+  );
   `,
 ];
 
@@ -461,6 +469,37 @@ export async function openPostgresRepository(
     },
     async pruneAlertPushes(beforeDay) {
       await pool.query('DELETE FROM alert_pushes WHERE day < $1', [beforeDay]);
+    },
+    async getPlanting(userId, pointId) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return undefined;
+      const r = await pool.query<{ planted_on: string; base_temp: number; target_sum: number }>(
+        'SELECT planted_on, base_temp, target_sum FROM plantings WHERE point_id = $1 AND user_id = $2',
+        [pointId, userId],
+      );
+      const row = r.rows[0];
+      return (
+        row && { plantedOn: row.planted_on, baseTemp: row.base_temp, targetSum: row.target_sum }
+      );
+    },
+    async savePlanting(userId, pointId, p) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return 'unknown_point';
+      // One statement: the point is checked and the planting written in the same snapshot.
+      const r = await pool.query(
+        `INSERT INTO plantings (point_id, user_id, planted_on, base_temp, target_sum)
+         SELECT id, user_id, $3, $4, $5 FROM points WHERE id = $1 AND user_id = $2
+         ON CONFLICT (point_id) DO UPDATE SET planted_on = excluded.planted_on,
+           base_temp = excluded.base_temp, target_sum = excluded.target_sum, updated_at = now()`,
+        [pointId, userId, p.plantedOn, p.baseTemp, p.targetSum],
+      );
+      return (r.rowCount ?? 0) > 0 ? 'saved' : 'unknown_point';
+    },
+    async deletePlanting(userId, pointId) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return false;
+      const r = await pool.query('DELETE FROM plantings WHERE point_id = $1 AND user_id = $2', [
+        pointId,
+        userId,
+      ]);
+      return (r.rowCount ?? 0) > 0;
     },
     async addComment(x) {
       await pool.query(

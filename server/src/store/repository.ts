@@ -32,6 +32,17 @@ export interface Repository {
   /** Forgets the pushes of days before `day` ("yyyy-MM-dd"). */
   pruneAlertPushes(beforeDay: string): Promise<void>;
 
+  /** The planting kept for one of the user's points; none when not set. */
+  getPlanting(userId: string, pointId: number): Promise<Planting | undefined>;
+  /** Replaces the point's planting; the point must be one of the user's. */
+  savePlanting(
+    userId: string,
+    pointId: number,
+    planting: Planting,
+  ): Promise<'saved' | 'unknown_point'>;
+  /** Forgets the point's planting; false when there was none. */
+  deletePlanting(userId: string, pointId: number): Promise<boolean>;
+
   addComment(comment: CommentEntry): Promise<void>;
 
   getSurvey(userId: string): Promise<SurveyAnswers | undefined>;
@@ -97,6 +108,16 @@ export interface AlertPushKey {
 }
 
 export type SaveAlertResult = 'saved' | 'unknown_point';
+
+/** A planting (or sowing) at a registered point, for its accumulated temperature. */
+export interface Planting {
+  /** The planting day, "yyyy-MM-dd" (Japan time). */
+  readonly plantedOn: string;
+  /** Base temperature, °C: only the part of a daily mean above it accumulates. */
+  readonly baseTemp: number;
+  /** The accumulated temperature aimed at, °C·days. */
+  readonly targetSum: number;
+}
 
 export interface CommentEntry {
   readonly userId: string;

@@ -5,6 +5,7 @@ import type {
   AddPointResult,
   AlertPushKey,
   AlertSettings,
+  Planting,
   PointData,
   RegisteredPoint,
   RenameResult,
@@ -93,6 +94,14 @@ const migrations: readonly string[] = [
   `,
   `
   ALTER TABLE alert_settings ADD COLUMN frost_thresholds TEXT;
+  CREATE TABLE plantings (
+    point_id INTEGER PRIMARY KEY REFERENCES points (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    planted_on TEXT NOT NULL,
+    base_temp REAL NOT NULL,
+    target_sum REAL NOT NULL,
+    updated_at TEXT NOT NULL
+  );
   `,
 ];
 
@@ -223,6 +232,18 @@ export function openSqliteRepository(dataDir: string): Repository {
       'SELECT id FROM points WHERE id = ? AND user_id = ?',
     ),
     insertAlertPoint: db.prepare('INSERT INTO alert_points (point_id, user_id) VALUES (?, ?)'),
+    getPlanting: db.prepare<
+      [number, string],
+      { planted_on: string; base_temp: number; target_sum: number }
+    >('SELECT planted_on, base_temp, target_sum FROM plantings WHERE point_id = ? AND user_id = ?'),
+    upsertPlanting: db.prepare(
+      `INSERT INTO plantings (point_id, user_id, planted_on, base_temp, target_sum, updated_at)
+       VALUES (@pointId, @userId, @plantedOn, @baseTemp, @targetSum, @at)
+       ON CONFLICT (point_id) DO UPDATE SET planted_on = excluded.planted_on,
+         base_temp = excluded.base_temp, target_sum = excluded.target_sum,
+         updated_at = excluded.updated_at`,
+    ),
+    deletePlanting: db.prepare('DELETE FROM plantings WHERE point_id = ? AND user_id = ?'),
     insertComment: db.prepare(
       `INSERT INTO comments (user_id, send_name, city_name, comment, created_at)
        VALUES (@userId, @sendName, @cityName, @comment, @at)`,
@@ -311,6 +332,14 @@ export function openSqliteRepository(dataDir: string): Repository {
       .map((r) => ({ userId: r.user_id, settings: toSettings(r.user_id, r) })),
   );
 
+  const savePlanting = db.transaction(
+    (userId: string, pointId: number, p: Planting): 'saved' | 'unknown_point' => {
+      if (!q.ownsPoint.get(pointId, userId)) return 'unknown_point';
+      q.upsertPlanting.run({ pointId, userId, ...p, at: now() });
+      return 'saved';
+    },
+  );
+
   let closed = false;
 
   return {
@@ -365,6 +394,16 @@ export function openSqliteRepository(dataDir: string): Repository {
     },
     async pruneAlertPushes(beforeDay) {
       q.prunePushes.run(beforeDay);
+    },
+    async getPlanting(userId, pointId) {
+      const r = q.getPlanting.get(pointId, userId);
+      return r && { plantedOn: r.planted_on, baseTemp: r.base_temp, targetSum: r.target_sum };
+    },
+    async savePlanting(userId, pointId, planting) {
+      return savePlanting.immediate(userId, pointId, planting);
+    },
+    async deletePlanting(userId, pointId) {
+      return q.deletePlanting.run(pointId, userId).changes > 0;
     },
     async addComment(c) {
       q.insertComment.run({ ...c, at: now() });
