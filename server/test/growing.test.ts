@@ -81,12 +81,11 @@ describe('accumulated temperature', () => {
 
 describe('plantings over HTTP', () => {
   let s: TestServer;
-  let pointId = '';
   const user = 'grower-1';
   beforeAll(async () => {
     setWeatherClock(() => jstMs(2026, 7, 1, 15));
     s = await startServer();
-    const r = await s.call('PointRegister.php', {
+    await s.call('PointRegister.php', {
       kbn: '1',
       user_id: user,
       pref_name: '北海道',
@@ -95,7 +94,6 @@ describe('plantings over HTTP', () => {
       lat: '43.77',
       lng: '142.37',
     });
-    pointId = String(r.point_id);
   });
   afterAll(async () => {
     await s.close();
@@ -106,19 +104,19 @@ describe('plantings over HTTP', () => {
   const register = (over: Record<string, string> = {}) =>
     s.call('PlantingRegister.php', {
       user_id: user,
-      point_id: pointId,
+      point_name: '田',
       planted_on: '20260520',
       base_temp: '10',
       target_sum: '900',
       ...over,
     });
-  const get = () => s.call('GetPlanting.php', { user_id: user, point_id: pointId });
+  const get = () => s.call('GetPlanting.php', { user_id: user, point_name: '田' });
 
   it('answers nothing before a planting, then the sum so far and the expected day', async () => {
     expect(await get()).toEqual({
       result: 'true',
       message: '植付日は登録されていません。',
-      point_id: Number(pointId),
+      point_name: '田',
     });
     expect(await register()).toEqual({ result: 'true', message: '植付日を登録しました。' });
     const a = await get();
@@ -165,7 +163,7 @@ describe('plantings over HTTP', () => {
     expect(yearEnd).toBeLessThan(900);
     expect(await get()).toMatchObject({ base_temp: '10.0' });
     expect(
-      await s.call('PlantingRegister.php', { user_id: user, point_id: pointId, delete_flg: '1' }),
+      await s.call('PlantingRegister.php', { user_id: user, point_name: '田', delete_flg: '1' }),
     ).toEqual({ result: 'true', message: '植付日の設定を削除しました。' });
     expect(await get()).not.toHaveProperty('planted_on');
   });

@@ -48,6 +48,9 @@ const pointRegistPage = lazyScreen(() =>
     (m) => m.PointRegistPage,
   ),
 );
+const growingPage = lazyScreen(() =>
+  import('@/feauture/growing/presentation/growing_page').then((m) => m.GrowingPage),
+);
 const alertPage = lazyScreen(() =>
   import('@/feauture/alert/presentation/page/alert_page_page').then((m) => m.AlertPage),
 );
@@ -78,6 +81,7 @@ export type RouteText =
   | '/ocean/current'
   | '/ocean/high_wave'
   | '/alert'
+  | '/growing'
   | '/comment'
   | '/pointRegist'
   | '/zokusei';
@@ -103,6 +107,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
   '/alert': () => lazyScreenElement(alertPage, {}),
+  '/growing': () => lazyScreenElement(growingPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 

@@ -55,10 +55,10 @@ function decimalOf(t: string): number | undefined {
   return Number(t);
 }
 
-function pointIdOf(f: Fields): number {
-  const t = f.text('point_id', { max: 15 }).trim();
-  if (!/^\d{1,15}$/.test(t)) throw new BadInput('point_idの形式が正しくありません。');
-  return Number(t);
+function pointNameOf(f: Fields): string {
+  const name = f.text('point_name', { max: 1000 });
+  if (name === '') throw new BadInput('point_nameが指定されていません。');
+  return name;
 }
 
 /**
@@ -69,15 +69,16 @@ export const growingRoutes: FastifyPluginAsync<GrowingRoutesOptions> = async (ap
   const repo = opts.repository;
   app.removeContentTypeParser('application/json');
 
-  const pointOf = async (userId: string, id: number) =>
-    (await repo.listPoints(userId)).find((p) => p.id === id);
+  // Points are named as the app knows them; names are unique per device.
+  const pointOf = async (userId: string, name: string) =>
+    (await repo.listPoints(userId)).find((p) => p.name === name);
 
   app.post('/PlantingRegister.php', async (req) => {
     const f = Fields.from(req.body);
     const userId = f.userId();
-    const pointId = pointIdOf(f);
+    const point = await pointOf(userId, pointNameOf(f));
     if (f.has('delete_flg') && f.flag('delete_flg')) {
-      return (await repo.deletePlanting(userId, pointId))
+      return point && (await repo.deletePlanting(userId, point.id))
         ? success('植付日の設定を削除しました。')
         : failure(plantingMessages.noPoint);
     }
@@ -95,7 +96,6 @@ export const growingRoutes: FastifyPluginAsync<GrowingRoutesOptions> = async (ap
     if (target === undefined || target < TARGET_MIN || target > TARGET_MAX) {
       return failure(plantingMessages.target);
     }
-    const point = await pointOf(userId, pointId);
     if (!point) return failure(plantingMessages.noPoint);
     const cell = cellAt(point.lat, point.lng);
     if (!cell) return failure(plantingMessages.outside);
@@ -106,7 +106,7 @@ export const growingRoutes: FastifyPluginAsync<GrowingRoutesOptions> = async (ap
       baseTemp: base,
       targetSum: target,
     };
-    const r = await repo.savePlanting(userId, pointId, planting);
+    const r = await repo.savePlanting(userId, point.id, planting);
     if (r === 'unknown_point') return failure(plantingMessages.noPoint);
     return success('植付日を登録しました。');
   });
@@ -114,11 +114,10 @@ export const growingRoutes: FastifyPluginAsync<GrowingRoutesOptions> = async (ap
   app.post('/GetPlanting.php', async (req) => {
     const f = Fields.from(req.body);
     const userId = f.userId();
-    const pointId = pointIdOf(f);
-    const point = await pointOf(userId, pointId);
+    const point = await pointOf(userId, pointNameOf(f));
     if (!point) return failure(plantingMessages.noPoint);
-    const planting = await repo.getPlanting(userId, pointId);
-    if (!planting) return success('植付日は登録されていません。', { point_id: pointId });
+    const planting = await repo.getPlanting(userId, point.id);
+    if (!planting) return success('植付日は登録されていません。', { point_name: point.name });
     const cell = cellAt(point.lat, point.lng);
     if (!cell) return failure(plantingMessages.outside);
     const now = weatherNow();
@@ -128,7 +127,6 @@ export const growingRoutes: FastifyPluginAsync<GrowingRoutesOptions> = async (ap
     const texts = accumulationTexts(a, planting.targetSum, jstDayStart(now));
     const firstNormal = a.days.find((x) => x.part === 'normal');
     return success('正常に取得しました。', {
-      point_id: pointId,
       point_name: point.name,
       planted_on: planting.plantedOn.replaceAll('-', ''),
       base_temp: planting.baseTemp.toFixed(1),

@@ -11,6 +11,7 @@ import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { PlantingTopLine } from '@/feauture/growing/presentation/planting_top_line';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
@@ -134,6 +135,7 @@ export function TopPage() {
         <Tile span={5}>
           <TopUpdateButton />
         </Tile>
+        <PlantingTopLine fontSize={sp(12)} />
 
         <Tile span={6} square>
           <WeatherPanelButton
