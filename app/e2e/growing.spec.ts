@@ -43,6 +43,7 @@ test('a planting at a registered point: refused input, the curve, and the top sc
     /^基準温度20\.0℃では今年中に目標の積算温度に届きません（年末までの見込み[\d,]+℃）。$/,
   );
   expect(await planting()).not.toHaveProperty('planted_on');
+  await expect(register).toBeEnabled();
   await page.screenshot({ path: info.outputPath('growing-refused.png') });
 
   await base.fill('10');
