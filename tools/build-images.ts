@@ -11,6 +11,13 @@ import { large, small } from './art/weather.js';
 import { icons } from './art/icons.js';
 import { header1, header2, headerText } from './art/header.js';
 import { contactSheet, sheetText } from './art/contact-sheet.js';
+import {
+  coastNarrowMap,
+  coastRegions,
+  coastText,
+  coastWideMap,
+  narrowLayout,
+} from './art/coast.js';
 
 const imagesDir = fileURLToPath(new URL('../app/public/assets/images/', import.meta.url));
 
@@ -19,6 +26,8 @@ interface Picture {
   readonly width: number;
   readonly height: number;
   readonly svg: () => string;
+  /** The texts the picture writes, for the font subsets to load. */
+  readonly text?: string;
 }
 
 const square = (file: string, size: number, svg: () => string): Picture => ({
@@ -43,6 +52,24 @@ const pictures: readonly Picture[] = [
   ...Object.entries(icons).map(([name, svg]) => square(`icons/${name}.png`, 256, svg)),
   { file: 'header/header1.png', width: 1080, height: 360, svg: header1 },
   { file: 'header/header2.png', width: 2400, height: 120, svg: header2 },
+  // The region map is laid out at 360 × 300; drawn at three times that for sharp edges.
+  {
+    file: 'coast/kouiki.png',
+    width: 1080,
+    height: 900,
+    svg: () => coastWideMap(3),
+    text: coastText,
+  },
+  ...coastRegions.map((art): Picture => {
+    const { width, height } = narrowLayout(art);
+    return {
+      file: `coast/${art.file}`,
+      width,
+      height,
+      svg: () => coastNarrowMap(art),
+      text: coastText,
+    };
+  }),
 ];
 
 function render(svg: string, width: number, fontText = ''): Buffer {
@@ -63,7 +90,11 @@ function render(svg: string, width: number, fontText = ''): Buffer {
 function main(args: string[]) {
   const written = new Map<string, Buffer>();
   for (const p of pictures) {
-    const png = render(p.svg(), p.width, p.file.startsWith('header/') ? headerText : '');
+    const png = render(
+      p.svg(),
+      p.width,
+      p.text ?? (p.file.startsWith('header/') ? headerText : ''),
+    );
     const out = join(imagesDir, p.file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, png);

@@ -23,3 +23,47 @@ describe('packaged pictures', () => {
     expect([png.width, png.height]).toEqual([width, height]);
   });
 });
+
+describe('coastal maps', () => {
+  it('draws every region of the region map inside its tap area, and each area holds land', async () => {
+    const { coastRegionRects } =
+      await import('../app/src/feauture/coast/presentation/page/coast_region_rects.js');
+    const png = PNG.sync.read(readFileSync(dir + 'coast/kouiki.png'));
+    expect([png.width, png.height]).toEqual([1080, 900]);
+    const k = png.width / 360;
+    const counts = coastRegionRects.map(() => 0);
+    let outside = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const i = (y * png.width + x) * 4;
+        const [r, g, b] = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+        if (!(g > r + 20 && g > b + 20)) continue; // land is green, the sea blue, labels dark
+        const at = coastRegionRects.findIndex(([, v]) => v.checkArea({ x: x / k, y: y / k }));
+        if (at < 0) outside++;
+        else counts[at]!++;
+      }
+    }
+    expect(outside).toBe(0);
+    for (const c of counts) expect(c).toBeGreaterThan(150);
+  });
+
+  it('numbers every coastal area of the server on its region map, without overlaps', async () => {
+    const { coastRegions, narrowLayout } = await import('./art/coast.js');
+    const { coastAreasOf } = await import('../server/src/weather/coast.js');
+    for (const art of coastRegions) {
+      const { width, height, marks } = narrowLayout(art);
+      const png = PNG.sync.read(readFileSync(dir + 'coast/' + art.file));
+      expect([png.width, png.height]).toEqual([width, height]);
+      expect(marks.map((m) => m.area.no)).toEqual(coastAreasOf(art.region).map((a) => a.no));
+      expect(marks.map((m) => m.n)).toEqual(marks.map((_, i) => i + 1));
+      for (const m of marks) {
+        const [x, y] = m.circle;
+        expect(x - m.r >= 0 && x + m.r <= width && y - m.r >= 0 && y + m.r <= height).toBe(true);
+        for (const o of marks) {
+          if (o !== m)
+            expect(Math.hypot(x - o.circle[0], y - o.circle[1])).toBeGreaterThan(2 * m.r);
+        }
+      }
+    }
+  });
+});

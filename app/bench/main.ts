@@ -13,11 +13,13 @@ import {
   MeshGridGlLayer,
   drawGridAnswer,
 } from '@/feauture/detail/presentation/layer/mesh_grid_gl_layer';
+import { WindLinesGlLayer } from '@/feauture/detail/presentation/layer/wind_lines_gl_layer';
 import { convertAnswer, stopAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
 import type { GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
 import type {
   BenchPage,
   Contender,
+  CurrentSample,
   PanSample,
   Showing,
   UpdateSample,
@@ -219,6 +221,9 @@ async function start(): Promise<BenchPage> {
   await whenIdle(map);
 
   const grid = new MeshGridGlLayer('bench-grid');
+  // The ocean map's current layers: arrows below the speed cells.
+  const currentLines = new WindLinesGlLayer('bench-current-arrows');
+  const currentCells = new MeshGridGlLayer('bench-current-cells');
   // Time the layer's own main-thread work per frame (the buffer upload happens in render).
   let renderLog: number[] | null = null;
   const render = grid.render.bind(grid);
@@ -233,6 +238,12 @@ async function start(): Promise<BenchPage> {
     replyAt = now();
     return setMesh(mesh);
   };
+
+  const gl = (map as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter
+    .context.gl;
+  const pixel = new Uint8Array(4);
+  /** Waits for the GPU: a one-pixel read returns only once the frame's drawing is done. */
+  const readOnePixel = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
 
   const hasGrid = () => map.getLayer(grid.id) !== undefined;
   const fillSource = () => map.getSource<GeoJSONSource>(FILL_ID);
@@ -273,8 +284,32 @@ async function start(): Promise<BenchPage> {
     await quiet();
   }
 
-  async function updateA(name: string): Promise<UpdateSample> {
-    await emptyContender('A');
+  /**
+   * Both contenders stay on the map between answers, as the app keeps its layer: the one not
+   * measured shows nothing, the measured one shows its previous answer until the new one is in.
+   */
+  let previousA: GridMesh | null = null;
+  let previousB: FeatureCollection = emptyCollection;
+  async function keepBoth(measured: Contender): Promise<void> {
+    if (!hasGrid() || !fillSource()) {
+      await removeAll();
+      addFill();
+      map.addLayer(grid);
+    }
+    if (measured === 'A') {
+      fillSource()!.setData(emptyCollection);
+      await grid.setMesh(previousA);
+    } else {
+      await grid.setMesh(null);
+      fillSource()!.setData(previousB);
+    }
+    await quiet();
+  }
+
+  async function updateA(name: string, cold: boolean): Promise<UpdateSample> {
+    await keepBoth('A');
+    // A cold worker: the first answer after the map opened also pays for starting it.
+    if (cold) stopAnswerWorker();
     const body = answerBytes(name);
     const renders: number[] = [];
     lastWorkerMs = NaN;
@@ -285,7 +320,9 @@ async function start(): Promise<BenchPage> {
     const drawn = drawGridAnswer(grid, body);
     const syncEnd = await nextTask();
     const answer = await drawn;
+    readOnePixel();
     const t1 = now();
+    previousA = answer.mesh;
     const longestBlockMs = probe();
     renderLog = null;
     const tasks = await longTasksIn({ start: t0, end: t1 });
@@ -304,7 +341,7 @@ async function start(): Promise<BenchPage> {
   }
 
   async function updateB(name: string): Promise<UpdateSample> {
-    await emptyContender('B');
+    await keepBoth('B');
     const source = fillSource()!;
     const { bytes } = answerBytes(name);
     const probe = blockProbe();
@@ -314,8 +351,14 @@ async function start(): Promise<BenchPage> {
     >[0];
     const collection = answerFeatures(json);
     const converted = now();
-    const shown = new Promise<number>((resolve) => map.once('idle', () => resolve(now())));
+    const shown = new Promise<number>((resolve) =>
+      map.once('idle', () => {
+        readOnePixel();
+        resolve(now());
+      }),
+    );
     source.setData(collection);
+    previousB = collection;
     // setData hands the features to MapLibre's worker from a microtask of this same task.
     const syncEnd = await nextTask();
     const t1 = await shown;
@@ -346,12 +389,14 @@ async function start(): Promise<BenchPage> {
       return buffer.byteLength;
     },
 
-    update(contender, name) {
-      return contender === 'A' ? updateA(name) : updateB(name);
+    update(contender, name, cold = false) {
+      return contender === 'A' ? updateA(name, cold) : updateB(name);
     },
 
     async show(showing: Showing, name: string | null) {
       map.jumpTo({ center: CENTER, zoom: ZOOM });
+      previousA = null;
+      previousB = emptyCollection;
       if (showing === 'none') {
         await removeAll();
       } else if (showing === 'overlay') {
@@ -415,6 +460,41 @@ async function start(): Promise<BenchPage> {
         roundTripMs,
         arrows: lines?.arrowCount ?? 0,
         segments: lines?.segmentCount ?? 0,
+      };
+    },
+
+    async current(name): Promise<CurrentSample> {
+      await removeAll();
+      if (!map.getLayer(currentLines.id)) map.addLayer(currentLines);
+      if (!map.getLayer(currentCells.id)) map.addLayer(currentCells);
+      currentLines.setLines(null);
+      await currentCells.setMesh(null);
+      await quiet();
+      lastWorkerMs = NaN;
+      const probe = blockProbe();
+      const t0 = now();
+      const outcome = await convertAnswer({ task: 'current', body: answerBytes(name) });
+      const roundTripMs = now() - t0;
+      if (outcome.stage !== 'done' || !('current' in outcome)) {
+        throw new Error(`current answer not converted: ${JSON.stringify(outcome)}`);
+      }
+      const { lines, cells } = outcome.current;
+      currentLines.setLines(lines);
+      await currentCells.setMesh(cells);
+      readOnePixel();
+      const t1 = now();
+      const longestBlockMs = probe();
+      const tasks = await longTasksIn({ start: t0, end: t1 });
+      map.removeLayer(currentCells.id);
+      map.removeLayer(currentLines.id);
+      return {
+        workerMs: lastWorkerMs,
+        roundTripMs,
+        arrivalToPixelsMs: t1 - t0,
+        longestLongTaskMs: Math.max(0, ...tasks.map((t) => t.end - t.start)),
+        longestBlockMs,
+        arrows: lines?.arrowCount ?? 0,
+        cells: cells?.cellCount ?? 0,
       };
     },
 

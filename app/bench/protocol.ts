@@ -3,7 +3,10 @@
 /** A: our custom layer fed by the worker. B: a MapLibre GeoJSON source with a 'fill' layer. */
 export type Contender = 'A' | 'B';
 
-/** One grid update, from the answer's bytes in hand on the main thread to the frame showing it. */
+/**
+ * One grid update, from the answer's bytes in hand on the main thread to the pixels of the frame
+ * showing it (a one-pixel read after the draw, for both contenders).
+ */
 export interface UpdateSample {
   readonly contender: Contender;
   /** Bytes in hand → frame that shows the cells (see the page for each contender's end point). */
@@ -36,6 +39,17 @@ export interface WindSample {
   readonly segments: number;
 }
 
+export interface CurrentSample {
+  readonly workerMs: number;
+  readonly roundTripMs: number;
+  /** Bytes in hand → both layers drawn and a pixel read back. */
+  readonly arrivalToPixelsMs: number;
+  readonly longestLongTaskMs: number;
+  readonly longestBlockMs: number;
+  readonly arrows: number;
+  readonly cells: number;
+}
+
 /**
  * What is on the map besides the base map: nothing, a contender with an answer, `overlay`: our
  * layer with one cell over the whole panned area (the least any translucent grid costs), or
@@ -48,11 +62,14 @@ export interface BenchPage {
   readonly longTasksObserved: boolean;
   /** Loads a recorded answer into the page (not timed). Returns its byte length. */
   load(name: string): Promise<number>;
-  update(contender: Contender, name: string): Promise<UpdateSample>;
+  /** `cold`: the worker is stopped first, so the update also starts it (A only). */
+  update(contender: Contender, name: string, cold?: boolean): Promise<UpdateSample>;
   /** Leaves only one contender (or none) on the map with the named answer, settled. */
   show(showing: Showing, name: string | null): Promise<void>;
   pan(dx: number, dy: number, durationMs: number): Promise<PanSample>;
   wind(name: string): Promise<WindSample>;
+  /** A current answer: worker conversion, then arrows and speed cells drawn, to pixels. */
+  current(name: string): Promise<CurrentSample>;
   /** Forgets loaded answers and stops the worker. */
   dispose(): void;
 }

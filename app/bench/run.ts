@@ -9,7 +9,6 @@
  * as the repeats), BENCH_DPR (2, a phone's pixel ratio),
  * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createReadStream,
   existsSync,
@@ -17,7 +16,6 @@ import {
   mkdtempSync,
   readFileSync,
   renameSync,
-  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -28,10 +26,17 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
-import type { Contender, PanSample, Showing, UpdateSample, WindSample } from './protocol';
+import type {
+  Contender,
+  CurrentSample,
+  PanSample,
+  Showing,
+  UpdateSample,
+  WindSample,
+} from './protocol';
+import { startDataServer, stopDataServer } from './data_server';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const root = resolve(benchDir, '../..');
 const distDir = join(benchDir, 'dist');
 
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS ?? 5));
@@ -55,7 +60,7 @@ interface Box {
 interface AnswerPlan {
   readonly name: string;
   readonly label: string;
-  readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php';
+  readonly script: 'GetMeshDataDraw.php' | 'GetMeshWind.php' | 'GetOceanCurrent.php';
   readonly kind: number;
   /** More than one box: the answers' cells joined into one answer. */
   readonly boxes: readonly Box[];
@@ -91,6 +96,36 @@ const GRIDS: readonly AnswerPlan[] = [
   },
 ];
 
+/**
+ * The ocean map at its widest: zoom 6, which the map area (40–47°N) narrows to the view that
+ * shows its whole height; the grid asked for it, one degree around, as the app asks.
+ */
+const OCEAN_VIEW = { north: 47.0, south: 40.0, lng: 141.8 };
+const OCEAN_BOX: Box = { north: 47.99, south: 39.01, west: 138.41, east: 145.19 };
+const OCEAN: AnswerPlan = {
+  name: 'ocean-z6',
+  label: 'ocean z6',
+  script: 'GetMeshDataDraw.php',
+  kind: 20,
+  boxes: [OCEAN_BOX],
+};
+const CURRENT: AnswerPlan = {
+  name: 'current-z6',
+  label: 'current z6',
+  script: 'GetOceanCurrent.php',
+  kind: 26,
+  boxes: [OCEAN_BOX],
+};
+
+/** Centre and MapLibre zoom at which the view is exactly as high as `v`. */
+function viewOf(v: { north: number; south: number; lng: number }) {
+  const y = (lat: number) =>
+    0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI);
+  const mid = (y(v.north) + y(v.south)) / 2;
+  const lat = (360 / Math.PI) * Math.atan(Math.exp((0.5 - mid) * 2 * Math.PI)) - 90;
+  return { lat, lng: v.lng, zoom: Math.log2(VIEW.height / (512 * (y(v.south) - y(v.north)))) };
+}
+
 const WIND: AnswerPlan = {
   name: 'wind',
   label: 'wind',
@@ -101,50 +136,6 @@ const WIND: AnswerPlan = {
 
 // ---------------------------------------------------------------------------------------------
 // The data server (a child process on a loopback port) and recorded answers
-
-interface DataServer {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  readonly dataDir: string;
-}
-
-function startDataServer(): Promise<DataServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: join(dataDir, 'no-app'),
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the data server did not start')), 60_000);
-    child.once('exit', (code) => reject(new Error(`the data server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolvePromise({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
-      }
-    });
-  });
-}
-
-async function stopDataServer(server: DataServer): Promise<void> {
-  if (server.child.exitCode === null) {
-    const exited = new Promise((r) => server.child.once('exit', r));
-    server.child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
 
 interface Recorded {
   readonly plan: AnswerPlan;
@@ -178,8 +169,12 @@ interface AnswerJson {
 }
 
 function shapeCount(json: AnswerJson): number {
-  const data = json.data as { coordinate?: unknown[] }[] | { wind?: { coordinate?: unknown[] }[] };
-  const classes = Array.isArray(data) ? data : (data.wind ?? []);
+  type Classes = { coordinate?: unknown[] }[];
+  const data = json.data as
+    Classes | { wind?: Classes; ocean_current?: Classes; ocean_current_mesh?: Classes };
+  const classes = Array.isArray(data)
+    ? data
+    : [...(data.wind ?? []), ...(data.ocean_current ?? []), ...(data.ocean_current_mesh ?? [])];
   return classes.reduce((n, c) => n + (c.coordinate?.length ?? 0), 0);
 }
 
@@ -371,11 +366,15 @@ function evaluate<T>(page: Page, fn: (arg: never) => Promise<T>, arg: unknown): 
   return page.evaluate(fn as (a: unknown) => Promise<T>, arg);
 }
 
-const update = (page: Page, contender: Contender, name: string) =>
-  evaluate(page, ([c, n]: [Contender, string]) => window.bench!.update(c, n), [
+const update = (page: Page, contender: Contender, name: string, cold = false) =>
+  evaluate(page, ([c, n, k]: [Contender, string, boolean]) => window.bench!.update(c, n, k), [
     contender,
     name,
+    cold,
   ]) as Promise<UpdateSample>;
+
+const current = (page: Page, name: string) =>
+  evaluate(page, (n: string) => window.bench!.current(n), name) as Promise<CurrentSample>;
 
 const show = (page: Page, showing: Showing, name: string | null) =>
   evaluate(page, ([s, n]: [Showing, string | null]) => window.bench!.show(s, n), [showing, name]);
@@ -387,13 +386,53 @@ const pan = (page: Page) =>
     PAN.ms,
   ]) as Promise<PanSample>;
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * One pan under a trace: the page's main-thread time per frame (the tasks the renderer's main
+ * thread ran during the pan, over the frames it showed). Unlike rAF intervals, which come in
+ * steps of the display's 16.7 ms, this moves with the work itself.
+ */
+async function tracedPan(page: Page): Promise<PanSample & { mainMsPerFrame: number }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  const sample = await pan(page);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const mainUs = Math.max(0, ...busy.values());
+  return { ...sample, mainMsPerFrame: mainUs / 1000 / Math.max(1, sample.frameMs.length) };
+}
+
 const wind = (page: Page, name: string) =>
   evaluate(page, (n: string) => window.bench!.wind(n), name) as Promise<WindSample>;
 
 interface SizeResult {
   readonly answer: Recorded;
+  /** A's first update after the worker was stopped: it starts the worker too. */
+  readonly coldA: UpdateSample;
   readonly updates: Record<Contender, UpdateSample[]>;
   readonly pans: Record<Showing, number[]>;
+  /** Main-thread time per frame of each pan (from a trace). */
+  readonly mainPerFrame: Record<Showing, number[]>;
   readonly picture: PictureCheck;
 }
 
@@ -412,6 +451,8 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const label = answer.plan.label;
   await evaluate(page, (n: string) => window.bench!.load(n), name);
   const updates: Record<Contender, UpdateSample[]> = { A: [], B: [] };
+  const coldA = await update(page, 'A', name, true);
+  process.stdout.write(`  ${label} update A, cold worker: ${ms(coldA.arrivalToFrameMs)} ms\n`);
   // One unrecorded round first: compiled code, worker started, tiles in the cache.
   await update(page, 'A', name);
   await update(page, 'B', name);
@@ -425,6 +466,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   }
 
   const pans = emptyPans();
+  const mainPerFrame = emptyPans();
   for (const s of SHOWINGS) {
     await show(page, s, withAnswer(s) ? name : null);
     await pan(page);
@@ -433,8 +475,9 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
     for (const s of r % 2 === 0 ? SHOWINGS : [...SHOWINGS].reverse()) {
       // Each pan starts from a freshly drawn answer, as after an update.
       await show(page, s, withAnswer(s) ? name : null);
-      const sample = await pan(page);
+      const sample = await tracedPan(page);
       pans[s].push(...sample.frameMs);
+      mainPerFrame[s].push(sample.mainMsPerFrame);
     }
     process.stdout.write(`  ${label} pans #${r + 1} done\n`);
   }
@@ -449,10 +492,16 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const b = await shot('B');
   const base = await shot('none');
   const picture = comparePictures(a, b, base, join(outDir, `${name}-diff.png`));
-  return { answer, updates, pans, picture };
+  return { answer, coldA, updates, pans, mainPerFrame, picture };
 }
 
-function report(results: readonly SizeResult[], winds: WindSample[], windAnswer: Recorded) {
+function report(
+  results: readonly SizeResult[],
+  winds: WindSample[],
+  windAnswer: Recorded,
+  currents: CurrentSample[],
+  currentAnswer: Recorded,
+) {
   const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`;
   table(
     'Answers (recorded from the data server, step 2025-01-15 09:00)',
@@ -479,6 +528,20 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
         spread(r.updates.B.map((s) => s.arrivalToFrameMs)),
         (a / b).toFixed(3),
         verdict(a <= 0.2 * b),
+      ];
+    }),
+  );
+
+  table(
+    '(a′) the first answer after the map opened: A with a cold worker (started by that answer) [ms]',
+    ['size', 'A cold', 'A warm (median)', 'cold − warm'],
+    results.map((r) => {
+      const warm = median(r.updates.A.map((s) => s.arrivalToFrameMs));
+      return [
+        r.answer.plan.label,
+        ms(r.coldA.arrivalToFrameMs),
+        ms(warm),
+        ms(r.coldA.arrivalToFrameMs - warm),
       ];
     }),
   );
@@ -548,33 +611,20 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
     ],
   );
   table(
-    '(c) ratios to the base map alone panned in the same rounds; target: A within 10 % (median and p95)',
-    [
-      'size',
-      'A med',
-      'A p95',
-      'A mean',
-      'A whole mean',
-      'B med',
-      'B p95',
-      'B mean',
-      'overlay mean',
-      'target',
-    ],
+    `(c) main-thread time per frame while panning [ms] (from a trace), median of ${PAN_REPEATS} pans, and its ratio to the base map alone; target: A within 10 %`,
+    ['size', 'base alone', 'overlay', 'A', 'A whole', 'B', 'A ratio', 'B ratio', 'target'],
     results.map((r) => {
-      const ratio = (s: Showing, f: (v: readonly number[]) => number) =>
-        f(r.pans[s]) / f(r.pans.none);
+      const m = (s: Showing) => median(r.mainPerFrame[s]);
       return [
         r.answer.plan.label,
-        ratio('A', median).toFixed(3),
-        ratio('A', p95).toFixed(3),
-        ratio('A', mean).toFixed(3),
-        ratio('A-whole', mean).toFixed(3),
-        ratio('B', median).toFixed(3),
-        ratio('B', p95).toFixed(3),
-        ratio('B', mean).toFixed(3),
-        ratio('overlay', mean).toFixed(3),
-        verdict(ratio('A', median) <= 1.1 && ratio('A', p95) <= 1.1),
+        ms(m('none')),
+        ms(m('overlay')),
+        ms(m('A')),
+        ms(m('A-whole')),
+        ms(m('B')),
+        (m('A') / m('none')).toFixed(3),
+        (m('B') / m('none')).toFixed(3),
+        verdict(m('A') <= 1.1 * m('none')),
       ];
     }),
   );
@@ -594,6 +644,26 @@ function report(results: readonly SizeResult[], winds: WindSample[], windAnswer:
         `${windAnswer.count} arrows (${winds[0]?.segments ?? 0} segments), ${mb(windAnswer.bytes)}`,
         spread(winds.map((w) => w.workerMs)),
         spread(winds.map((w) => w.roundTripMs)),
+      ],
+      [
+        'current',
+        `${currents[0]?.arrows ?? 0} arrows + ${currents[0]?.cells ?? 0} cells, ${mb(currentAnswer.bytes)}`,
+        spread(currents.map((c) => c.workerMs)),
+        spread(currents.map((c) => c.roundTripMs)),
+      ],
+    ],
+  );
+
+  table(
+    `(e) current answer (ocean view, zoom 6) → arrows and cells drawn, to pixels [ms], median (min–max) of ${REPEATS}`,
+    ['answer', 'to pixels', 'longest longtask', 'longest timer gap', 'target none > 50'],
+    [
+      [
+        currentAnswer.plan.label,
+        spread(currents.map((c) => c.arrivalToPixelsMs)),
+        ms(max(currents.map((c) => c.longestLongTaskMs))),
+        ms(max(currents.map((c) => c.longestBlockMs))),
+        verdict(max(currents.map((c) => c.longestLongTaskMs)) === 0),
       ],
     ],
   );
@@ -641,7 +711,12 @@ async function main(): Promise<void> {
     const grids: Recorded[] = [];
     for (const plan of GRIDS) grids.push(await record(data.origin, plan));
     const windAnswer = await record(data.origin, WIND);
-    const pages = await startPageServer([...grids, windAnswer], data.origin);
+    const oceanAnswer = await record(data.origin, OCEAN);
+    const currentAnswer = await record(data.origin, CURRENT);
+    const pages = await startPageServer(
+      [...grids, windAnswer, oceanAnswer, currentAnswer],
+      data.origin,
+    );
     closePages = pages.close;
 
     const context = await browser.newContext({ viewport: VIEW, deviceScaleFactor: DPR });
@@ -672,9 +747,25 @@ async function main(): Promise<void> {
     const winds: WindSample[] = [];
     for (let r = 0; r < REPEATS; r++) winds.push(await wind(page, windAnswer.plan.name));
     await page.evaluate(() => window.bench!.dispose());
+
+    // The ocean map at its widest view: its grid, and a current answer.
+    const ocean = viewOf(OCEAN_VIEW);
+    await page.goto(`${pages.origin}/?lat=${ocean.lat}&lng=${ocean.lng}&zoom=${ocean.zoom}`);
+    await page.waitForFunction(() => window.bench !== undefined || window.benchError, null, {
+      timeout: 120_000,
+    });
+    console.log(
+      `• ocean view: centre ${ocean.lat.toFixed(3)}, ${ocean.lng}, MapLibre zoom ${ocean.zoom.toFixed(2)}`,
+    );
+    results.push(await benchSize(page, oceanAnswer, outDir));
+    await evaluate(page, (n: string) => window.bench!.load(n), currentAnswer.plan.name);
+    await current(page, currentAnswer.plan.name);
+    const currents: CurrentSample[] = [];
+    for (let r = 0; r < REPEATS; r++) currents.push(await current(page, currentAnswer.plan.name));
+    await page.evaluate(() => window.bench!.dispose());
     await context.close();
 
-    report(results, winds, windAnswer);
+    report(results, winds, windAnswer, currents, currentAnswer);
     console.log(`\nscreenshots and difference pictures: ${outDir}`);
   } finally {
     await browser.close();

@@ -1,6 +1,20 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessLogs, returningDevice, updateTimeText } from './support';
+import {
+  changed,
+  chooseKind,
+  dragSlider,
+  legend,
+  mapCanvas,
+  marker,
+  param,
+  recordRequests,
+  settled,
+  shot,
+  slider,
+  toScreen,
+  type Box,
+} from './map_support';
 
 const gridScript = '/api/00100/GetMeshDataDraw.php';
 const windScript = '/api/00100/GetMeshWind.php';
@@ -18,23 +32,6 @@ interface Step {
   readonly datetime: string;
 }
 
-interface Seen {
-  readonly url: URL;
-  readonly at: number;
-}
-
-/** Every request to a script from now on, with the time it left. */
-function recordRequests(page: Page, script: string): Seen[] {
-  const seen: Seen[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (url.pathname === script) seen.push({ url, at: Date.now() });
-  });
-  return seen;
-}
-
-const param = (s: Seen, name: string) => s.url.searchParams.get(name);
-
 /** The `date` value of a step: yyyyMMddHHmm. */
 const dateParam = (s: Step) => s.datetime.slice(0, 16).replace(/[- :]/g, '');
 /** The step label: MM/dd HH:mm. */
@@ -48,13 +45,7 @@ async function openTop(page: Page): Promise<string> {
   return id;
 }
 
-const mapCanvas = (page: Page) => page.locator('canvas.maplibregl-canvas');
-const marker = (page: Page) => page.getByTestId('selected-point-marker');
-const legend = (page: Page) => page.getByRole('img', { name: '凡例' });
-const slider = (page: Page) => page.getByRole('slider', { name: '時刻' });
 const tableHeader = (page: Page) => page.getByText('時刻', { exact: true });
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /** A part of the map that no overlay covers: right of the table, above the legend. */
 async function openArea(page: Page): Promise<Box> {
@@ -70,71 +61,7 @@ async function openArea(page: Page): Promise<Box> {
   };
 }
 
-async function shot(page: Page, clip: Box): Promise<PNG> {
-  return PNG.sync.read(await page.screenshot({ clip, scale: 'css', animations: 'disabled' }));
-}
-
-/** Share of pixels whose colour differs noticeably. */
-function changed(a: PNG, b: PNG): number {
-  let n = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    const d = Math.max(
-      Math.abs(a.data[i]! - b.data[i]!),
-      Math.abs(a.data[i + 1]! - b.data[i + 1]!),
-      Math.abs(a.data[i + 2]! - b.data[i + 2]!),
-    );
-    if (d > 12) n += 1;
-  }
-  return n / (a.width * a.height);
-}
-
-/** The picture once it stops changing (tiles fade in, layers upload). */
-async function settled(page: Page, clip: Box): Promise<PNG> {
-  let last = await shot(page, clip);
-  await expect
-    .poll(async () => {
-      const next = await shot(page, clip);
-      const d = changed(last, next);
-      last = next;
-      return d;
-    })
-    .toBe(0);
-  return last;
-}
-
-/** The screen position of a point, from the visible area's edges (Web Mercator). */
-function toScreen(
-  map: Box,
-  edges: { north: number; south: number; west: number; east: number },
-  p: { lat: number; lng: number },
-) {
-  const y = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-  return {
-    x: map.x + ((p.lng - edges.west) / (edges.east - edges.west)) * map.width,
-    y: map.y + ((y(edges.north) - y(p.lat)) / (y(edges.north) - y(edges.south))) * map.height,
-  };
-}
-
-/** Drags the time scale sideways; leftwards moves towards the forecast. */
-async function dragSlider(page: Page, dx: number) {
-  const box = (await slider(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  // Right of centre: a long table (rain) lies over the scale's left part.
-  const x = box.x + box.width * 0.75;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 10 });
-  await page.mouse.up();
-}
-
 const legendSrc = (l: Locator) => l.getAttribute('src');
-
-async function chooseKind(page: Page, label: string) {
-  await page.getByRole('combobox', { name: '表示する種類' }).click();
-  await page.getByRole('option', { name: label, exact: true }).click();
-  // The menu's backdrop takes taps until it has faded out.
-  await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
-}
 
 test('the temperature map: tiles, grid, point table, slider, play, rain legend, wind and a tap at sea', async ({
   page,

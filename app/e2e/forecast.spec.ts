@@ -44,6 +44,23 @@ test('the forecast shows a chart and a table that follows the server’s steps',
   await expect(page.getByText(/降水量:/)).toBeVisible();
   await page.screenshot({ path: info.outputPath('forecast-tooltip.png') });
 
+  // A sideways swipe hides the tooltip of the old time; both value axes stay in view.
+  const scroller = page.getByTestId('forecast-scroll');
+  await scroller.evaluate((el) => el.scrollBy({ left: 400 }));
+  await expect(tooltip).toBeHidden();
+  const view = (await scroller.boundingBox())!;
+  for (const [side, title] of [
+    ['left', '気温'],
+    ['right', '降水量'],
+  ] as const) {
+    const strip = page.getByTestId(`forecast-axis-${side}`);
+    await expect(strip.locator('svg text').filter({ hasText: title })).toHaveCount(1);
+    const at = (await strip.boundingBox())!;
+    expect(at.x).toBeGreaterThanOrEqual(view.x - 1);
+    expect(at.x + at.width).toBeLessThanOrEqual(view.x + view.width + 1);
+  }
+  await page.screenshot({ path: info.outputPath('forecast-scrolled.png') });
+
   // Choosing another point asks for its forecast.
   const next = forecastAnswer(page);
   await page.getByRole('combobox', { name: '地点' }).click();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -121,3 +122,76 @@ export async function registerPoint(
 
 export const updateTimeText = (page: Page) =>
   page.getByRole('button', { name: '更新' }).locator('span').first();
+
+/**
+ * Runs axe on the screen in view and fails on serious or critical violations, naming each rule
+ * and the first elements it found.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<void> {
+  // Only the screen on top: covered screens stay mounted but hidden, as on a phone.
+  const results = await new AxeBuilder({ page })
+    .disableRules(['color-contrast'])
+    .exclude('[inert]')
+    .analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(', ')}`,
+  );
+  expect(report, `accessibility of ${screenName}`).toEqual([]);
+}
+
+/**
+ * Every control of the screen in view takes the touches up to 21 px on each side of its centre
+ * (a 44 × 44 target), unless the viewport ends first or a neighbouring control of a list takes
+ * them. Fails naming the controls around which a touch would land on nothing.
+ */
+export async function expectTouchTargets(page: Page, screenName: string): Promise<void> {
+  const short = await page.evaluate(() => {
+    const controls =
+      'button, a[href], label, [role=button], [role=link], [role=slider], [role=combobox], ' +
+      '[role=switch], [role=checkbox], [role=radio], [role=option], input';
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      // Hidden helper inputs (a drop-down's value) are not touched.
+      if (el.closest('[inert]') || el.getAttribute('aria-hidden') === 'true') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Covered (under an open menu or dialog) or scrolled out of view: not touchable now.
+      if (!el.contains(document.elementFromPoint(cx, cy))) continue;
+      const probes = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].filter(([x, y]) => {
+        if (x! < 0 || y! < 0 || x! >= innerWidth || y! >= innerHeight) return false;
+        // Rows partly scrolled out of a list are judged by the part in view.
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const scrolls = ['auto', 'scroll'].includes(getComputedStyle(a).overflowY);
+          if (!scrolls || a.scrollHeight <= a.clientHeight) continue;
+          const b = a.getBoundingClientRect();
+          return x! >= b.left && x! < b.right && y! >= b.top && y! < b.bottom;
+        }
+        return true;
+      });
+      const missed = probes.some(([x, y]) => {
+        const hit = document.elementFromPoint(x!, y!);
+        return !hit?.closest(`${controls}, .MuiInputBase-root`);
+      });
+      if (missed) {
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        found.push(`${el.tagName.toLowerCase()} "${name.trim().slice(0, 16)}"`);
+      }
+    }
+    return found;
+  });
+  expect(short, `touch targets of ${screenName}`).toEqual([]);
+}

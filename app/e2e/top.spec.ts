@@ -68,6 +68,28 @@ test('a refused location keeps the dashes and still reports the top screen', asy
   await expect.poll(() => accessLogs(id).map((r) => r.program_id)).toEqual(['1']);
   await expect(updateTimeText(page)).toHaveText('--:--');
   await expect(page.getByText('--.- ℃')).toBeVisible();
+  // The screen says why and how to go on, and so does the forecast opened from it.
+  const notice = page.getByRole('status').filter({ hasText: '登録地点を選ぶか' });
+  await expect(notice).toBeVisible();
+  await page.getByRole('button', { name: '予報値' }).click();
+  await expect(page.getByText('これからの天気')).toBeVisible();
+  await expect(notice).toBeVisible();
+  await context.close();
+});
+
+test('a refused location: a registered point still gets its forecast', async ({ browser }) => {
+  const context = await browser.newContext({ permissions: [] });
+  const page = await context.newPage();
+  const id = await returningDevice(page);
+  await registerPoint(page, id, { name: '畑1', lat: 43.77, lng: 142.37, city: '旭川市' });
+  await page.goto('/');
+  await page.getByRole('combobox', { name: '地点' }).click();
+  await page.getByRole('option', { name: '畑1' }).click();
+  await expect(updateTimeText(page)).toHaveText(timeText);
+  await expect(page.getByRole('status').filter({ hasText: '登録地点を選ぶか' })).toHaveCount(0);
+  await page.getByRole('button', { name: '予報値' }).click();
+  const chart = page.getByTestId('forecast-chart');
+  await expect(chart.locator('svg path[stroke="#FFA500"][fill="none"]').first()).toBeVisible();
   await context.close();
 });
 

@@ -18,7 +18,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -143,19 +143,28 @@ async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]> {
   return Promise.all(results);
 }
 
-/** Runs loads while watching the event loop of this (the server's) process. */
+/**
+ * Runs loads while watching this (the server's) process: the event loop's longest delay, the
+ * share of time it was busy, and the CPU time of all its threads (loop, answer workers, libuv).
+ */
 async function measured(
   plans: readonly LoadPlan[],
-): Promise<{ results: LoadResult[]; loopMaxMs: number; busy: number }> {
+): Promise<{ results: LoadResult[]; loopMaxMs: number; busy: number; cpuMs: number }> {
   const h = monitorEventLoopDelay({ resolution: 2 });
   h.enable();
   const elu = performance.eventLoopUtilization();
+  const cpu = process.cpuUsage();
   const results = await runLoads(plans);
+  const used = process.cpuUsage(cpu);
   const busy = performance.eventLoopUtilization(elu).utilization;
   h.disable();
-  return { results, loopMaxMs: h.max / 1e6, busy };
+  return { results, loopMaxMs: h.max / 1e6, busy, cpuMs: (used.user + used.system) / 1000 };
 }
 
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(', ');
 const pct = (x: number) => `${(100 * x).toFixed(0)} %`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const rate = (r: LoadResult) => r.answers / r.seconds;
@@ -305,7 +314,7 @@ async function main(): Promise<void> {
   setWeatherClock(() => NOW);
   console.log(
     `step ${formatJst(STEP)}; view ${(2 * halfH + 2).toFixed(2)}° × ${(2 * halfW + 2).toFixed(2)}° around Sapporo; ` +
-      `${availableParallelism()} cores; ${SECONDS} s per load`,
+      `${availableParallelism()} cores; ${SECONDS} s per load; load average ${load()}`,
   );
   const defaultThreads = loadConfig({}).gridThreads;
 
@@ -318,7 +327,7 @@ async function main(): Promise<void> {
   const base: Record<number, number> = {};
   for (const threads of POOL_SIZES) {
     s = await startServer(threads);
-    const { results, loopMaxMs, busy } = await measured([
+    const { results, loopMaxMs, busy, cpuMs } = await measured([
       {
         mode: 'walk',
         base: s.base,
@@ -333,7 +342,9 @@ async function main(): Promise<void> {
     console.log(
       `  ${threads === 0 ? 'event loop' : `${threads} threads`}: ${rate(r).toFixed(1)} answers/s${times}, ` +
         `p50 ${r.p50} ms, p99 ${r.p99} ms, ${kb(r.bytes / Math.max(1, r.answers))} each, failed ${r.failed}, ` +
-        `longest loop delay ${loopMaxMs.toFixed(0)} ms, loop busy ${pct(busy)}`,
+        `longest loop delay ${loopMaxMs.toFixed(0)} ms, loop busy ${pct(busy)}, ` +
+        `server CPU ${(cpuMs / Math.max(1, r.answers)).toFixed(0)} ms per answer ` +
+        `(${(cpuMs / 1000 / r.seconds).toFixed(1)} cores)`,
     );
     await stopServer(s);
   }
@@ -346,6 +357,8 @@ async function main(): Promise<void> {
     );
     await stopServer(s);
   }
+  // Other work on the machine takes cores from the server and the answer threads.
+  console.log(`\nload average at the end ${load()}`);
 }
 
 await main();

@@ -307,6 +307,53 @@ describe('weather API over HTTP', () => {
     );
   });
 
+  it('serves believable series for every area the area lists name', async () => {
+    const febTen: Record<number, number> = {};
+    const augMax: Record<number, number> = {};
+    for (let region = 1; region <= 7; region++) {
+      const list = await json('GetCoastArea.php', { region: String(region) });
+      for (const { area_no } of (list.data as { area: { area_no: string }[] }).area) {
+        const c = await json('GetCoastData.php', { area: area_no, disp: '1' });
+        expect(c.result).toBe('true');
+        const data = c.data as Record<string, Record<string, string>>;
+        const num = (key: string, day: string) => Number(data[key]![day]);
+        // Last year complete, this year up to today.
+        expect(Object.keys(data['2024']!)).toHaveLength(366);
+        expect(Object.keys(data['2023']!)).toHaveLength(365);
+        expect(Object.keys(data['2025']!)).toHaveLength(41);
+        for (const key of ['2', '3', '4', '5']) expect(Object.keys(data[key]!)).toHaveLength(365);
+        for (const day of Object.keys(data['3']!)) {
+          const [max, mean, min] = [num('4', day), num('3', day), num('5', day)];
+          expect(min).toBeLessThanOrEqual(mean);
+          expect(mean).toBeLessThanOrEqual(max);
+          // The five years include the two drawn beside them.
+          for (const year of ['2023', '2024']) {
+            const v = Number(data[year]![`${year}${day.slice(4)}`]);
+            expect(v).toBeGreaterThanOrEqual(min - 0.05);
+            expect(v).toBeLessThanOrEqual(max + 0.05);
+          }
+        }
+        const all = Object.values(data).flatMap((s) => Object.values(s).map(Number));
+        expect(Math.min(...all)).toBeGreaterThanOrEqual(-1.9);
+        expect(Math.max(...all)).toBeLessThanOrEqual(31);
+        const no = Number(area_no);
+        febTen[no] = num('2025', '2025-02-10');
+        augMax[no] = Math.max(...Object.values(data['2024']!).map(Number));
+      }
+    }
+    // The Okhotsk coast is near freezing in late winter.
+    for (const no of [135, 136, 137]) expect(febTen[no]).toBeLessThan(2);
+    // At like latitudes the Tsushima Current warms the Sea of Japan and the Oyashio cools the
+    // Pacific: Okushiri against Urakawa, Akita against Iwate.
+    expect(febTen[114]! - febTen[126]!).toBeGreaterThan(2);
+    expect(febTen[311]! - febTen[309]!).toBeGreaterThan(1.5);
+    expect(augMax[311]! - augMax[309]!).toBeGreaterThan(2);
+    // The Kuroshio keeps Shionomisaki far warmer in winter than Osaka Bay; Okinawa stays warm.
+    expect(febTen[513]! - febTen[505]!).toBeGreaterThan(4);
+    expect(febTen[704]).toBeGreaterThan(19);
+    // 107 yearly answers: room for a loaded machine.
+  }, 60_000);
+
   it.each([
     ['北海道', '札幌市中央区', '0110000', '札幌市'],
     ['北海道', '札幌市', '0110000', '札幌市'],

@@ -57,6 +57,20 @@ describe('StackNavigator', () => {
     expect(frameOf('home:1').style.display).toBe('flex');
   });
 
+  it('moves focus into the screen on top and makes the covered one inert', () => {
+    const nav = setup();
+    const home = screen.getByText('home:0');
+    home.focus();
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    expect(frameOf('home:0').hasAttribute('inert')).toBe(true);
+    expect(frameOf('/a:0').contains(document.activeElement)).toBe(true);
+    act(() => nav.pop());
+    expect(frameOf('home:0').hasAttribute('inert')).toBe(false);
+    expect(frameOf('home:0').contains(document.activeElement)).toBe(true);
+  });
+
   it('tells observers of pushes and pops with the route that becomes visible', () => {
     const calls: string[] = [];
     const nav = setup({

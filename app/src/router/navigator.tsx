@@ -4,7 +4,15 @@
  * (history) and of the phone (back button). Lower screens stay mounted, only hidden, so they
  * keep their state as on a phone.
  */
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { logger } from '@/core/util/debugger';
 import { getBackButtonPort } from '@/infrastructure/back_button';
@@ -474,12 +482,23 @@ function RouteFrame({
     () => ({ navigator, route, index, isCurrent }),
     [navigator, route, index, isCurrent],
   );
+  const frameRef = useRef<HTMLDivElement>(null);
+  // Focus follows the screen on top: a keyboard or screen-reader user lands in the new screen,
+  // and a covered screen (inert) can hold no focus.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!isCurrent || !frame || frame.contains(document.activeElement)) return;
+    frame.focus({ preventScroll: true });
+  }, [isCurrent]);
   return (
     <div
+      ref={frameRef}
+      tabIndex={-1}
       data-route={route.name ?? ''}
       data-route-key={route.key}
-      aria-hidden={isCurrent ? undefined : true}
+      inert={!isCurrent}
       style={{
+        outline: 'none',
         position: 'absolute',
         inset: 0,
         display: isCurrent ? 'flex' : 'none',

@@ -12,6 +12,11 @@ import {
   detailRouteEntries,
   registerDetailScreen,
 } from '@/feauture/detail/presentation/page/detail_route';
+import { CoastUsecase } from '@/feauture/coast/usecase/coast_usecase';
+import {
+  oceanRouteEntries,
+  registerOceanScreen,
+} from '@/feauture/ocean/presentation/page/ocean_route';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
 import { lazyScreen, whenIdle } from '@/router/lazy_screen';
@@ -34,6 +39,21 @@ const totalPage3 = lazyScreen(() =>
 );
 const totalPage2 = lazyScreen(() =>
   import('@/feauture/total/presentation/total_page2').then((m) => m.TotalPage2),
+);
+const coastGraphPage = lazyScreen(
+  () => import('@/feauture/coast/presentation/page/coast_graph_page').then((m) => m.CoastGraphPage),
+  { appBar: () => <CustomAppBarSide /> },
+);
+const coastNarrowPage = lazyScreen(
+  () => import('@/feauture/coast/presentation/page/coast_narrow_page').then((m) => m.CoastNarrow),
+  { next: [coastGraphPage] },
+);
+const coastPage = lazyScreen(
+  () => import('@/feauture/coast/presentation/page/coast_page').then((m) => m.CoastPage),
+  { next: [coastNarrowPage] },
+);
+const oceanRoutePage = lazyScreen(() =>
+  import('@/feauture/ocean/presentation/page/ocean_route_page').then((m) => m.OceanRoutePage),
 );
 const totalPage = lazyScreen(
   () => import('@/feauture/total/presentation/total_page').then((m) => m.TotalPage),
@@ -104,14 +124,20 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/total': () => lazyScreenElement(totalPage, {}),
   '/total2': () => lazyScreenElement(totalPage2, {}),
   '/total3': () => lazyScreenElement(totalPage3, {}),
+  '/coast': () => lazyScreenElement(coastPage, { usecase: new CoastUsecase() }),
+  '/coast/graph': () => lazyScreenElement(coastGraphPage, {}),
+  '/coast/narrow': () => lazyScreenElement(coastNarrowPage, {}),
+  '/coast/route': () => lazyScreenElement(oceanRoutePage, {}),
+  ...oceanRouteEntries,
+  '/alert': () => lazyScreenElement(alertPage, {}),
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
-  '/alert': () => lazyScreenElement(alertPage, {}),
   '/growing': () => lazyScreenElement(growingPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
 registerDetailScreen();
+registerOceanScreen();
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

@@ -180,32 +180,85 @@ export function coastAreasOf(region: number): CoastArea[] {
   return COAST_AREAS.filter((a) => a.region === region);
 }
 
-// Coastal sea-surface climate south of the modelled area, by latitude: annual mean and the
-// half-range of the yearly cycle (warmest in late August, coldest in mid-February).
-const SOUTH_CLIMATE: readonly (readonly [number, number, number])[] = [
-  [24, 25.5, 3.2],
-  [26, 24.5, 3.5],
-  [28.5, 23.5, 4.0],
-  [31, 21.0, 5.5],
-  [33.5, 19.0, 6.5],
-  [35, 18.5, 6.5],
-  [37, 16.5, 6.5],
-  [40, 14.0, 7.5],
-];
+// Coastal sea-surface climate south of the modelled area. The coast's water decides it as much
+// as the latitude: the Kuroshio keeps the open Pacific coasts and islands warm in winter, the
+// Tsushima Current does the same more mildly on the Sea of Japan side, the Oyashio cools the
+// Pacific north of Boso, and shallow enclosed bays and inland seas cool most in winter and warm
+// most in summer. Per water: latitude, mid-February minimum and late-August maximum.
+type Water = 'kuroshio' | 'tsushima' | 'oyashio' | 'bay';
 
-function southClimate(lat: number): [number, number] {
-  const t = SOUTH_CLIMATE;
-  if (lat <= t[0]![0]) return [t[0]![1], t[0]![2]];
-  for (let k = 1; k < t.length; k++) {
-    const [l1, m1, a1] = t[k]!;
-    const [l0, m0, a0] = t[k - 1]!;
-    if (lat <= l1) {
-      const f = (lat - l0) / (l1 - l0);
-      return [m0 + (m1 - m0) * f, a0 + (a1 - a0) * f];
-    }
+const WATER_CLIMATE: Readonly<Record<Water, readonly (readonly [number, number, number])[]>> = {
+  kuroshio: [
+    [24, 23.0, 29.5],
+    [26.5, 21.8, 29.0],
+    [28.5, 21.0, 28.8],
+    [30.5, 20.0, 28.5],
+    [33.0, 17.5, 27.8],
+    [34.6, 15.8, 26.5],
+    [35.5, 13.5, 25.0],
+  ],
+  tsushima: [
+    [32.5, 15.5, 27.5],
+    [34.5, 13.5, 26.5],
+    [35.7, 11.5, 26.3],
+    [37, 10.5, 25.8],
+    [39.5, 9.5, 25.5],
+    [41, 8.5, 24.5],
+  ],
+  oyashio: [
+    [36, 11.0, 24.5],
+    [36.6, 9.5, 23.5],
+    [38.5, 7.0, 22.0],
+    [40, 5.5, 21.0],
+  ],
+  bay: [
+    [31.5, 15.5, 29.0],
+    [32.5, 11.0, 29.0],
+    [33.5, 10.0, 28.0],
+    [34.7, 9.5, 27.5],
+    [35.5, 10.5, 27.0],
+    [41, 6.5, 23.0],
+  ],
+};
+
+// The water of every area south of the modelled area.
+const WATERS: Readonly<Record<Water, readonly number[]>> = {
+  kuroshio: [
+    315, 316, 318, 319, 320, 511, 512, 513, 514, 515, 517, 518, 612, 613, 614, 615, 616, 618, 619,
+    621, 622, 623, 701, 702, 703, 704, 705, 706, 707, 708, 709,
+  ],
+  tsushima: [311, 501, 502, 503, 504, 601, 602, 604, 605, 606, 610],
+  oyashio: [309, 313, 314, 321],
+  bay: [317, 505, 506, 507, 508, 509, 510, 516, 519, 520, 603, 607, 608, 609, 611, 617, 620],
+};
+
+const waterOf = new Map<number, Water>(
+  (Object.entries(WATERS) as [Water, readonly number[]][]).flatMap(([w, nos]) =>
+    nos.map((no) => [no, w] as const),
+  ),
+);
+
+/** The water of an area south of the modelled area (undefined for the modelled ones). */
+export function coastWater(no: number): Water | undefined {
+  return waterOf.get(no);
+}
+
+/** Annual mean and half-range of the yearly cycle of a southern area's water at its latitude. */
+function southClimate(water: Water, lat: number): [number, number] {
+  const t = WATER_CLIMATE[water];
+  let low: number;
+  let high: number;
+  if (lat <= t[0]![0]) [, low, high] = t[0]!;
+  else if (lat >= t[t.length - 1]![0]) [, low, high] = t[t.length - 1]!;
+  else {
+    const k = t.findIndex((row) => lat <= row[0]);
+    const [l1, lo1, hi1] = t[k]!;
+    const [l0, lo0, hi0] = t[k - 1]!;
+    const f = (lat - l0) / (l1 - l0);
+    low = lo0 + (lo1 - lo0) * f;
+    high = hi0 + (hi1 - hi0) * f;
   }
-  const last = t[t.length - 1]!;
-  return [last[1], last[2]];
+  return [(low + high) / 2, (high - low) / 2];
 }
 
 const sea = newSeaSample();
@@ -236,7 +289,9 @@ export function coastSst(area: CoastArea, dayMs: number): number {
   if (cell) return sampleSea(cell.lat, cell.lng, dayMs, sea).sst;
   const days = jstDays(dayMs);
   const doy = ((days % YEAR) + YEAR) % YEAR;
-  const [mean, amp] = southClimate(area.lat);
+  const water = waterOf.get(area.no);
+  if (!water) throw new Error(`coastal area ${area.no} has no water`);
+  const [mean, amp] = southClimate(water, area.lat);
   const anomaly = 2.4 * (noise3(area.lng / 0.8, area.lat / 0.6, days / 6, 0x0cea + 1) - 0.5);
   return mean - amp * Math.cos((2 * Math.PI * (doy - 48)) / YEAR) + anomaly;
 }
@@ -260,11 +315,18 @@ export function coastSeries(
 ): Record<string, Record<string, string>> {
   const year = jstFields(today).year;
   const out: Record<string, Record<string, string>> = {};
+  // The statistics revisit the same days many times (ten years, three days each): sample once.
+  const memo = new Map<number, number>();
+  const sst = (d: number) => {
+    let v = memo.get(d);
+    if (v === undefined) memo.set(d, (v = coastSst(area, d)));
+    return v;
+  };
   const text = (v: number) => v.toFixed(1);
   for (const y of [year - 2, year - 1, year]) {
     const series: Record<string, string> = {};
     for (const d of yearDays(y, y === year ? today + DAY_MS : undefined)) {
-      series[formatJstDay(d)] = text(coastSst(area, d));
+      series[formatJstDay(d)] = text(sst(d));
     }
     out[String(y)] = series;
   }
@@ -277,12 +339,12 @@ export function coastSeries(
     const f = jstFields(d);
     const key = formatJstDay(d);
     const five: number[] = [];
-    for (let y = year - 5; y < year; y++) five.push(coastSst(area, calendarDay(y, f.month, f.day)));
+    for (let y = year - 5; y < year; y++) five.push(sst(calendarDay(y, f.month, f.day)));
     let tenSum = 0;
     let tenN = 0;
     for (let y = year - 10; y < year; y++) {
       for (const k of [-3, 0, 3]) {
-        tenSum += coastSst(area, calendarDay(y, f.month, f.day) + k * DAY_MS);
+        tenSum += sst(calendarDay(y, f.month, f.day) + k * DAY_MS);
         tenN++;
       }
     }

@@ -24,6 +24,23 @@ function typographyOf(style: TextStyleValues) {
   };
 }
 
+/**
+ * A hit area of at least 44 × 44 centred on a control, whatever size it is drawn at: an
+ * invisible box that catches the touches around a small control.
+ */
+export const touchTargetArea = {
+  position: 'relative',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 44px)',
+    height: 'max(100%, 44px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** Maps the app's theme data onto the toolkit's (Material 2 look, light and dark alike). */
 export function createAppTheme(desc: ThemeValues): Theme {
   const { textTheme, elevatedButton } = desc;
@@ -46,7 +63,23 @@ export function createAppTheme(desc: ThemeValues): Theme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: desc.scaffoldBackgroundColor } },
+          styleOverrides: {
+            body: { backgroundColor: desc.scaffoldBackgroundColor },
+            // Controls of our own (links, the map's attribution) that are drawn small.
+            '.touch-target': touchTargetArea,
+          },
+        },
+        MuiButtonBase: { styleOverrides: { root: touchTargetArea } },
+        // A drop-down's field clips its own text, so it is made 44 high instead.
+        MuiSelect: {
+          styleOverrides: {
+            select: {
+              minHeight: 44,
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+            },
+          },
         },
         MuiAppBar: {
           defaultProps: { color: 'primary' },

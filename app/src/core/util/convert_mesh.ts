@@ -1,4 +1,6 @@
 import { DetailList } from '@/constant/detail_list';
+import { isOceanList, oceanKindTable } from '@/constant/ocean_list';
+import type { OceanList } from '@/constant/ocean_list';
 import { logger } from '@/core/util/debugger';
 import { MeshMap } from '@/core/util/mesh_map';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
@@ -28,7 +30,19 @@ function present<T>(value: T | undefined, what: string): T {
  * answer's order. A missing series or a step without all five fields fails.
  */
 export function convertMeshMap(data: MeshData, kind: DetailList): MeshMap[] {
-  const key = detailSeriesKey[kind];
+  return seriesSteps(data, detailSeriesKey[kind], kind, 'convertMeshMap');
+}
+
+/**
+ * The ocean map's twin of {@link convertMeshMap}, with the series of the ocean kinds; a kind
+ * outside them fails with "convertMeshMapOcean::error".
+ */
+export function convertMeshMapOcean(data: MeshData, kind: OceanList): MeshMap[] {
+  if (!isOceanList(kind)) throw new Error('convertMeshMapOcean::error');
+  return seriesSteps(data, oceanKindTable[kind].series, kind, 'convertMeshMapOcean');
+}
+
+function seriesSteps(data: MeshData, key: DataKey, kind: string, name: string): MeshMap[] {
   const series = present(data.data[key], `series ${key}`);
   const steps = series.map(
     (d, i) =>
@@ -40,6 +54,6 @@ export function convertMeshMap(data: MeshData, kind: DetailList): MeshMap[] {
         value_display: present(d.value_display, `${key}[${i}].value_display`),
       }),
   );
-  logger.info(`convertMeshMap: ${kind} ${steps.length} steps`);
+  logger.info(`${name}: ${kind} ${steps.length} steps`);
   return steps;
 }

@@ -1,5 +1,6 @@
 import type { DetailList } from '@/constant/detail_list';
 import { twoDigits } from '@/core/util/convert_datetime';
+import type { OceanList } from '@/constant/ocean_list';
 
 /** A date-time text could not be read. */
 export class DateFormatError extends Error {
@@ -21,6 +22,15 @@ function field(text: string, from: number, to: number): number {
  * February 1st). The kind does not change the result.
  */
 export function convertSelectedDate(_kind: DetailList, datetime: string): string {
+  return selectedDate(datetime);
+}
+
+/** The ocean map's twin of {@link convertSelectedDate}: the same text. */
+export function convertSelectedDateOcean(_kind: OceanList, datetime: string): string {
+  return selectedDate(datetime);
+}
+
+function selectedDate(datetime: string): string {
   if (datetime.length < 19) throw new DateFormatError(datetime);
   const year = field(datetime, 0, 4);
   const month = field(datetime, 5, 7);

@@ -2,12 +2,21 @@
  * From the bytes of a grid or wind answer to what the map draws: decode, envelope, type check,
  * conversion. Pure, so the worker runs it off the UI thread and tests run it in Node.
  */
-import { buildGridAnswer, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
-import { buildWindAnswer, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
+import {
+  buildGridAnswer,
+  type GridAnswer,
+  type GridMesh,
+} from '@/core/util/mesh_geometry/grid_mesh';
+import {
+  buildWindAnswer,
+  type WindAnswer,
+  type WindLines,
+} from '@/core/util/mesh_geometry/wind_lines';
 import { scanGridAnswer } from '@/core/util/mesh_geometry/grid_scan';
+import { buildCurrentAnswer, type CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
 import { bodyEncoding, checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
 
-export type AnswerTask = 'grid' | 'wind';
+export type AnswerTask = 'grid' | 'wind' | 'current';
 
 /** An answer body: its bytes with their Content-Type, or text already decoded. */
 export type AnswerBody =
@@ -29,7 +38,8 @@ export type AnswerOutcome =
   | { readonly stage: 'envelope'; readonly error: string }
   | { readonly stage: 'read'; readonly ok: boolean; readonly error: string }
   | { readonly stage: 'done'; readonly ok: boolean; readonly grid: GridAnswer }
-  | { readonly stage: 'done'; readonly ok: boolean; readonly wind: WindAnswer };
+  | { readonly stage: 'done'; readonly ok: boolean; readonly wind: WindAnswer }
+  | { readonly stage: 'done'; readonly ok: boolean; readonly current: CurrentAnswer };
 
 function bodyText(body: AnswerBody): string {
   return 'text' in body ? body.text : decodeBody(body.bytes, body.contentType);
@@ -56,9 +66,14 @@ export function runGeneralPipeline(request: AnswerRequest): AnswerOutcome {
     return { stage: 'envelope', error: String(e) };
   }
   try {
-    return request.task === 'grid'
-      ? { stage: 'done', ok, grid: buildGridAnswer(parsed) }
-      : { stage: 'done', ok, wind: buildWindAnswer(parsed) };
+    switch (request.task) {
+      case 'grid':
+        return { stage: 'done', ok, grid: buildGridAnswer(parsed) };
+      case 'wind':
+        return { stage: 'done', ok, wind: buildWindAnswer(parsed) };
+      case 'current':
+        return { stage: 'done', ok, current: buildCurrentAnswer(parsed) };
+    }
   } catch (e) {
     return { stage: 'read', ok, error: String(e) };
   }
@@ -72,13 +87,19 @@ export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
   return runGeneralPipeline(request);
 }
 
+function meshBuffers(mesh: GridMesh | null): ArrayBuffer[] {
+  if (!mesh || mesh.vertexCount === 0) return [];
+  return [mesh.vertices, mesh.chunks.starts.buffer, mesh.chunks.bounds.buffer];
+}
+
+function lineBuffers(lines: WindLines | null): ArrayBuffer[] {
+  return lines && lines.segmentCount > 0 ? [lines.segments] : [];
+}
+
 /** The buffers an outcome can hand over without copying. */
 export function transferablesOf(outcome: AnswerOutcome): ArrayBuffer[] {
   if (outcome.stage !== 'done') return [];
-  if ('grid' in outcome) {
-    const { vertices, vertexCount, chunks } = outcome.grid.mesh;
-    return vertexCount > 0 ? [vertices, chunks.starts.buffer, chunks.bounds.buffer] : [];
-  }
-  const lines = outcome.wind.lines;
-  return lines && lines.segmentCount > 0 ? [lines.segments] : [];
+  if ('grid' in outcome) return meshBuffers(outcome.grid.mesh);
+  if ('wind' in outcome) return lineBuffers(outcome.wind.lines);
+  return [...lineBuffers(outcome.current.lines), ...meshBuffers(outcome.current.cells)];
 }

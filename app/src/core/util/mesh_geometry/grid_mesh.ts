@@ -80,6 +80,19 @@ export const emptyGridMesh: GridMesh = Object.freeze({
   chunks: Object.freeze({ starts: new Uint32Array(1), bounds: new Float32Array(0) }),
 });
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** An ARGB colour as the 32-bit word whose bytes lie in memory in the order r, g, b, a. */
+export function rgbaWord(argb: number): number {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const a = argb >>> 24;
+  return littleEndian
+    ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
 const CELL_FLOATS = GRID_VERTICES_PER_CELL * (GRID_VERTEX_BYTES / 4);
 
 /**
@@ -266,12 +279,27 @@ export function buildGridAnswer(json: unknown): GridAnswer {
     const stoppedBy = data?.some((d) => d === null) ? 'null entry' : null;
     return { meta, mesh: { ...emptyGridMesh, stoppedBy } };
   }
+  return { meta, mesh: convertCells(data, cells, GRID_OPACITY, readTextDecimal) };
+}
 
+const readTextDecimal = (v: unknown): number => parseDecimal(v as string);
+
+/**
+ * Converts colour classes of four-corner cells into a mesh, in order, until the first cell that
+ * cannot be drawn (a null entry, a null or bad colour, fewer than four corners, a corner that
+ * `read` makes NaN of): the cells before it are kept and `stoppedBy` says why. `cells` is the
+ * number of shapes in `data`.
+ */
+export function convertCells(
+  data: readonly unknown[],
+  cells: number,
+  opacity: number,
+  read: (v: unknown) => number,
+  label = 'data',
+): GridMesh {
   const buffer = new ArrayBuffer(cells * GRID_VERTICES_PER_CELL * GRID_VERTEX_BYTES);
   const f32 = new Float32Array(buffer);
   const u32 = new Uint32Array(buffer);
-  // The colour word is written as 4 bytes in memory order r, g, b, a.
-  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
   const corners = new Float64Array(8);
   let originX = NaN;
   let originY = NaN;
@@ -281,35 +309,30 @@ export function buildGridAnswer(json: unknown): GridAnswer {
   try {
     for (let i = 0; i < data.length; i++) {
       const datum = data[i] as Record<string, unknown> | null;
-      if (datum === null) throw new Stop(`data[${i}] is null`);
-      const coordinate = datum.coordinate as readonly (readonly (readonly string[])[])[] | null;
+      if (datum === null) throw new Stop(`${label}[${i}] is null`);
+      const coordinate = datum.coordinate as readonly (readonly (readonly unknown[])[])[] | null;
       if (coordinate === undefined || coordinate === null || coordinate.length === 0) continue;
       const color = datum.color as string | null | undefined;
-      if (color === undefined || color === null) throw new Stop(`data[${i}].color is null`);
+      if (color === undefined || color === null) throw new Stop(`${label}[${i}].color is null`);
       let argb: number;
       try {
-        argb = getColorCode(color, GRID_OPACITY);
+        argb = getColorCode(color, opacity);
       } catch (e) {
-        throw new Stop(`data[${i}].color: ${(e as Error).message}`);
+        throw new Stop(`${label}[${i}].color: ${(e as Error).message}`);
       }
-      const r = (argb >>> 16) & 0xff;
-      const g = (argb >>> 8) & 0xff;
-      const b = argb & 0xff;
-      const a = argb >>> 24;
-      const rgba = littleEndian
-        ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
-        : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+      const rgba = rgbaWord(argb);
 
       for (let c = 0; c < coordinate.length; c++) {
         const shape = coordinate[c]!;
-        if (shape.length < 4) throw new Stop(`data[${i}].coordinate[${c}] has fewer than 4 points`);
+        if (shape.length < 4)
+          throw new Stop(`${label}[${i}].coordinate[${c}] has fewer than 4 points`);
         for (let p = 0; p < 4; p++) {
           const point = shape[p]!;
-          if (point.length < 2) throw new Stop(`data[${i}].coordinate[${c}][${p}] is short`);
-          const lat = parseDecimal(point[0]!);
-          const lng = parseDecimal(point[1]!);
+          if (point.length < 2) throw new Stop(`${label}[${i}].coordinate[${c}][${p}] is short`);
+          const lat = read(point[0]);
+          const lng = read(point[1]);
           if (lat !== lat || lng !== lng) {
-            throw new Stop(`data[${i}].coordinate[${c}][${p}]: Invalid double`);
+            throw new Stop(`${label}[${i}].coordinate[${c}][${p}]: Invalid double`);
           }
           corners[p * 2] = mercatorX(lng);
           corners[p * 2 + 1] = mercatorY(lat);
@@ -336,15 +359,12 @@ export function buildGridAnswer(json: unknown): GridAnswer {
   }
 
   return {
-    meta,
-    mesh: {
-      vertices: buffer,
-      vertexCount: cell * GRID_VERTICES_PER_CELL,
-      cellCount: cell,
-      originX: cell === 0 ? 0 : originX,
-      originY: cell === 0 ? 0 : originY,
-      stoppedBy,
-      chunks: gridChunks(buffer, cell),
-    },
+    vertices: buffer,
+    vertexCount: cell * GRID_VERTICES_PER_CELL,
+    cellCount: cell,
+    originX: cell === 0 ? 0 : originX,
+    originY: cell === 0 ? 0 : originY,
+    stoppedBy,
+    chunks: gridChunks(buffer, cell),
   };
 }

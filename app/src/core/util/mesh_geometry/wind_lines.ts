@@ -15,6 +15,7 @@ import {
 } from '@/core/util/mesh_geometry/read_check';
 import { isJsonObject } from '@/core/util/json_object';
 import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+import { rgbaWord } from '@/core/util/mesh_geometry/grid_mesh';
 
 /** Bytes per segment: x0, y0, x1, y1 as Float32 (Mercator, relative to the origin), r, g, b, a. */
 export const WIND_SEGMENT_BYTES = 20;
@@ -63,75 +64,122 @@ const ENVELOPE_KEYS = ['result', 'message', 'latStart', 'latEnd', 'lngStart', 'l
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-function readDatetimeText(obj: Record<string, unknown>): string | null {
+function readDatetimeText(obj: Record<string, unknown>, record: string): string | null {
   const v = obj.datetime;
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw typeError('MeshDataWind.datetime', 'a text', v);
+  if (typeof v !== 'string') throw typeError(`${record}.datetime`, 'a text', v);
   const parsed = parseIsoDateTime(v);
   if (!parsed) {
-    throw new JsonTypeError(`MeshDataWind.datetime: expected an ISO 8601 date-time, got "${v}"`);
+    throw new JsonTypeError(`${record}.datetime: expected an ISO 8601 date-time, got "${v}"`);
   }
   return dateTimeText(parsed.date, parsed.utc);
 }
 
+/**
+ * The envelope and date-time of an arrow answer (wind or currents), checked by the rules of its
+ * record reader.
+ */
+export function readArrowMeta(json: Record<string, unknown>, record: string): WindMeta {
+  for (const key of ENVELOPE_KEYS) checkNullableText(json, key, record);
+  const datetimeText = readDatetimeText(json, record);
+  return {
+    result: textOrNull(json.result),
+    message: textOrNull(json.message),
+    latStart: textOrNull(json.latStart),
+    latEnd: textOrNull(json.latEnd),
+    lngStart: textOrNull(json.lngStart),
+    lngEnd: textOrNull(json.lngEnd),
+    datetimeText,
+  };
+}
+
+/**
+ * Checks a list of colour classes of arrows or cells (`color` text, `coordinate` shapes whose
+ * values pass `isValue`); null classes are let through. Returns the number of shapes.
+ */
+export function checkShapeClasses(
+  list: readonly unknown[],
+  where: string,
+  isValue: (v: unknown) => boolean,
+  expected: string,
+): number {
+  let shapes = 0;
+  for (let i = 0; i < list.length; i++) {
+    const w: unknown = list[i];
+    if (w === null) continue;
+    const at = `${where}[${i}]`;
+    if (!isJsonObject(w)) throw typeError(at, 'an object', w);
+    checkRequiredText(w, 'color', at);
+    if (!Object.hasOwn(w, 'coordinate')) throw new JsonTypeError(`${at}.coordinate: missing`);
+    shapes += checkShapes(w.coordinate, `${at}.coordinate`, isValue, expected);
+  }
+  return shapes;
+}
+
 /** Checks a decoded wind answer by the rules of its record reader; returns its arrow count. */
 function checkWindAnswer(obj: Record<string, unknown>): number {
-  for (const key of ENVELOPE_KEYS) checkNullableText(obj, key, 'MeshDataWind');
   const data = obj.data;
   if (data === undefined || data === null) return 0;
   if (!isJsonObject(data)) throw typeError('MeshDataWind.data', 'an object', data);
   const wind = data.wind;
   if (wind === undefined || wind === null) return 0;
   if (!Array.isArray(wind)) throw typeError('MeshDataWind.data.wind', 'a list', wind);
-  let arrows = 0;
-  for (let i = 0; i < wind.length; i++) {
-    const w: unknown = wind[i];
-    if (w === null) continue;
-    const where = `MeshDataWind.data.wind[${i}]`;
-    if (!isJsonObject(w)) throw typeError(where, 'an object', w);
-    checkRequiredText(w, 'color', where);
-    if (!Object.hasOwn(w, 'coordinate')) throw new JsonTypeError(`${where}.coordinate: missing`);
-    arrows += checkShapes(w.coordinate, `${where}.coordinate`, isNumber, 'a number');
-  }
-  return arrows;
+  return checkShapeClasses(wind, 'MeshDataWind.data.wind', isNumber, 'a number');
 }
 
-class ConversionError extends Error {}
+/** A value of an arrow list that cannot be drawn; the whole list is then left undrawn. */
+export class ConversionError extends Error {}
 
-function convertArrows(wind: readonly unknown[], arrows: number): WindLines {
+/** A coordinate value as a real: a number as it is, a text by its decimal form, else NaN. */
+export type CoordinateRead = (v: unknown) => number;
+
+const asNumber: CoordinateRead = (v) => v as number;
+
+/**
+ * Converts arrow classes (each shape a three-point polyline: points 0, 1, 2) into segments.
+ * Throws {@link ConversionError} on a null class, a bad colour, a short shape or a coordinate
+ * that reads as NaN ("Invalid double").
+ */
+export function convertArrows(
+  wind: readonly unknown[],
+  arrows: number,
+  read: CoordinateRead = asNumber,
+  label = 'wind',
+): WindLines {
   const buffer = new ArrayBuffer(arrows * 2 * WIND_SEGMENT_BYTES);
   const f32 = new Float32Array(buffer);
   const u32 = new Uint32Array(buffer);
-  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
   const pts = new Float64Array(6);
   let originX = NaN;
   let originY = NaN;
   let segment = 0;
   for (let i = 0; i < wind.length; i++) {
-    const w = wind[i] as { color: string; coordinate: readonly (readonly (readonly number[])[])[] };
-    if (w === null) throw new ConversionError(`wind[${i}] is null`);
+    const w = wind[i] as {
+      color: string;
+      coordinate: readonly (readonly (readonly unknown[])[])[];
+    };
+    if (w === null) throw new ConversionError(`${label}[${i}] is null`);
     let argb: number;
     try {
       argb = getColorCode(w.color, WIND_OPACITY);
     } catch (e) {
-      throw new ConversionError(`wind[${i}].color: ${(e as Error).message}`);
+      throw new ConversionError(`${label}[${i}].color: ${(e as Error).message}`);
     }
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    const a = argb >>> 24;
-    const rgba = littleEndian
-      ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
-      : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+    const rgba = rgbaWord(argb);
     const shapes = w.coordinate;
     for (let s = 0; s < shapes.length; s++) {
       const shape = shapes[s]!;
-      if (shape.length < 3) throw new ConversionError(`wind[${i}].coordinate[${s}] is short`);
+      if (shape.length < 3) throw new ConversionError(`${label}[${i}].coordinate[${s}] is short`);
       for (let p = 0; p < 3; p++) {
         const point = shape[p]!;
-        if (point.length < 2) throw new ConversionError(`wind[${i}].coordinate[${s}][${p}]`);
-        pts[p * 2] = mercatorX(point[1]!);
-        pts[p * 2 + 1] = mercatorY(point[0]!);
+        if (point.length < 2) throw new ConversionError(`${label}[${i}].coordinate[${s}][${p}]`);
+        const lat = read(point[0]);
+        const lng = read(point[1]);
+        if (lat !== lat || lng !== lng) {
+          throw new ConversionError(`${label}[${i}].coordinate[${s}][${p}]: Invalid double`);
+        }
+        pts[p * 2] = mercatorX(lng);
+        pts[p * 2 + 1] = mercatorY(lat);
       }
       if (originX !== originX) {
         originX = pts[0]!;
@@ -164,17 +212,8 @@ function convertArrows(wind: readonly unknown[], arrows: number): WindLines {
  */
 export function buildWindAnswer(json: unknown): WindAnswer {
   if (!isJsonObject(json)) throw typeError('MeshDataWind', 'an object', json);
+  const meta = readArrowMeta(json, 'MeshDataWind');
   const arrows = checkWindAnswer(json);
-  const datetimeText = readDatetimeText(json);
-  const meta: WindMeta = {
-    result: textOrNull(json.result),
-    message: textOrNull(json.message),
-    latStart: textOrNull(json.latStart),
-    latEnd: textOrNull(json.latEnd),
-    lngStart: textOrNull(json.lngStart),
-    lngEnd: textOrNull(json.lngEnd),
-    datetimeText,
-  };
   const data = json.data as Record<string, unknown> | null | undefined;
   if (data === undefined || data === null) {
     return { meta, lines: emptyWindLines, conversionError: null };

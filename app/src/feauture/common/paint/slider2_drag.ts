@@ -22,3 +22,32 @@ export function slider2DragPosition(
   const next = base - (dx / ratio) * slider2DragFactor;
   return Math.min(maximum, Math.max(minimum, next));
 }
+
+/** Steps that PageUp and PageDown move. */
+export const slider2PageSteps = 6;
+
+/**
+ * The step a key brings to the centre, or undefined for a key the slider does not take. Arrows
+ * move one step, PageUp/PageDown six, Home/End go to the ends; the result stays within the range.
+ */
+export function slider2KeyStep(
+  key: string,
+  current: number,
+  minimum: number,
+  maximum: number,
+): number | undefined {
+  const at = roundHalfAwayFromZero(current);
+  const moves: Record<string, number> = {
+    ArrowRight: at + 1,
+    ArrowUp: at + 1,
+    ArrowLeft: at - 1,
+    ArrowDown: at - 1,
+    PageUp: at + slider2PageSteps,
+    PageDown: at - slider2PageSteps,
+    Home: minimum,
+    End: maximum,
+  };
+  const next = moves[key];
+  if (next === undefined) return undefined;
+  return Math.min(maximum, Math.max(minimum, next));
+}

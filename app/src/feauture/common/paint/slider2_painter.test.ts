@@ -5,6 +5,8 @@ import {
   Slider2Painter,
   slider2Colors,
   slider2Labels,
+  slider2StepText,
+  slider2ValueText,
 } from '@/feauture/common/paint/slider2_painter';
 import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
 
@@ -156,5 +158,29 @@ describe('slider2 drag rule', () => {
     [-0.2, 0],
   ])('settles %d on step %d', (v, step) => {
     expect(Object.is(roundHalfAwayFromZero(v), step)).toBe(true);
+  });
+});
+
+describe('slider2StepText', () => {
+  const dates = ['2026-06-11 21:00:00', '2026-06-12 00:00:00', '2026-06-12 03:00:00'];
+  it.each([
+    [SliderType.high_wave, 0, '06/12 00:00'],
+    [SliderType.detail, 1, '06/12 03:00'],
+    [SliderType.ocean, 0, '06/12'],
+    [SliderType.ocean, 5, ''],
+  ])('a %s scale speaks step %d as "%s"', (type, v, text) => {
+    expect(slider2StepText(dates, -1, v, type)).toBe(text);
+  });
+});
+
+describe('slider2ValueText', () => {
+  const days = ['2026-12-19 00:00:00', '2026-12-20 00:00:00', '2026-12-21 09:00:00'];
+  it.each<[number, SliderType, string]>([
+    [-1, SliderType.detail, '12/19 00:00 実況'],
+    [0, SliderType.ocean, '12/20 実況'],
+    [1, SliderType.high_wave, '12/21 09:00 予報'],
+    [2, SliderType.detail, '予報'],
+  ])('step %i of a %s scale reads "%s"', (step, type, text) => {
+    expect(slider2ValueText(days, -1, step, type)).toBe(text);
   });
 });

@@ -90,6 +90,42 @@ export function slider2Labels(dates: readonly string[]): Slider2Labels {
   return { dates: dateLabels, times: timeLabels };
 }
 
+/** Whether a step is observed (the latest observed step is 0) or forecast. */
+export function slider2Phase(step: number): '実況' | '予報' {
+  return step > 0 ? '予報' : '実況';
+}
+
+/**
+ * What a screen reader says for step `v`: the step's text and whether it is observed or
+ * forecast, e.g. "12/20 15:00 実況".
+ */
+export function slider2ValueText(
+  dates: readonly string[],
+  minimum: number,
+  v: number,
+  type: SliderType,
+): string {
+  const step = roundHalfAwayFromZero(v);
+  const text = slider2StepText(dates, minimum, step, type);
+  return text === '' ? slider2Phase(step) : `${text} ${slider2Phase(step)}`;
+}
+
+/**
+ * The spoken value of step `v`: its date, and for the scales with times its time (MM/dd HH:mm);
+ * empty for a step without a date-time.
+ */
+export function slider2StepText(
+  dates: readonly string[],
+  minimum: number,
+  v: number,
+  type: SliderType,
+): string {
+  const text = dates[Math.trunc(roundHalfAwayFromZero(v) - minimum)] ?? '';
+  if (text.length < shortestDateTime) return '';
+  const day = `${text.slice(5, 7)}/${text.slice(8, 10)}`;
+  return type === SliderType.ocean ? day : `${day} ${text.slice(11, 16)}`;
+}
+
 /**
  * Draws the time scale: one tick per step, the drawn position `v` under the fixed centre mark,
  * the forecast part tinted from half a step after the latest observed step. It only draws; the

@@ -18,3 +18,7 @@ export const locationSwitch = atom<LatLng | undefined>((get) =>
   get(isSelectedCurrentPoint) ? get(currentLocationProvider) : get(selectedLocationProvider),
 );
 locationSwitch.debugLabel = 'locationSwitch';
+
+/** Why the device position is missing (the text to show), or undefined while it is known. */
+export const locationProblemProvider = atom<string | undefined>(undefined);
+locationProblemProvider.debugLabel = 'locationProblemProvider';

@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { RouteName } from '@/constant/enum';
 import { CustomColor } from '@/constant/colors';
@@ -87,14 +88,17 @@ export function CustomListTile({ route, title }: CustomListTileProps) {
   };
 
   return (
-    <ListItemButton
-      onClick={onTap}
-      data-route={route}
-      data-enabled={enabled}
-      sx={{ minHeight: 48, color }}
-    >
-      <span style={{ color, fontSize: 16 }}>{title}</span>
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={onTap}
+        data-route={route}
+        data-enabled={enabled}
+        aria-current={isCurrent ? 'page' : undefined}
+        sx={{ minHeight: 48, color }}
+      >
+        <span style={{ color, fontSize: 16 }}>{title}</span>
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -107,7 +111,12 @@ export function CustomDrawer() {
       anchor="right"
       open={scaffold.isEndDrawerOpen}
       onClose={scaffold.closeEndDrawer}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: 'calc(100% - 56px)' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'メニュー',
+          sx: { width: 304, maxWidth: 'calc(100% - 56px)' },
+        },
+      }}
     >
       <div
         style={{

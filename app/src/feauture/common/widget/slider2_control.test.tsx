@@ -6,6 +6,9 @@ import { Slider2Control } from '@/feauture/common/widget/slider2_control';
 
 afterEach(cleanup);
 
+// Six hourly steps, −3 … 2, the latest observed one (0) at 15:00.
+const dates = [12, 13, 14, 15, 16, 17].map((h) => `2026-12-20 ${h}:00:00`);
+
 function setup(disabled: boolean) {
   const props = {
     setValue: vi.fn(),
@@ -19,7 +22,7 @@ function setup(disabled: boolean) {
       disabled={disabled}
       minimum={-3}
       maximum={2}
-      dates={[]}
+      dates={dates}
       type={SliderType.detail}
       height={55}
     />,
@@ -58,5 +61,32 @@ describe('Slider2Control', () => {
     expect(s.onChanged).not.toHaveBeenCalled();
     expect(s.onChangeEnd).not.toHaveBeenCalled();
     expect(s.setValue).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ArrowRight', 1],
+    ['ArrowUp', 1],
+    ['ArrowLeft', -1],
+    ['PageUp', 2],
+    ['PageDown', -3],
+    ['Home', -3],
+    ['End', 2],
+  ])('%s settles on step %i at once', (key, step) => {
+    const s = setup(false);
+    fireEvent.keyDown(screen.getByRole('slider'), { key });
+    expect(s.setValue).toHaveBeenCalledWith(step);
+    expect(s.onChangeEnd).toHaveBeenCalledWith(step);
+  });
+
+  it('is focusable, says the time and the phase, and takes no keys during play', () => {
+    setup(false);
+    const slider = screen.getByRole('slider');
+    expect(slider.tabIndex).toBe(0);
+    expect(slider.getAttribute('aria-valuetext')).toBe('12/20 15:00 実況');
+    cleanup();
+    const s = setup(true);
+    fireEvent.keyDown(screen.getByRole('slider'), { key: 'ArrowRight' });
+    expect(s.onChangeEnd).not.toHaveBeenCalled();
+    expect(screen.getByRole('slider').tabIndex).toBe(-1);
   });
 });

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
-import { roundHalfAwayFromZero, slider2DragPosition } from '@/feauture/common/paint/slider2_drag';
-import { Slider2Painter, slider2DefaultMetrics } from '@/feauture/common/paint/slider2_painter';
+import type { KeyboardEvent as ReactKeyboardEvent, PointerEvent as ReactPointerEvent } from 'react';
+import {
+  roundHalfAwayFromZero,
+  slider2DragPosition,
+  slider2KeyStep,
+} from '@/feauture/common/paint/slider2_drag';
+import {
+  Slider2Painter,
+  slider2DefaultMetrics,
+  slider2ValueText,
+} from '@/feauture/common/paint/slider2_painter';
 import type { SliderType, Slider2Metrics } from '@/feauture/common/paint/slider2_painter';
 
 export interface Slider2ControlProps {
@@ -192,6 +200,23 @@ export function Slider2Control(props: Slider2ControlProps) {
     [setValue, onChangeEnd],
   );
 
+  // Keys settle on a step at once, like the end of a drag.
+  const onKeyDown = useCallback(
+    (e: ReactKeyboardEvent<HTMLCanvasElement>) => {
+      if (drag.current) return;
+      const next = slider2KeyStep(e.key, position.current, minimum, maximum);
+      if (next === undefined) return;
+      e.preventDefault();
+      if (next === roundHalfAwayFromZero(position.current)) return;
+      position.current = next;
+      setValue(next);
+      onChanged(next);
+      onChangeEnd(next);
+    },
+    [minimum, maximum, setValue, onChanged, onChangeEnd],
+  );
+
+  const step = roundHalfAwayFromZero(value);
   return (
     <div
       style={{
@@ -208,13 +233,16 @@ export function Slider2Control(props: Slider2ControlProps) {
         aria-label="時刻"
         aria-valuemin={minimum}
         aria-valuemax={maximum}
-        aria-valuenow={roundHalfAwayFromZero(value)}
+        aria-valuenow={step}
+        aria-valuetext={slider2ValueText(dates, minimum, value, type)}
         aria-disabled={disabled}
+        tabIndex={disabled ? -1 : 0}
         style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
         onPointerDown={disabled ? undefined : onPointerDown}
         onPointerMove={disabled ? undefined : onPointerMove}
         onPointerUp={disabled ? undefined : onPointerEnd}
         onPointerCancel={disabled ? undefined : onPointerEnd}
+        onKeyDown={disabled ? undefined : onKeyDown}
       />
     </div>
   );

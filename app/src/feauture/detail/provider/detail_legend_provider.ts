@@ -1,30 +1,24 @@
 /** The weather map's display holders: legend picture, legend and table visibility. */
 import { DetailList } from '@/constant/detail_list';
-import { atom, getRootStore } from '@/core/state/store';
+import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
-import { selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
+import type { MeshMapHolders } from '@/feauture/common/mesh_map/mesh_map_holders';
+import { detailHolders } from '@/feauture/detail/provider/detail_provider';
 
-const legendDir = 'assets/images/legend/';
+export const legendDir = 'assets/images/legend/';
 
-/** The value table is open. */
-export const isShowProvider = atom(true);
-isShowProvider.debugLabel = 'isShowProvider';
-
-/** The legend is shown. */
-export const isShowLegendProvider = atom(true);
-isShowLegendProvider.debugLabel = 'isShowLegendProvider';
-
-/** Height of the legend box. */
-export const legendsHeights = atom(200.0);
-legendsHeights.debugLabel = 'legendsHeights';
-
-/** The chosen step is 0 or below: the legends of observed values apply. */
-export const islegendImagePast = atom(true);
-islegendImagePast.debugLabel = 'islegendImagePast';
-
-/** The legend picture (an asset path under assets/images/legend/), or none. */
-export const legendImageProvider = atom<string | null>(`${legendDir}legend_weather.png`);
-legendImageProvider.debugLabel = 'legendImageProvider';
+export const {
+  /** The value table is open. */
+  isShowProvider,
+  /** The legend is shown. */
+  isShowLegendProvider,
+  /** Height of the legend box. */
+  legendsHeights,
+  /** The chosen step is 0 or below: the legends of observed values apply. */
+  islegendImagePast,
+  /** The legend picture (an asset path under assets/images/legend/), or none. */
+  legendImageProvider,
+} = detailHolders;
 
 const pastLegend: Readonly<Record<DetailList, string>> = {
   [DetailList.weather]: 'legend_weather.png',
@@ -48,20 +42,31 @@ export function legendImageOf(kind: DetailList, past: boolean): string {
   return legendDir + ((past ? undefined : forecastLegend[kind]) ?? pastLegend[kind]);
 }
 
-/** Chooses the legend picture. Holds no state of its own; make one where needed. */
-export class LegendImageProvider {
-  readonly #store: Store;
+/** What the legend needs to know of a map. */
+export interface LegendMap<K extends string> {
+  readonly holders: MeshMapHolders<K>;
+  legendImageOf(kind: K, past: boolean): string;
+}
 
-  constructor(deps: { readonly store?: Store } = {}) {
+export const detailLegendMap: LegendMap<DetailList> = { holders: detailHolders, legendImageOf };
+
+/** Chooses the legend picture. Holds no state of its own; make one where needed. */
+export class LegendImageProvider<K extends string = DetailList> {
+  readonly #store: Store;
+  readonly #map: LegendMap<K>;
+
+  constructor(deps: { readonly store?: Store; readonly map?: LegendMap<K> } = {}) {
     this.#store = deps.store ?? getRootStore();
+    this.#map = deps.map ?? (detailLegendMap as unknown as LegendMap<K>);
   }
 
   /** The picture for the selected kind and the current past/forecast flag. */
   changeLegendImage(): void {
     const store = this.#store;
+    const h = this.#map.holders;
     store.set(
-      legendImageProvider,
-      legendImageOf(store.get(selectDetailProvider), store.get(islegendImagePast)),
+      h.legendImageProvider,
+      this.#map.legendImageOf(store.get(h.selectKind), store.get(h.islegendImagePast)),
     );
   }
 }

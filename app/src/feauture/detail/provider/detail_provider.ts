@@ -1,90 +1,61 @@
 /** The state the weather map's pieces share, and the grid query. */
-import type { LatLng } from '@/constant/config/config';
 import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
-import { atom, getRootStore, watchedAtom, whileCounting } from '@/core/state/store';
+import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertSelectedDate } from '@/core/util/convert_selected_date';
 import { logger } from '@/core/util/debugger';
-import type { MeshMap } from '@/core/util/mesh_map';
 import type { GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
 import type { MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
 import { fetchGridAnswer } from '@/feauture/detail/provider/mesh_answer_fetch';
+import {
+  createMeshMapHolders,
+  edgesOf,
+  endMapVisit as endVisit,
+  mapVisitOf as visitOf,
+  whileLoading as loading,
+} from '@/feauture/common/mesh_map/mesh_map_holders';
+import type { DetailMarker, MeshMapHolders } from '@/feauture/common/mesh_map/mesh_map_holders';
 
-/** The pin at the selected point. */
-export interface DetailMarker {
-  readonly point: LatLng;
-}
+export type { DetailMarker };
 
-/** The kind the map shows. */
-export const selectDetailProvider = atom<DetailList>(DetailList.weather);
-selectDetailProvider.debugLabel = 'selectDetailProvider';
+/** The weather map's holders; the names below are theirs. */
+export const detailHolders: MeshMapHolders<DetailList> = createMeshMapHolders<DetailList>({
+  prefix: '',
+  kind: DetailList.weather,
+  legend: 'assets/images/legend/legend_weather.png',
+});
+detailHolders.selectKind.debugLabel = 'selectDetailProvider';
 
-/** Latitude of the visible area's northern edge. */
-export const latStartProvider = watchedAtom(0.0, 'latStartProvider');
-/** Latitude of the southern edge. */
-export const latEndProvider = watchedAtom(0.0, 'latEndProvider');
-/** Longitude of the western edge. */
-export const lngStartProvider = watchedAtom(0.0, 'lngStartProvider');
-/** Longitude of the eastern edge. */
-export const lngEndProvider = watchedAtom(0.0, 'lngEndProvider');
-
-/**
- * The step list of the selected point and kind, latest forecast step first (descending
- * `order`); null only after a failed conversion has left nothing.
- */
-export const meshDataMapProider = atom<readonly MeshMap[] | null>([]);
-meshDataMapProider.debugLabel = 'meshDataMapProider';
-
-/**
- * The grid on the map: the last grid answer to arrive, converted for drawing (its fields and
- * its vertex buffer). The cells themselves are never held as records on the UI thread.
- */
-export const meshDataDrawProvider = watchedAtom<GridAnswer | null>(null, 'meshDataDrawProvider');
-
-/** When the latest data was last fetched. */
-export const onDisplayMeshUpdate = watchedAtom<Date>(
-  new Date(1970, 0, 1, 0, 0),
-  'onDisplayMeshUpdate',
-);
-
-/** The pin at the selected point, or none. */
-export const clickedMarker = atom<DetailMarker | null>(null);
-clickedMarker.debugLabel = 'clickedMarker';
-
-/** Coordinates of the selected point. */
-export const meshDataMapLatlng = atom<LatLng | null>(null);
-meshDataMapLatlng.debugLabel = 'meshDataMapLatlng';
-
-/** Place name of the selected point. */
-export const meshDataMapPlase = atom<string | null>('');
-meshDataMapPlase.debugLabel = 'meshDataMapPlase';
-
-/** Label of the chosen step, MM/dd HH:mm. */
-export const latestProvider = atom<string | null>('');
-latestProvider.debugLabel = 'latestProvider';
-
-/** Grid and wind queries of the map still open; the map shows a thin progress bar meanwhile. */
-export const meshLoadingProvider = watchedAtom(0, 'meshLoadingProvider');
-
-/**
- * Counts the map's visits per store. An answer that arrives after the map was left belongs to
- * no screen and is dropped instead of greeting the next visit.
- */
-const visits = new WeakMap<Store, number>();
+export const {
+  /** The kind the map shows. */
+  selectKind: selectDetailProvider,
+  latStartProvider,
+  latEndProvider,
+  lngStartProvider,
+  lngEndProvider,
+  meshDataMapProider,
+  meshDataDrawProvider,
+  onDisplayMeshUpdate,
+  clickedMarker,
+  meshDataMapLatlng,
+  meshDataMapPlase,
+  latestProvider,
+  meshLoadingProvider,
+} = detailHolders;
 
 export function mapVisitOf(store: Store): number {
-  return visits.get(store) ?? 0;
+  return visitOf(detailHolders, store);
 }
 
 /** Called when the map is left: answers still on their way are dropped. */
 export function endMapVisit(store: Store): void {
-  visits.set(store, mapVisitOf(store) + 1);
+  endVisit(detailHolders, store);
 }
 
 /** Runs a query with the map's progress bar shown. */
 export function whileLoading<T>(store: Store, run: () => Promise<T>): Promise<T> {
-  return whileCounting(store, meshLoadingProvider, run);
+  return loading(detailHolders, store, run);
 }
 
 const observedKind: Readonly<Record<DetailList, KindParam | null>> = {
@@ -119,57 +90,75 @@ export function gridKindOf(kind: DetailList, step?: number | null): KindParam | 
 /** Degrees added on every side of the visible area, so a short pan needs no new grid. */
 export const GRID_MARGIN_DEG = 1.0;
 
-export interface MeshDataDrawProviderDeps {
+/** What the grid query needs to know of a map: its holders and its kinds. */
+export interface GridMap<K extends string> {
+  readonly holders: MeshMapHolders<K>;
+  /** The grid query's kind for a map kind and step; null where the kind has no grid. */
+  gridKindOf(kind: K, step?: number | null): KindParam | null;
+  /** The query's `date` of a step's date-time. */
+  convertSelectedDate(kind: K, datetime: string): string;
+}
+
+export const detailGridMap: GridMap<DetailList> = {
+  holders: detailHolders,
+  gridKindOf,
+  convertSelectedDate,
+};
+
+export interface MeshDataDrawProviderDeps<K extends string = DetailList> {
   readonly store?: Store;
   readonly fetchGrid?: (params: MeshDataDrawParams) => Promise<GridAnswer>;
   readonly now?: () => Date;
+  /** The map whose grid this is; the weather map by default. */
+  readonly map?: GridMap<K>;
 }
 
-/** The grid query of the weather map. Holds no state of its own; make one where needed. */
-export class MeshDataDrawProvider {
+/** The grid query of a map. Holds no state of its own; make one where needed. */
+export class MeshDataDrawProvider<K extends string = DetailList> {
   readonly #store: Store;
   readonly #fetchGrid: (params: MeshDataDrawParams) => Promise<GridAnswer>;
   readonly #now: () => Date;
+  readonly #map: GridMap<K>;
 
-  constructor(deps: MeshDataDrawProviderDeps = {}) {
+  constructor(deps: MeshDataDrawProviderDeps<K> = {}) {
     this.#store = deps.store ?? getRootStore();
     this.#fetchGrid = deps.fetchGrid ?? fetchGridAnswer;
     this.#now = deps.now ?? (() => new Date());
+    this.#map = deps.map ?? (detailGridMap as unknown as GridMap<K>);
   }
 
   get state(): GridAnswer | null {
-    return this.#store.get(meshDataDrawProvider);
+    return this.#store.get(this.#map.holders.meshDataDrawProvider);
   }
 
   /**
    * Fetches the grid of the visible area (plus one degree) for the selected kind: the latest
    * one without `step`, else the step's. Stores it when it arrives; when several are in flight,
-   * the one that arrives last stays. Nothing is fetched for wind or for a step not in the list.
-   * A failure leaves the grid as it was and is raised.
+   * the one that arrives last stays. Nothing is fetched for a kind without a grid or for a step
+   * not in the list. A failure leaves the grid as it was and is raised.
    */
   async getMeshDataDraw(step?: number | null): Promise<void> {
     const store = this.#store;
-    const north = store.get(latStartProvider);
-    const south = store.get(latEndProvider);
-    const west = store.get(lngStartProvider);
-    const east = store.get(lngEndProvider);
-    const kind = store.get(selectDetailProvider);
-    const requestKind = gridKindOf(kind, step);
+    const map = this.#map;
+    const h = map.holders;
+    const { north, south, west, east } = edgesOf(h, store);
+    const kind = store.get(h.selectKind);
+    const requestKind = map.gridKindOf(kind, step);
     if (requestKind === null) return;
 
     let date: string | null = null;
-    const steps = store.get(meshDataMapProider) ?? [];
+    const steps = store.get(h.meshDataMapProider) ?? [];
     if (step != null && steps.length > 0) {
       const match = steps.find((s) => s.order === step);
       if (!match) {
         logger.info(`getMeshDataDraw: no step ${step} in the step list`);
         return;
       }
-      date = convertSelectedDate(kind, match.datetime);
+      date = map.convertSelectedDate(kind, match.datetime);
     }
 
-    const visit = mapVisitOf(store);
-    const answer = await whileLoading(store, () =>
+    const visit = visitOf(h, store);
+    const answer = await loading(h, store, () =>
       this.#fetchGrid({
         kind: requestKind,
         latStart: north + GRID_MARGIN_DEG,
@@ -179,11 +168,11 @@ export class MeshDataDrawProvider {
         date,
       }),
     );
-    if (mapVisitOf(store) !== visit) return;
+    if (visitOf(h, store) !== visit) return;
     if (answer.mesh.stoppedBy !== null) {
       logger.error(`grid drawn up to cell ${answer.mesh.cellCount}: ${answer.mesh.stoppedBy}`);
     }
-    store.set(meshDataDrawProvider, answer);
-    if (step == null) store.set(onDisplayMeshUpdate, this.#now());
+    store.set(h.meshDataDrawProvider, answer);
+    if (step == null) store.set(h.onDisplayMeshUpdate, this.#now());
   }
 }

@@ -1,81 +1,31 @@
 import { DetailList } from '@/constant/detail_list';
-import { atom, getRootStore } from '@/core/state/store';
+import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertDetailTimes } from '@/core/util/convert_datetime';
 import { logger } from '@/core/util/debugger';
-import { ValueObject, type FieldEntries } from '@/domain/model/value';
-import {
-  MeshDataDrawProvider,
-  latestProvider,
-  meshDataMapProider,
-  selectDetailProvider,
-} from '@/feauture/detail/provider/detail_provider';
-import {
-  LegendImageProvider,
-  islegendImagePast,
-} from '@/feauture/detail/provider/detail_legend_provider';
+import { DetailSlider } from '@/feauture/common/mesh_map/mesh_map_holders';
+import type {
+  DetailSliderProps,
+  MeshMapHolders,
+} from '@/feauture/common/mesh_map/mesh_map_holders';
+import { MeshDataDrawProvider, detailHolders } from '@/feauture/detail/provider/detail_provider';
+import { LegendImageProvider } from '@/feauture/detail/provider/detail_legend_provider';
 import { MeshDataWindProvider } from '@/feauture/detail/provider/detail_wind_provider';
 
-export interface DetailSliderProps {
-  readonly value: number;
-  readonly past: number;
-  readonly forecast: number;
-}
+export { DetailSlider };
+export type { DetailSliderProps };
 
-/** The slider's range and chosen step. Steps are whole numbers; 0 is the latest observed one. */
-export class DetailSlider extends ValueObject {
-  /** The chosen step. */
-  readonly value: number;
-  /** The first step, 0 or negative. */
-  readonly past: number;
-  /** The last step, 0 or positive. */
-  readonly forecast: number;
-
-  constructor(props: DetailSliderProps) {
-    super();
-    this.value = props.value;
-    this.past = props.past;
-    this.forecast = props.forecast;
-    Object.freeze(this);
-  }
-
-  static readonly initial = new DetailSlider({ value: 0.0, past: -1.0, forecast: 1.0 });
-
-  copyWith(value: number, ends: { forecast?: number; past?: number } = {}): DetailSlider {
-    return new DetailSlider({
-      value,
-      past: ends.past ?? this.past,
-      forecast: ends.forecast ?? this.forecast,
-    });
-  }
-
-  protected get typeName(): string {
-    return 'DetailSlider';
-  }
-
-  protected fieldEntries(): FieldEntries {
-    return [
-      ['value', this.value],
-      ['past', this.past],
-      ['forecast', this.forecast],
-    ];
-  }
-}
-
-/** The slider model; its actions are `MeshSliderProvider`'s. */
-export const sliderProvider = atom<DetailSlider>(DetailSlider.initial);
-sliderProvider.debugLabel = 'sliderProvider';
-
-/** The play loop runs; setting it to false ends the loop at its next check. */
-export const detailSliderPlaying = atom(false);
+export const {
+  /** The slider model; its actions are `MeshSliderProvider`'s. */
+  sliderProvider,
+  /** The play loop runs; setting it to false ends the loop at its next check. */
+  sliderPlaying: detailSliderPlaying,
+  /** The next point load resets the slider's range. */
+  sliderIsInit,
+  /** The drawn position of the slider control; lies between steps while a drag goes on. */
+  slider2Value: detailSlider2Value,
+} = detailHolders;
 detailSliderPlaying.debugLabel = 'detailSliderPlaying';
-
-/** The next point load resets the slider's range. */
-export const sliderIsInit = atom(true);
-sliderIsInit.debugLabel = 'sliderIsInit';
-
-/** The drawn position of the slider control; lies between steps while a drag goes on. */
-export const detailSlider2Value = atom(0.0);
 detailSlider2Value.debugLabel = 'detailSlider2Value';
 
 /** Time between two steps of the play loop. */
@@ -87,64 +37,88 @@ interface SliderRun {
   looping: boolean;
 }
 
-const runs = new WeakMap<Store, SliderRun>();
+const runs = new WeakMap<object, WeakMap<Store, SliderRun>>();
 
-function runOf(store: Store): SliderRun {
-  let run = runs.get(store);
+function runOf(store: Store, holders: object): SliderRun {
+  let perStore = runs.get(holders);
+  if (!perStore) {
+    perStore = new WeakMap();
+    runs.set(holders, perStore);
+  }
+  let run = perStore.get(store);
   if (!run) {
     run = { looping: false };
-    runs.set(store, run);
+    perStore.set(store, run);
   }
   return run;
 }
 
-/** Fetches what the map shows at a settled step: wind arrows or the colour grid. */
-export type FetchStep = (kind: DetailList, step: number) => Promise<unknown>;
+/** Fetches what the map shows at a settled step: arrows or the colour grid. */
+export type FetchStep<K extends string = DetailList> = (kind: K, step: number) => Promise<unknown>;
 
-export interface MeshSliderProviderDeps {
+/** What the slider needs to know of a map. */
+export interface SliderMap<K extends string> {
+  readonly holders: MeshMapHolders<K>;
+  /** How a settled step is fetched in a store. */
+  fetchStep(store: Store): FetchStep<K>;
+  /** Dragging across step 0 switches the legend between observed and forecast pictures. */
+  readonly legendFollowsStep: boolean;
+  changeLegendImage(store: Store): void;
+}
+
+export const detailSliderMap: SliderMap<DetailList> = {
+  holders: detailHolders,
+  fetchStep: (store) => (kind, step) =>
+    kind === DetailList.wind
+      ? new MeshDataWindProvider({ store }).getMeshWindPast(step)
+      : new MeshDataDrawProvider({ store }).getMeshDataDraw(step),
+  legendFollowsStep: true,
+  changeLegendImage: (store) => new LegendImageProvider({ store }).changeLegendImage(),
+};
+
+export interface MeshSliderProviderDeps<K extends string = DetailList> {
   readonly store?: Store;
-  readonly fetchStep?: FetchStep;
+  readonly fetchStep?: FetchStep<K>;
   /** Asks the legend to choose its picture again. */
   readonly changeLegendImage?: () => void;
   readonly wait?: (ms: number) => Promise<void>;
-}
-
-function defaultFetchStep(store: Store): FetchStep {
-  return (kind, step) =>
-    kind === DetailList.wind
-      ? new MeshDataWindProvider({ store }).getMeshWindPast(step)
-      : new MeshDataDrawProvider({ store }).getMeshDataDraw(step);
+  /** The map whose slider this is; the weather map by default. */
+  readonly map?: SliderMap<K>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The slider model's actions. Holds no state of its own; make one where needed. */
-export class MeshSliderProvider {
+export class MeshSliderProvider<K extends string = DetailList> {
   readonly #store: Store;
-  readonly #fetchStep: FetchStep;
+  readonly #h: MeshMapHolders<K>;
+  readonly #legendFollowsStep: boolean;
+  readonly #fetchStep: FetchStep<K>;
   readonly #changeLegendImage: () => void;
   readonly #wait: (ms: number) => Promise<void>;
 
-  constructor(deps: MeshSliderProviderDeps = {}) {
+  constructor(deps: MeshSliderProviderDeps<K> = {}) {
     const store = deps.store ?? getRootStore();
+    const map = deps.map ?? (detailSliderMap as unknown as SliderMap<K>);
     this.#store = store;
-    this.#fetchStep = deps.fetchStep ?? defaultFetchStep(store);
-    this.#changeLegendImage =
-      deps.changeLegendImage ?? (() => new LegendImageProvider({ store }).changeLegendImage());
+    this.#h = map.holders;
+    this.#legendFollowsStep = map.legendFollowsStep;
+    this.#fetchStep = deps.fetchStep ?? map.fetchStep(store);
+    this.#changeLegendImage = deps.changeLegendImage ?? (() => map.changeLegendImage(store));
     this.#wait = deps.wait ?? sleep;
   }
 
   get state(): DetailSlider {
-    return this.#store.get(sliderProvider);
+    return this.#store.get(this.#h.sliderProvider);
   }
 
   /** The label of step `v`, when the step list has that step. */
   #label(v: number, forecast: number): void {
-    const steps = this.#store.get(meshDataMapProider) ?? [];
+    const steps = this.#store.get(this.#h.meshDataMapProider) ?? [];
     const step = steps[Math.trunc(forecast - v)];
     if (!step) return;
     try {
-      this.#store.set(latestProvider, convertDetailTimes(step.datetime));
+      this.#store.set(this.#h.latestProvider, convertDetailTimes(step.datetime));
     } catch (e) {
       logger.error(`slider label of step ${v} not made`, e);
     }
@@ -153,11 +127,12 @@ export class MeshSliderProvider {
   /** The user is dragging; `v` is a whole number. Nothing is fetched. */
   changeSlider(v: number): void {
     const store = this.#store;
-    const wasPast = store.get(islegendImagePast);
+    const wasPast = store.get(this.#h.islegendImagePast);
     this.setSliderValue(v);
     logger.debug(`changeSlider ${v}`);
+    if (!this.#legendFollowsStep) return;
     const past = v <= 0;
-    store.set(islegendImagePast, past);
+    store.set(this.#h.islegendImagePast, past);
     if (past !== wasPast) this.#changeLegendImage();
   }
 
@@ -165,13 +140,13 @@ export class MeshSliderProvider {
   setSliderValue(v: number): void {
     logger.debug(`setSliderValue ${v}`);
     const next = this.state.copyWith(v);
-    this.#store.set(sliderProvider, next);
+    this.#store.set(this.#h.sliderProvider, next);
     this.#label(v, next.forecast);
   }
 
   /** A new range after a point load; ends a running play loop. */
-  changeSliderRange(_kind: DetailList, forecast = 0.0, past = -1.0): void {
-    this.#store.set(detailSliderPlaying, false);
+  changeSliderRange(_kind: K, forecast = 0.0, past = -1.0): void {
+    this.#store.set(this.#h.sliderPlaying, false);
     logger.info(`forecaset: ${forecast}, pasts: ${past}`);
     this.setMaxMinAndReset(forecast, past);
   }
@@ -179,8 +154,8 @@ export class MeshSliderProvider {
   /** The range, and back to step 0. */
   setMaxMinAndReset(forecast: number, past: number): void {
     const store = this.#store;
-    store.set(sliderProvider, new DetailSlider({ value: 0.0, past, forecast }));
-    store.set(detailSlider2Value, 0.0);
+    store.set(this.#h.sliderProvider, new DetailSlider({ value: 0.0, past, forecast }));
+    store.set(this.#h.slider2Value, 0.0);
     this.#label(0, forecast);
   }
 
@@ -191,11 +166,16 @@ export class MeshSliderProvider {
     logger.debug(`changeSlider ${v}`);
     let fetch: Promise<unknown>;
     try {
-      fetch = this.#fetchStep(store.get(selectDetailProvider), v);
+      fetch = this.#fetchStep(store.get(this.#h.selectKind), v);
     } catch (e) {
       fetch = Promise.reject(e);
     }
     void fetch.catch((e: unknown) => logger.error(`map data of step ${v} not loaded`, e));
+  }
+
+  /** The ocean map's name for {@link changeEndSlider}. */
+  onChangeEnd(v: number): void {
+    this.changeEndSlider(v);
   }
 
   /**
@@ -204,26 +184,27 @@ export class MeshSliderProvider {
    */
   async playSlider(): Promise<void> {
     const store = this.#store;
-    if (store.get(detailSliderPlaying)) {
-      store.set(detailSliderPlaying, false);
+    const playing = this.#h.sliderPlaying;
+    if (store.get(playing)) {
+      store.set(playing, false);
       return;
     }
     if (this.state.value === this.state.forecast) {
-      store.set(detailSliderPlaying, false);
+      store.set(playing, false);
       return;
     }
-    const run = runOf(store);
+    const run = runOf(store, this.#h);
     // A loop from an earlier press is still in its last wait.
     if (run.looping) return;
     run.looping = true;
-    store.set(detailSliderPlaying, true);
+    store.set(playing, true);
     try {
-      while (store.get(detailSliderPlaying)) {
+      while (store.get(playing)) {
         await this.#wait(playStepMs);
-        if (!store.get(detailSliderPlaying)) break;
+        if (!store.get(playing)) break;
         this.changeNextStepSlider();
         const { value, forecast } = this.state;
-        if (value >= forecast) store.set(detailSliderPlaying, false);
+        if (value >= forecast) store.set(playing, false);
       }
     } finally {
       run.looping = false;
@@ -235,7 +216,7 @@ export class MeshSliderProvider {
     const v = this.state.value;
     logger.debug(`changeNextStepSlider ${v} : ${v + 1}`);
     if (this.state.forecast < v + 1) return;
-    this.#store.set(detailSlider2Value, v + 1);
+    this.#store.set(this.#h.slider2Value, v + 1);
     this.changeEndSlider(v + 1);
   }
 }

@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KindParam } from '@/constant/kind_param';
 import { errorSnackbar, timeoutSnackbar } from '@/core/exception/api_exception';
-import { fetchGridAnswer, fetchWindAnswer } from '@/feauture/detail/provider/mesh_answer_fetch';
+import {
+  fetchCurrentAnswer,
+  fetchGridAnswer,
+  fetchWindAnswer,
+} from '@/feauture/detail/provider/mesh_answer_fetch';
 import { FakeServer } from '@/test/fake_server';
 import { FakeSnackbarHost } from '@/test/fake_snackbar_host';
 
@@ -73,5 +77,28 @@ describe('fetchWindAnswer', () => {
     server.answer('GetMeshWind.php', { body: { result: 'true', message: '', data: { wind: [] } } });
     await fetchWindAnswer({ isPast: false, ...area, date: '202606011500' });
     expect(server.requestsTo('GetMeshWind.php')[0]?.rawQuery).toMatch(/^kind=14&/);
+  });
+});
+
+describe('fetchCurrentAnswer', () => {
+  it('asks GetOceanCurrent.php for kind 27 with the date of a forecast step', async () => {
+    server.answer('GetOceanCurrent.php', {
+      body: {
+        result: 'true',
+        message: '',
+        datetime: '2026-06-03 00:00:00',
+        data: { ocean_current: [], ocean_current_mesh: [{ color: '#5AAFFF', coordinate: [cell] }] },
+      },
+    });
+    const answer = await fetchCurrentAnswer({ isPast: false, ...area, date: '202606030000' });
+    expect(server.requestsTo('GetOceanCurrent.php')[0]?.rawQuery).toBe(
+      'kind=27&lat_start=45.0&lat_end=42.0&lng_start=140.0&lng_end=143.5&date=202606030000',
+    );
+    expect([answer.lines?.arrowCount, answer.cells?.cellCount]).toEqual([0, 1]);
+  });
+
+  it('fails before sending when a forecast step has no date', async () => {
+    await expect(fetchCurrentAnswer({ isPast: false, ...area })).rejects.toThrow(/date is null/);
+    expect(server.requestsTo('GetOceanCurrent.php')).toEqual([]);
   });
 });

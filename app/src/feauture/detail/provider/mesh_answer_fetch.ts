@@ -11,6 +11,7 @@ import { logger } from '@/core/util/debugger';
 import type { AnswerOutcome, AnswerTask } from '@/core/util/mesh_geometry/answer_pipeline';
 import { buildGridAnswer, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
 import { buildWindAnswer, type WindAnswer } from '@/core/util/mesh_geometry/wind_lines';
+import { buildCurrentAnswer, type CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
 import { getRawAnswer } from '@/domain/repository/get/getAPI';
 import { MeshDataManager, areaQuery, arrowKind } from '@/domain/repository/get/mesh_data_manager';
 import type { AreaBounds, MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
@@ -58,21 +59,62 @@ export async function fetchGridAnswer(params: MeshDataDrawParams): Promise<GridA
  * Wind arrows of an area: observed (kind 7) or forecast (kind 14). A forecast needs a date and
  * fails with "date is null" before anything is sent.
  */
-export async function fetchWindAnswer(params: MeshWindParams): Promise<WindAnswer> {
+export function fetchWindAnswer(params: MeshWindParams): Promise<WindAnswer> {
+  return fetchArrows(params, {
+    kinds: [KindParam.wind, KindParam.forecast_wind],
+    path: DataPath.getMeshWind,
+    task: 'wind',
+    offline: async (...args) =>
+      buildWindAnswer((await manager().getMeshDataWind(...args)).toJson()),
+    pick: (outcome) => ('wind' in outcome ? outcome.wind : undefined),
+  });
+}
+
+/**
+ * Current arrows and speed cells of an area in one answer: latest (kind 26) or forecast
+ * (kind 27, with a date). The offline mode has no current data: its fetch fails.
+ */
+export function fetchCurrentAnswer(params: MeshWindParams): Promise<CurrentAnswer> {
+  return fetchArrows(params, {
+    kinds: [KindParam.ocean_current, KindParam.forecast_ocean_current],
+    path: DataPath.getOceanCurrent,
+    task: 'current',
+    offline: async (...args) =>
+      buildCurrentAnswer((await manager().getMeshOceanCurrent(...args)).toJson()),
+    pick: (outcome) => ('current' in outcome ? outcome.current : undefined),
+  });
+}
+
+const manager = () => new MeshDataManager();
+
+type ManagerArgs = readonly [
+  isPast: boolean,
+  latEnd: number,
+  latStart: number,
+  lngEnd: number,
+  lngStart: number,
+  options: { readonly date?: string | null },
+];
+
+interface ArrowQuery<A> {
+  /** The latest and the forecast kind. */
+  readonly kinds: readonly [KindParam, KindParam];
+  readonly path: DataPath;
+  readonly task: AnswerTask;
+  /** The answer in the offline test mode, from the manager's query. */
+  readonly offline: (...args: ManagerArgs) => Promise<A>;
+  readonly pick: (outcome: AnswerOutcome & { stage: 'done' }) => A | undefined;
+}
+
+async function fetchArrows<A>(params: MeshWindParams, q: ArrowQuery<A>): Promise<A> {
   const { isPast, date } = params;
-  const kind = arrowKind(isPast, date, KindParam.wind, KindParam.forecast_wind);
+  const kind = arrowKind(isPast, date, q.kinds[0], q.kinds[1]);
   if (offline_mode) {
-    const record = await new MeshDataManager().getMeshDataWind(
-      isPast,
-      params.latEnd,
-      params.latStart,
-      params.lngEnd,
-      params.lngStart,
-      { date },
-    );
-    return buildWindAnswer(record.toJson());
+    const { latEnd, latStart, lngEnd, lngStart } = params;
+    return q.offline(isPast, latEnd, latStart, lngEnd, lngStart, { date });
   }
-  const outcome = await fetchAnswer(areaUri(DataPath.getMeshWind, kind, params), 'wind');
-  if (!('wind' in outcome)) throw new Error('wind query answered with another kind of outcome');
-  return outcome.wind;
+  const answer = q.pick(await fetchAnswer(areaUri(q.path, kind, params), q.task));
+  if (answer === undefined)
+    throw new Error(`${q.task} query answered with another kind of outcome`);
+  return answer;
 }

@@ -60,6 +60,11 @@ function startWorker(): Worker | null {
   return worker;
 }
 
+/** Starts the worker ahead of the first answer, so its start-up does not delay that answer. */
+export function warmAnswerWorker(): void {
+  startWorker();
+}
+
 /** Decodes, checks and converts an answer off the UI thread (inline where there are no workers). */
 export function convertAnswer(request: AnswerRequest): Promise<AnswerOutcome> {
   const w = startWorker();

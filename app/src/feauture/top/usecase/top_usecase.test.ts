@@ -10,6 +10,7 @@ import type { ProgramID } from '@/feauture/accses_log/access_log_enum';
 import { currentWeatherPod } from '@/feauture/common/provider/currentWeather_provider';
 import {
   currentLocationProvider,
+  locationProblemProvider,
   locationSwitch,
   selectedLocationProvider,
 } from '@/feauture/common/provider/location_provider';
@@ -23,6 +24,7 @@ import {
   TopPageUsecase,
   locationFailedSnackbar,
   locationInvalidSnackbar,
+  noFixText,
 } from '@/feauture/top/usecase/top_usecase';
 import type { TopPageUsecaseDeps } from '@/feauture/top/usecase/top_usecase';
 import type { DevicePosition } from '@/infrastructure/location';
@@ -140,22 +142,24 @@ describe('TopPageUsecase.init', () => {
     expect(store.get(locationSwitch)).toEqual(sapporo);
   });
 
-  it('stops without an access log when no position comes', async () => {
-    const { usecase, calls } = setup({ getCurrentLocation: async () => undefined });
-    await usecase.init();
-    expect(calls).toEqual([]);
-  });
-
-  it.each<[string, Partial<TopPageUsecaseDeps>, string[]]>([
+  it.each<[string, Partial<TopPageUsecaseDeps>]>([
+    ['no position comes', { getCurrentLocation: async () => undefined }],
     [
-      'a refused permission',
+      'the permission is refused',
       {
         getCurrentLocation: async () => {
           throw new Error(locationPermissionDeniedText);
         },
       },
-      ['log 1'],
     ],
+  ])('when %s, loads only the registered points and logs the screen', async (_, overrides) => {
+    const { usecase, calls, store } = setup(overrides);
+    await usecase.init();
+    expect(calls).toEqual(['pointList', 'log 1']);
+    expect(store.get(registPointsProvider).map((p) => p.name)).toEqual(['畑']);
+  });
+
+  it.each<[string, Partial<TopPageUsecaseDeps>, string[]]>([
     [
       'a failed weather query',
       {
@@ -225,6 +229,25 @@ describe('TopPageUsecase.init', () => {
     // "false" empties the list; an unreadable answer leaves it as it was.
     expect(store.get(registPointsProvider)).toEqual(name === 'a "false" answer' ? [] : [field]);
     expect(calls.at(-1)).toBe('log 1');
+  });
+});
+
+describe('why the position is missing', () => {
+  it('keeps the reason of a refusal or a missing fix until a position is read', async () => {
+    let answer: () => Promise<DevicePosition | undefined> = async () => {
+      throw new Error(locationPermissionDeniedText);
+    };
+    const { usecase, store } = setup({ getCurrentLocation: () => answer() });
+    await usecase.init();
+    expect(store.get(locationProblemProvider)).toBe(locationPermissionDeniedText);
+
+    answer = async () => undefined;
+    await usecase.onPressUpdateButton();
+    expect(store.get(locationProblemProvider)).toBe(noFixText);
+
+    answer = async () => position();
+    await usecase.onPressUpdateButton();
+    expect(store.get(locationProblemProvider)).toBeUndefined();
   });
 });
 

@@ -19,6 +19,7 @@ import { ProgramID } from '@/feauture/accses_log/access_log_enum';
 import { currentWeatherPod } from '@/feauture/common/provider/currentWeather_provider';
 import {
   currentLocationProvider,
+  locationProblemProvider,
   selectedLocationProvider,
 } from '@/feauture/common/provider/location_provider';
 import { CommonUsecase } from '@/feauture/common/usecase/common_usecase';
@@ -48,6 +49,9 @@ export const locationFailedSnackbar: SnackbarMessage = {
   lines: ['位置情報取得に失敗しました。'],
   durationMs: 4000,
 };
+
+/** What the top screen says while no position could be read. */
+export const noFixText = '現在地を取得できませんでした。';
 
 let forecastRefresher: (() => unknown) | undefined;
 
@@ -148,42 +152,66 @@ export class TopPageUsecase {
     return whileCounting(this.#store, topWeatherLoadingPod, () => this.#getTopWeather(point));
   }
 
+  /** Reads the device position and records why it is missing, if it is. */
+  async #readPosition(): Promise<DevicePosition | undefined> {
+    let position: DevicePosition | undefined;
+    try {
+      position = await this.#getCurrentLocation();
+    } catch (e) {
+      this.#store.set(locationProblemProvider, e instanceof Error ? e.message : noFixText);
+      throw e;
+    }
+    this.#store.set(locationProblemProvider, position ? undefined : noFixText);
+    return position;
+  }
+
   /** The start of the top screen. */
   async init(): Promise<void> {
     const store = this.#store;
     try {
-      const position = await this.#getCurrentLocation();
-      if (!position) {
-        logger.info('TopPageUsecase.init: no position; start-up ends here');
-        return;
-      }
-      const point = changePosition2LatLng(position);
-      store.set(currentLocationProvider, point);
-
-      const weather = await this.getWeatherTop(point);
-      store.set(currentWeatherPod, weather);
-      // A point chosen meanwhile keeps its own weather on screen.
-      if (store.get(isSelectedCurrentPoint)) store.set(onDisplayWeatherPod, weather);
-
-      await this.#checkAPIVersion();
-
-      if (!(await this.sendCurrentPoistion2PointRegistor())) {
-        logger.info('TopPageUsecase.init: current position not reported');
-      }
-
+      let position: DevicePosition | undefined;
       try {
-        const answer = await this.#getPointList(g_devideID);
-        let points: RegistPoint[] = [];
-        if (answer.result === 'true') points = registPointsOf(answer);
-        else logger.info(`GetPointList: ${String(answer.result)} ${String(answer.message)}`);
-        this.#points().initState(points);
+        position = await this.#readPosition();
       } catch (e) {
-        logger.error('TopPageUsecase.init: registered points not loaded', e);
+        logger.error('TopPageUsecase.init: location refused', e);
+      }
+      if (!position) {
+        // Without a position the registered points are still offered, so the screens can show
+        // one of them instead.
+        logger.info('TopPageUsecase.init: no position; only the registered points are loaded');
+        await this.#loadRegistPoints();
+      } else {
+        const point = changePosition2LatLng(position);
+        store.set(currentLocationProvider, point);
+
+        const weather = await this.getWeatherTop(point);
+        store.set(currentWeatherPod, weather);
+        // A point chosen meanwhile keeps its own weather on screen.
+        if (store.get(isSelectedCurrentPoint)) store.set(onDisplayWeatherPod, weather);
+
+        await this.#checkAPIVersion();
+
+        if (!(await this.sendCurrentPoistion2PointRegistor())) {
+          logger.info('TopPageUsecase.init: current position not reported');
+        }
+        await this.#loadRegistPoints();
       }
     } catch (e) {
       logger.error('TopPageUsecase.init: start-up stopped', e);
     }
     this.#sendAccessLog(ProgramID.Top);
+  }
+
+  async #loadRegistPoints(): Promise<void> {
+    try {
+      const answer = await this.#getPointList(g_devideID);
+      let points: RegistPoint[] = [];
+      if (answer.result === 'true') points = registPointsOf(answer);
+      else logger.info(`GetPointList: ${String(answer.result)} ${String(answer.message)}`);
+      this.#points().initState(points);
+    } catch (e) {
+      logger.error('TopPageUsecase.init: registered points not loaded', e);
+    }
   }
 
   /** Reports the current position to the server as the point "現在地". */
@@ -212,7 +240,7 @@ export class TopPageUsecase {
     if (store.get(isSelectedCurrentPoint)) {
       let position: DevicePosition | undefined;
       try {
-        position = await this.#getCurrentLocation();
+        position = await this.#readPosition();
       } catch (e) {
         logger.error('onPressUpdateButton: location refused', e);
         this.#showSnackbar(locationInvalidSnackbar);

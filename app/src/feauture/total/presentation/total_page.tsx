@@ -13,6 +13,7 @@ import { getRootStore, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { onDisplaySelectedPointString } from '@/feauture/top/provider/top_provider';
 import { totalPlainDate } from '@/feauture/total/presentation/total_texts';
@@ -85,6 +86,7 @@ export function TotalPage() {
         <div style={{ width: su.sw(0.5), height: 40, margin: 10, marginLeft: 0 }}>
           <RegistPointSelectButton />
         </div>
+        <NoPositionNotice style={{ marginBottom: 10 }} />
         <div style={caption}>積算要素</div>
         <div style={box} role="group" aria-label="積算要素">
           {SelectedTotal.values.map((member, i) => (

@@ -1,28 +1,37 @@
 import { assetUrl } from '@/core/util/asset_url';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
-import {
-  legendImageProvider,
-  legendsHeights,
-} from '@/feauture/detail/provider/detail_legend_provider';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 
-/** The legend picture, fitted into a box `legendsHeights` high and half as wide. */
+/**
+ * The legend picture: on the weather map fitted into a box `legendsHeights` high and half as
+ * wide; on the ocean map in a box of a fixed width, as high as the picture.
+ */
 export function LegendsLayer() {
-  const image = useAtomValue(legendImageProvider);
-  const height = useAtomValue(legendsHeights);
+  const view = useMeshMapView();
+  const image = useAtomValue(view.holders.legendImageProvider);
+  const height = useAtomValue(view.holders.legendsHeights);
   const su = useScreenUtil();
   if (image === null) return null;
+  const { width, margin } = view.legend;
   const h = su.h(height);
+  const box =
+    width === undefined ? { width: h / 2, height: h } : { width: su.w(width), height: 'auto' };
   return (
     <div
-      style={{ width: h / 2, height: h, margin: '0 5px', pointerEvents: 'none' }}
-      aria-hidden={false}
+      data-testid="map-legend"
+      style={{ ...box, margin: `0 ${margin}px`, pointerEvents: 'none' }}
     >
       <img
         src={assetUrl(image)}
         alt="凡例"
         draggable={false}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        style={{
+          width: '100%',
+          height: width === undefined ? '100%' : 'auto',
+          objectFit: 'contain',
+          display: 'block',
+        }}
       />
     </div>
   );

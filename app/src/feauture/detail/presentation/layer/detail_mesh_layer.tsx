@@ -1,17 +1,25 @@
 import { useEffect, useMemo } from 'react';
 import { useAtomValue } from '@/core/state/store';
-import { meshDataDrawProvider } from '@/feauture/detail/provider/detail_provider';
+import type { GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import { attachLayer, useMapView } from '@/feauture/detail/presentation/layer/map_view_context';
 import { MeshGridGlLayer } from '@/feauture/detail/presentation/layer/mesh_grid_gl_layer';
 
 /**
- * The colour grid: every cell of the current grid answer, at 0.7 opacity, without outline,
- * later cells over earlier ones. Redrawn when the grid changes.
+ * Cells on the map: every cell of `mesh`, in its colours and opacity, without outline, later
+ * cells over earlier ones. One layer lives as long as the component, whatever mesh it shows.
  */
-export function WeatherLayer({ beforeId }: { readonly beforeId?: string }) {
+export function GridMeshLayer({
+  id,
+  mesh,
+  beforeId,
+}: {
+  readonly id: string;
+  readonly mesh: GridMesh | null;
+  readonly beforeId?: string;
+}) {
   const map = useMapView();
-  const grid = useAtomValue(meshDataDrawProvider);
-  const layer = useMemo(() => new MeshGridGlLayer('weather-grid'), []);
+  const layer = useMemo(() => new MeshGridGlLayer(id), [id]);
 
   useEffect(() => {
     if (!map) return;
@@ -19,8 +27,15 @@ export function WeatherLayer({ beforeId }: { readonly beforeId?: string }) {
   }, [map, layer, beforeId]);
 
   useEffect(() => {
-    void layer.setMesh(grid?.mesh ?? null);
-  }, [layer, grid]);
+    void layer.setMesh(mesh);
+  }, [layer, mesh]);
 
   return null;
+}
+
+/** The colour grid of the map's current grid answer, at 0.7 opacity. */
+export function WeatherLayer({ beforeId }: { readonly beforeId?: string }) {
+  const view = useMeshMapView();
+  const grid = useAtomValue(view.holders.meshDataDrawProvider);
+  return <GridMeshLayer id={`${view.name}-grid`} mesh={grid?.mesh ?? null} beforeId={beforeId} />;
 }

@@ -5,14 +5,7 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtom, useAtomValue, useSetAtom } from '@/core/state/store';
 import { LegendsLayer } from '@/feauture/detail/presentation/layer/detail_legend_layer';
 import { DetailSlider2 } from '@/feauture/detail/presentation/widget/detail_slider2_widget';
-import { isShowLegendProvider } from '@/feauture/detail/provider/detail_legend_provider';
-import { meshDataMapProider } from '@/feauture/detail/provider/detail_provider';
-import {
-  MeshSliderProvider,
-  detailSliderPlaying,
-  sliderProvider,
-} from '@/feauture/detail/provider/detail_slider_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 
 function PlayPauseIcon({ playing }: { playing: boolean }) {
   return (
@@ -23,24 +16,26 @@ function PlayPauseIcon({ playing }: { playing: boolean }) {
 }
 
 /**
- * The bottom overlay of the weather map: legend, play button, legend switch and the time
- * slider. Place it in the map's positioned stack; only its controls take taps, the rest lets
- * them through to the map.
+ * The bottom overlay of a mesh map: legend, play button, legend switch and the time slider.
+ * Place it in the map's positioned stack; only its controls take taps, the rest lets them
+ * through to the map.
  */
 export function WeatherSlideLayer() {
-  const steps = useAtomValue(meshDataMapProider);
-  const slider = useAtomValue(sliderProvider);
-  const playing = useAtomValue(detailSliderPlaying);
-  const [showLegend, setShowLegend] = useAtom(isShowLegendProvider);
-  const setPlaying = useSetAtom(detailSliderPlaying);
+  const view = useMeshMapView();
+  const h = view.holders;
+  const steps = useAtomValue(h.meshDataMapProider);
+  const slider = useAtomValue(h.sliderProvider);
+  const playing = useAtomValue(h.sliderPlaying);
+  const [showLegend, setShowLegend] = useAtom(h.isShowLegendProvider);
+  const setPlaying = useSetAtom(h.sliderPlaying);
   const su = useScreenUtil();
 
   // Steps do not go on playing behind a closed map.
   useEffect(() => () => setPlaying(false), [setPlaying]);
 
   const dates = useMemo(() => (steps ? steps.map((s) => s.datetime).reverse() : []), [steps]);
-  const onChanged = useCallback((v: number) => new DetailPageUsecase().sliderOnChanged(v), []);
-  const onChangeEnd = useCallback((v: number) => new DetailPageUsecase().onChangeEnd(v), []);
+  const onChanged = useCallback((v: number) => view.usecase().sliderOnChanged(v), [view]);
+  const onChangeEnd = useCallback((v: number) => view.usecase().onChangeEnd(v), [view]);
 
   return (
     <div
@@ -55,7 +50,7 @@ export function WeatherSlideLayer() {
       }}
     >
       {showLegend && (
-        <div style={{ alignSelf: 'flex-end', pointerEvents: 'auto' }}>
+        <div style={{ alignSelf: 'flex-end', pointerEvents: view.legend.taps ? 'auto' : 'none' }}>
           <LegendsLayer />
         </div>
       )}
@@ -71,7 +66,7 @@ export function WeatherSlideLayer() {
         <Button
           variant="contained"
           aria-label={playing ? '一時停止' : '再生'}
-          onClick={() => void new MeshSliderProvider().playSlider()}
+          onClick={() => void view.slider().playSlider()}
           sx={{ pointerEvents: 'auto', minWidth: 56 }}
         >
           <PlayPauseIcon playing={playing} />

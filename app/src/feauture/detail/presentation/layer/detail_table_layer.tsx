@@ -7,9 +7,8 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtom, useAtomValue } from '@/core/state/store';
 import { changeStringToTableString } from '@/core/util/convert_datetime';
 import type { MeshMap } from '@/core/util/mesh_map';
-import { isShowProvider } from '@/feauture/detail/provider/detail_legend_provider';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import {
-  latestProvider,
   meshDataMapPlase,
   meshDataMapProider,
   selectDetailProvider,
@@ -17,8 +16,8 @@ import {
 import { sliderProvider } from '@/feauture/detail/provider/detail_slider_provider';
 import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
 
-const yellow = '#FFEB3B';
-const forecastRow = '#F0FFFF';
+export const tableColors = { yellow: '#FFEB3B', forecastRow: '#F0FFFF' } as const;
+const { yellow, forecastRow } = tableColors;
 const line = '1px solid #000000';
 
 function TableIcon({ filled }: { filled: boolean }) {
@@ -44,7 +43,8 @@ export function stepTimeText(step: MeshMap, chosen: number): string {
   return `${step.order === Math.trunc(chosen) ? '▶' : '　'} ${time}`;
 }
 
-function Cell({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+/** A cell of the value tables, with the table's black lines. */
+export function Cell({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (
     <div
       style={{
@@ -108,6 +108,9 @@ export function MeshDataTable() {
       {scrolls ? (
         <Box
           data-testid="mesh-table-scroll"
+          role="region"
+          aria-label="時刻ごとの値"
+          tabIndex={0}
           sx={{
             height: su.h(306),
             overflowY: 'scroll',
@@ -126,10 +129,13 @@ export function MeshDataTable() {
   );
 }
 
-/** The step label with the table switch, and under it the table. */
+/** The step label with the table switch, and under it the map's table. */
 export function MeshDataTableLayer() {
-  const label = useAtomValue(latestProvider);
-  const [shown, setShown] = useAtom(isShowProvider);
+  const view = useMeshMapView();
+  const latest = useAtomValue(view.holders.latestProvider);
+  const kind = useAtomValue(view.holders.selectKind);
+  const [shown, setShown] = useAtom(view.holders.isShowProvider);
+  const label = view.stepLabel(latest, kind);
   const su = useScreenUtil();
   return (
     <div
@@ -154,18 +160,20 @@ export function MeshDataTableLayer() {
             padding: '0 2px',
           }}
         >
-          {label ?? ''}
+          {label}
         </span>
         <IconButton
           aria-label={shown ? '表を隠す' : '表を表示'}
           onClick={() => setShown((v) => !v)}
           size="small"
+          // Its whole target inside the map, which clips what lies beyond its edge.
+          sx={{ width: 44, height: 44 }}
         >
           <TableIcon filled={shown} />
         </IconButton>
       </div>
       <div style={{ height: 1 }} />
-      {shown ? <MeshDataTable /> : null}
+      {view.table(shown)}
     </div>
   );
 }

@@ -1,14 +1,22 @@
 import { useEffect, useMemo } from 'react';
 import { useAtomValue } from '@/core/state/store';
+import type { WindLines } from '@/core/util/mesh_geometry/wind_lines';
 import { windLayerProvider } from '@/feauture/detail/provider/detail_wind_provider';
 import { attachLayer, useMapView } from '@/feauture/detail/presentation/layer/map_view_context';
 import { WindLinesGlLayer } from '@/feauture/detail/presentation/layer/wind_lines_gl_layer';
 
-/** The wind arrows: width 2, opaque class colours, round caps and joins. */
-export function WindLayer({ beforeId }: { readonly beforeId?: string }) {
+/** Arrows on the map: width 2, in their class colours, round caps and joins. */
+export function LinesLayer({
+  id,
+  lines,
+  beforeId,
+}: {
+  readonly id: string;
+  readonly lines: WindLines;
+  readonly beforeId?: string;
+}) {
   const map = useMapView();
-  const lines = useAtomValue(windLayerProvider);
-  const layer = useMemo(() => new WindLinesGlLayer('wind-arrows'), []);
+  const layer = useMemo(() => new WindLinesGlLayer(id), [id]);
 
   useEffect(() => {
     if (!map) return;
@@ -20,4 +28,10 @@ export function WindLayer({ beforeId }: { readonly beforeId?: string }) {
   }, [layer, lines]);
 
   return null;
+}
+
+/** The wind arrows: opaque class colours. */
+export function WindLayer({ beforeId }: { readonly beforeId?: string }) {
+  const lines = useAtomValue(windLayerProvider);
+  return <LinesLayer id="wind-arrows" lines={lines} beforeId={beforeId} />;
 }

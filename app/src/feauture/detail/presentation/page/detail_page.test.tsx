@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '@/core/state/store';
+import { detailMapView } from '@/feauture/detail/presentation/page/detail_map_view';
 import { useScreenHolders } from '@/feauture/detail/presentation/page/detail_page';
 import { clickedMarker, meshDataMapProider } from '@/feauture/detail/provider/detail_provider';
 import type { DetailMarker } from '@/feauture/detail/provider/detail_provider';
@@ -13,7 +14,8 @@ import type { MeshMap } from '@/core/util/mesh_map';
 import { NavigatorView, StackNavigator } from '@/router/navigator';
 
 // The map itself needs a browser with WebGL; the screen's lifetime does not.
-vi.mock('@/feauture/detail/presentation/widget/detail_page_map_widget', () => ({
+vi.mock('@/feauture/detail/presentation/widget/detail_page_map_widget', async (original) => ({
+  ...(await original<object>()),
   DetailPageMapWidget: () => null,
 }));
 
@@ -27,7 +29,7 @@ describe('leaving the weather map', () => {
   ])('resets the marker, step list and slider on %s', (_, leave) => {
     const store = createStore();
     function Map() {
-      useScreenHolders(store);
+      useScreenHolders(detailMapView, store);
       return null;
     }
     const nav = new StackNavigator();

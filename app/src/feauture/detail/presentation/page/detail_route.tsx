@@ -3,13 +3,10 @@
  * library are fetched when the map is first opened.
  */
 import { DetailList } from '@/constant/detail_list';
-import { getRootStore } from '@/core/state/store';
-import type { Store } from '@/core/state/store';
 import { detailWeatherType } from '@/feauture/accses_log/detail_weather_type';
-import type { selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
 import { kindScreens } from '@/router/ex_navigator';
 import type { DetailKindScreen } from '@/router/ex_navigator';
-import { lazyScreen } from '@/router/lazy_screen';
+import { lazyKindScreen } from '@/router/lazy_kind_screen';
 import { lazyScreenElement } from '@/router/lazy_screen_view';
 
 declare module '@/router/ex_navigator' {
@@ -18,31 +15,24 @@ declare module '@/router/ex_navigator' {
   }
 }
 
-let kindHolder: typeof selectDetailProvider | undefined;
-/** A kind chosen before the map's holders exist; they take it as soon as they arrive. */
-let wanted: { readonly store: Store; readonly kind: DetailList } | undefined;
+const detail = lazyKindScreen<DetailList>({
+  defaultKind: DetailList.weather,
+  load: async () => {
+    const [page, holders] = await Promise.all([
+      import('@/feauture/detail/presentation/page/detail_page'),
+      import('@/feauture/detail/provider/detail_provider'),
+    ]);
+    return { page: page.DetailPage, kindHolder: holders.selectDetailProvider };
+  },
+  build: (page, kind) => lazyScreenElement(page, { kind }),
+});
 
 /** The map screen; loading it also makes its holders take the kind chosen meanwhile. */
-export const detailPage = lazyScreen<{ readonly kind: DetailList }>(async () => {
-  const [page, holders] = await Promise.all([
-    import('@/feauture/detail/presentation/page/detail_page'),
-    import('@/feauture/detail/provider/detail_provider'),
-  ]);
-  kindHolder = holders.selectDetailProvider;
-  if (wanted) wanted.store.set(kindHolder, wanted.kind);
-  wanted = undefined;
-  return page.DetailPage;
-});
+export const detailPage = detail.page;
 
 /** The weather map as the navigator opens it: for a kind, reported with its data kind. */
 export const detailKindScreen: DetailKindScreen<DetailList> = {
-  defaultKind: DetailList.weather,
-  select: (kind) => {
-    const store = getRootStore();
-    if (kindHolder) store.set(kindHolder, kind);
-    else wanted = { store, kind };
-  },
-  build: (kind) => lazyScreenElement(detailPage, { kind }),
+  ...detail.screen,
   weatherTypeOf: (kind) => detailWeatherType[kind],
 };
 

@@ -7,26 +7,17 @@ import { appFontFamily } from '@/core/component/app_font';
 import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
-import { DetailList } from '@/constant/detail_list';
+import { mapLocaleJa } from '@/core/component/map_locale';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
-import { WeatherLayer } from '@/feauture/detail/presentation/layer/detail_mesh_layer';
-import { WindLayer } from '@/feauture/detail/presentation/layer/detail_wind_layer';
 import { MapViewContext } from '@/feauture/detail/presentation/layer/map_view_context';
-import {
-  clickedMarker,
-  latEndProvider,
-  latStartProvider,
-  lngEndProvider,
-  lngStartProvider,
-  meshLoadingProvider,
-  selectDetailProvider,
-} from '@/feauture/detail/provider/detail_provider';
-import type { DetailMarker } from '@/feauture/detail/provider/detail_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
+import type { DetailMarker, MeshMapHolders } from '@/feauture/common/mesh_map/mesh_map_holders';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
+import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
+import { warmAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
 
 /**
  * Zoom levels of the map as 256-pixel tile pyramids count them (initial 10, 10 to 18). MapLibre
@@ -56,15 +47,16 @@ export function detailMapOptions(
   container: HTMLElement,
   center: LatLng,
   tileOrigin: string,
+  zoom: MeshMapView<string>['zoom'] = detailZoom,
 ): MapOptions {
   const { southWest, northEast } = g_maxBounds;
   return {
     container,
     style: detailMapStyle(tileOrigin),
     center: [center.lng, center.lat],
-    zoom: toMapLibreZoom(detailZoom.initial),
-    minZoom: toMapLibreZoom(detailZoom.min),
-    maxZoom: toMapLibreZoom(detailZoom.max),
+    zoom: toMapLibreZoom(zoom.initial),
+    minZoom: toMapLibreZoom(zoom.min),
+    maxZoom: toMapLibreZoom(zoom.max),
     maxBounds: [
       [southWest.lng, southWest.lat],
       [northEast.lng, northEast.lat],
@@ -76,6 +68,7 @@ export function detailMapOptions(
     boxZoom: false,
     renderWorldCopies: false,
     attributionControl: false,
+    locale: mapLocaleJa,
   };
 }
 
@@ -85,12 +78,12 @@ export function gsiTileListUrl(siteOrigin: string = buildSettings.gsiMapSiteOrig
 }
 
 /** The four edges of the visible area into their holders. */
-function storeEdges(map: MapLibreMap, store: Store): void {
+function storeEdges(map: MapLibreMap, store: Store, h: MeshMapHolders<string>): void {
   const b = map.getBounds();
-  store.set(latStartProvider, b.getNorthEast().lat);
-  store.set(latEndProvider, b.getSouthWest().lat);
-  store.set(lngStartProvider, b.getSouthWest().lng);
-  store.set(lngEndProvider, b.getNorthEast().lng);
+  store.set(h.latStartProvider, b.getNorthEast().lat);
+  store.set(h.latEndProvider, b.getSouthWest().lat);
+  store.set(h.lngStartProvider, b.getSouthWest().lng);
+  store.set(h.lngEndProvider, b.getNorthEast().lng);
 }
 
 const logFailure = (what: string) => (e: unknown) => logger.error(`${what} failed`, e);
@@ -116,6 +109,8 @@ function SelectedPointMarker({ map, marker }: { map: MapLibreMap; marker: Detail
       lineHeight: '0',
     });
     el.dataset.testid = 'selected-point-marker';
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', '選択した地点');
     el.innerHTML = pinSvg;
     // Pressing the pin does nothing (and selects no new point).
     el.addEventListener('click', (e) => e.stopPropagation());
@@ -127,21 +122,34 @@ function SelectedPointMarker({ map, marker }: { map: MapLibreMap; marker: Detail
   return null;
 }
 
-/** The slippy map of the weather map screen, with its grid or arrows and the selected point. */
+/**
+ * The slippy map of a mesh map screen, with its data layers and the selected point. The first
+ * data is asked for as soon as the view's edges are known (the style is up), alongside the
+ * tiles rather than after them.
+ */
 export function DetailPageMapWidget() {
+  const view = useMeshMapView();
+  const h = view.holders;
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
-  const kind = useAtomValue(selectDetailProvider);
-  const marker = useAtomValue(clickedMarker);
-  const loading = useAtomValue(meshLoadingProvider) > 0;
+  const kind = useAtomValue(h.selectKind);
+  const marker = useAtomValue(h.clickedMarker);
+  const loading = useAtomValue(h.meshLoadingProvider) > 0;
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
+    // The conversion worker starts with the screen, not with the first answer.
+    warmAnswerWorker();
     const store = getRootStore();
     const startPoint = store.get(locationSwitch) ?? null;
     const m = new maplibregl.Map(
-      detailMapOptions(container, checkLatlngCenter(startPoint), buildSettings.tileOrigin),
+      detailMapOptions(
+        container,
+        checkLatlngCenter(startPoint),
+        buildSettings.tileOrigin,
+        view.zoom,
+      ),
     );
     m.touchZoomRotate.disableRotation();
     // Pinching zooms about the centre: the view does not move under the fingers.
@@ -150,24 +158,26 @@ export function DetailPageMapWidget() {
 
     let ready = false;
     let tapTimer: ReturnType<typeof setTimeout> | undefined;
-    m.once('load', () => {
+    m.once('style.load', () => {
       ready = true;
-      storeEdges(m, store);
+      storeEdges(m, store, h);
       setMap(m);
-      const usecase = new DetailPageUsecase({ store });
-      if (startPoint) void usecase.onTap(startPoint).catch(logFailure('onTap'));
+      const usecase = view.usecase(store);
+      const c = m.getCenter();
+      const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
+      if (first) void usecase.onTap(first).catch(logFailure('onTap'));
       void usecase.onMapReady().catch(logFailure('onMapReady'));
     });
     m.on('moveend', () => {
       if (!ready) return;
-      storeEdges(m, store);
-      new DetailPageUsecase({ store }).onMapEvent();
+      storeEdges(m, store, h);
+      view.usecase(store).onMapEvent();
     });
     m.on('click', (e) => {
       clearTimeout(tapTimer);
       const point = { lat: e.lngLat.lat, lng: e.lngLat.lng };
       tapTimer = setTimeout(() => {
-        void new DetailPageUsecase({ store }).onTap(point).catch(logFailure('onTap'));
+        void view.usecase(store).onTap(point).catch(logFailure('onTap'));
       }, TAP_DELAY_MS);
     });
     m.on('dblclick', () => clearTimeout(tapTimer));
@@ -176,7 +186,7 @@ export function DetailPageMapWidget() {
       setMap(null);
       m.remove();
     };
-  }, []);
+  }, [view, h]);
 
   return (
     <div
@@ -189,12 +199,11 @@ export function DetailPageMapWidget() {
       }}
     >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
-      <MapViewContext.Provider value={map}>
-        {map && (kind === DetailList.wind ? <WindLayer /> : <WeatherLayer />)}
-      </MapViewContext.Provider>
+      <MapViewContext.Provider value={map}>{map && view.layers(kind)}</MapViewContext.Provider>
       {map && marker ? <SelectedPointMarker map={map} marker={marker} /> : null}
       <LinearProgress
         aria-hidden={!loading}
+        aria-label="読み込み中"
         sx={{
           position: 'absolute',
           top: 0,
@@ -209,6 +218,7 @@ export function DetailPageMapWidget() {
       <button
         type="button"
         onClick={() => void customLaunchURL(gsiTileListUrl())}
+        className="touch-target"
         style={{
           position: 'absolute',
           right: 0,

@@ -3,18 +3,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import SvgIcon from '@mui/material/SvgIcon';
 import { CustomColor } from '@/constant/colors';
-import { detailListLabel, detailListValues } from '@/constant/detail_list';
-import type { DetailList } from '@/constant/detail_list';
 import { RefreshIcon } from '@/core/component/refresh_icon';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { hourMinuteText } from '@/core/util/convert_datetime';
 import { logger } from '@/core/util/debugger';
-import {
-  onDisplayMeshUpdate,
-  selectDetailProvider,
-} from '@/feauture/detail/provider/detail_provider';
-import { DetailPageUsecase } from '@/feauture/detail/usecase/detail_page_usecase';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 
 /** " HH:mm" of the last refresh. */
 export function updateTimeText(time: Date): string {
@@ -23,13 +17,13 @@ export function updateTimeText(time: Date): string {
 
 /** Fetches the latest data again; shows when that last happened. */
 export function UpdateButton() {
-  const time = useAtomValue(onDisplayMeshUpdate);
+  const view = useMeshMapView();
+  const time = useAtomValue(view.holders.onDisplayMeshUpdate);
   const su = useScreenUtil();
   return (
     <Button
       variant="contained"
-      aria-label="更新"
-      onClick={() => new DetailPageUsecase().onPressUpdateButton()}
+      onClick={() => view.usecase().onPressUpdateButton()}
       sx={{
         backgroundColor: CustomColor.underButtonBackground1,
         borderRadius: '20px',
@@ -55,9 +49,13 @@ function ArrowDropDown(props: { className?: string }) {
   );
 }
 
-/** The title, the kind selector and the update button above the map. */
-export function DetailHeader({ kind: _kind }: { readonly kind: DetailList }) {
-  const selected = useAtomValue(selectDetailProvider);
+/**
+ * The title, the kind selector and the update button above the map. `kind` is the one the
+ * screen was opened for; the selector shows the map's selected kind.
+ */
+export function DetailHeader({ kind: _kind }: { readonly kind: string }) {
+  const view = useMeshMapView();
+  const selected = useAtomValue(view.holders.selectKind);
   const su = useScreenUtil();
   return (
     <div style={{ flex: 'none', padding: '4px 0' }}>
@@ -77,9 +75,9 @@ export function DetailHeader({ kind: _kind }: { readonly kind: DetailList }) {
           value={selected}
           IconComponent={ArrowDropDown}
           onChange={(e) => {
-            const kind = e.target.value as DetailList;
-            void new DetailPageUsecase()
-              .changeDropdownButton(kind)
+            void view
+              .usecase()
+              .changeDropdownButton(e.target.value)
               .catch((err: unknown) => logger.error('changeDropdownButton failed', err));
           }}
           inputProps={{ 'aria-label': '表示する種類' }}
@@ -99,9 +97,9 @@ export function DetailHeader({ kind: _kind }: { readonly kind: DetailList }) {
             '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
           }}
         >
-          {detailListValues.map((k) => (
+          {view.kinds.map((k) => (
             <MenuItem key={k} value={k} sx={{ fontSize: su.sp(14) }}>
-              {detailListLabel(k)}
+              {view.label(k)}
             </MenuItem>
           ))}
         </Select>

@@ -1,11 +1,8 @@
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue, useSetAtom } from '@/core/state/store';
-import { SliderType } from '@/feauture/common/paint/slider2_painter';
+import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import { Slider2Control } from '@/feauture/common/widget/slider2_control';
-import {
-  detailSlider2Value,
-  detailSliderPlaying,
-} from '@/feauture/detail/provider/detail_slider_provider';
+import { detailSlider2Value } from '@/feauture/detail/provider/detail_slider_provider';
 
 export { detailSlider2Value };
 
@@ -20,7 +17,7 @@ export interface DetailSlider2Props {
   readonly onChangeEnd: (v: number) => void;
 }
 
-/** The weather map's time scale; it cannot be dragged while the steps play. */
+/** The map's time scale; it cannot be dragged while the steps play. */
 export function DetailSlider2({
   minimum,
   maximum,
@@ -28,9 +25,12 @@ export function DetailSlider2({
   onChanged,
   onChangeEnd,
 }: DetailSlider2Props) {
-  const value = useAtomValue(detailSlider2Value);
-  const playing = useAtomValue(detailSliderPlaying);
-  const setValue = useSetAtom(detailSlider2Value);
+  const view = useMeshMapView();
+  const h = view.holders;
+  const value = useAtomValue(h.slider2Value);
+  const playing = useAtomValue(h.sliderPlaying);
+  const kind = useAtomValue(h.selectKind);
+  const setValue = useSetAtom(h.slider2Value);
   const su = useScreenUtil();
   return (
     <Slider2Control
@@ -40,7 +40,7 @@ export function DetailSlider2({
       minimum={minimum}
       maximum={maximum}
       dates={dates}
-      type={SliderType.detail}
+      type={view.sliderType(kind)}
       onChanged={onChanged}
       onChangeEnd={onChangeEnd}
       height={su.h(55)}

@@ -5,6 +5,7 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue } from '@/core/state/store';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import {
   ForecastGraphColor,
   forecastCheckedMinTemp,
@@ -48,6 +49,7 @@ export function ForecastPage() {
   const checkedTemp = useAtomValue(forecastCheckedTemp);
   const checkedMinTemp = useAtomValue(forecastCheckedMinTemp);
   const started = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     // A screen opened anew always starts with a fresh update (once, also under StrictMode).
@@ -113,6 +115,7 @@ export function ForecastPage() {
               <ForecastUpdateButton />
             </div>
           </div>
+          <NoPositionNotice style={{ marginTop: su.h(8) }} />
           <div style={{ fontSize: su.sp(14), margin: `${su.h(10)}px 0 ${su.h(4)}px` }}>予測</div>
           <div
             style={{
@@ -140,13 +143,22 @@ export function ForecastPage() {
               <LegendSquare color={ForecastGraphColor.rain} label="降水量" />
             </div>
             <div
+              ref={scroller}
               data-testid="forecast-scroll"
+              role="region"
+              aria-label="予報のグラフと表"
+              tabIndex={0}
               style={{ overflowX: 'auto', overflowY: 'hidden', paddingBottom: 10 }}
             >
               <div style={{ display: 'inline-flex', flexDirection: 'column', paddingRight: 30 }}>
                 <div style={{ height: 5 }} />
                 {records.length > 0 ? (
-                  <CombiChartMid records={records} colors={colors} geometry={geometry} />
+                  <CombiChartMid
+                    records={records}
+                    colors={colors}
+                    geometry={geometry}
+                    scroller={scroller}
+                  />
                 ) : (
                   <div style={{ height: geometry.height }} />
                 )}

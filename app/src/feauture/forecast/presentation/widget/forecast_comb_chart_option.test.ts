@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ForecastChartRecord } from '@/feauture/forecast/provider/forecast_provider';
 import {
+  buildForecastAxisOption,
   buildForecastChartOption,
   forecastAxisRange,
+  forecastTickLabels,
   forecastTooltipLines,
 } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
 
@@ -40,6 +42,17 @@ describe('forecast chart option', () => {
     ]);
   });
 
+  it('leaves out the label of a day too short for it, so labels never overlap', () => {
+    const lateStart = [rec('2024-05-01 21:00:00', 1, 0), ...records.slice(2)];
+    expect(forecastTickLabels(lateStart, 24, 8)).toEqual([
+      '\n21:00',
+      '05/02(木)\n00:00',
+      '\n03:00',
+    ]);
+    // Wide columns leave room for it.
+    expect(forecastTickLabels(lateStart, 60, 10)[0]).toBe('05/01(水)\n21:00');
+  });
+
   it('draws an orange smooth line with points over the left axis and sky-blue bars over the right', () => {
     const series = option.series as unknown as Record<string, unknown>[];
     expect(series.map((s) => [s.type, s.yAxisIndex])).toEqual([
@@ -58,8 +71,15 @@ describe('forecast chart option', () => {
     const [left, right] = option.yAxis as unknown as Record<string, unknown>[];
     expect(left).toMatchObject({ position: 'left', min: -10, max: 40, interval: 5 });
     expect(right).toMatchObject({ position: 'right', min: -10, max: 40, interval: 5 });
-    expect([left?.name, right?.name]).toEqual(['気温  (℃)', '降水量  (mm/3h)']);
     expect(option.grid).toMatchObject({ left: 44, width: 96 });
+    // Titles and labels are drawn by the strips at the sides, on the same bounds.
+    const strips = (['left', 'right'] as const).map(
+      (side) => buildForecastAxisOption(side, records, geometry).yAxis as Record<string, unknown>,
+    );
+    expect(strips.map((a) => [a.position, a.name, a.min, a.max])).toEqual([
+      ['left', '気温  (℃)', -10, 40],
+      ['right', '降水量  (mm/3h)', -10, 40],
+    ]);
   });
 
   it('widens the range by tens for values outside it', () => {

@@ -72,15 +72,29 @@ function dayLabel(date: string): string {
 
 const hourMinute = (date: string) => `${date.slice(11, 13)}:${date.slice(14, 16)}`;
 
-/** Time-axis labels: the day (only on the first step of each day), a line break, "HH:mm". */
-export function forecastTickLabels(records: readonly ForecastChartRecord[]): string[] {
-  let lastDay = '';
-  return records.map((r) => {
-    const day = dayLabel(r.date);
-    const shown = day === lastDay ? '' : day;
-    lastDay = day;
-    return `${shown}\n${hourMinute(r.date)}`;
-  });
+/** About how wide a day label ("12/21(月)") is, in multiples of its font size. */
+const dayLabelEms = 5.5;
+
+/**
+ * Time-axis labels: the day (on the first step of each day), a line break, "HH:mm". A day
+ * whose steps leave too little room before the next day's label goes without its label, so
+ * two labels never overlap (a forecast that starts late in the evening).
+ */
+export function forecastTickLabels(
+  records: readonly ForecastChartRecord[],
+  columnWidth = Infinity,
+  fontSize = 10,
+): string[] {
+  const days = records.map((r) => dayLabel(r.date));
+  const starts = days.flatMap((day, i) => (i === 0 || day !== days[i - 1] ? [i] : []));
+  const room = dayLabelEms * fontSize;
+  const shown = new Set(
+    starts.filter((start, n) => {
+      const next = starts[n + 1];
+      return next === undefined || (next - start) * columnWidth >= room;
+    }),
+  );
+  return records.map((r, i) => `${shown.has(i) ? days[i] : ''}\n${hourMinute(r.date)}`);
 }
 
 /** A value as the tooltip writes it: at least one decimal, "-" when the step has none. */
@@ -120,13 +134,11 @@ export function buildForecastChartOption(
   const palette = [...colors, ...toolkitPalette];
   const tempColor = palette[0] ?? ForecastGraphColor.temp;
   const range = forecastAxisRange(records);
-  const labels = forecastTickLabels(records);
-  const temps = records.map((r) => orNull(r.temp));
-  const rains = records.map((r) => orNull(r.rain));
-  const axisTitle = { color: labelGrey, fontSize: 10 };
-  const valueLabel = { color: labelGrey, fontSize: 10, formatter: (v: number) => String(v) };
   // Narrow steps get a smaller time label so neighbours do not run into each other.
   const timeFontSize = Math.min(10, Math.max(7, geometry.columnWidth / 3));
+  const labels = forecastTickLabels(records, geometry.columnWidth, timeFontSize);
+  const temps = records.map((r) => orNull(r.temp));
+  const rains = records.map((r) => orNull(r.rain));
 
   return {
     animation: false,
@@ -134,8 +146,8 @@ export function buildForecastChartOption(
     grid: {
       left: geometry.left,
       width: Math.max(1, records.length * geometry.columnWidth),
-      top: 12,
-      bottom: 34,
+      top: plotTop,
+      bottom: plotBottom,
       // The plot must keep its place under the table's columns, whatever the labels need.
       outerBoundsMode: 'none',
     },
@@ -155,29 +167,20 @@ export function buildForecastChartOption(
       },
       splitLine: { show: true, interval: 0, lineStyle: { width: 1, color: xGridColor } },
     },
+    // The value axes' labels and titles are drawn by the two axis strips that stay in view.
     yAxis: [
       {
         type: 'value',
         position: 'left',
         ...range,
-        name: '気温  (℃)',
-        nameLocation: 'middle',
-        nameRotate: 90,
-        nameGap: 24,
-        nameTextStyle: axisTitle,
-        axisLabel: { ...valueLabel, margin: 4 },
+        axisLabel: { show: false },
         splitLine: { show: true, lineStyle: { width: 1, color: yGridColor } },
       },
       {
         type: 'value',
         position: 'right',
         ...range,
-        name: '降水量  (mm/3h)',
-        nameLocation: 'middle',
-        nameRotate: -90,
-        nameGap: 24,
-        nameTextStyle: axisTitle,
-        axisLabel: { ...valueLabel, margin: 4 },
+        axisLabel: { show: false },
         // Both axes share their bounds, so the left axis's grid lines serve for both.
         splitLine: { show: false },
       },
@@ -252,6 +255,55 @@ export function buildForecastChartOption(
         z: 4,
       },
     ],
+  };
+}
+
+/** Room below the plot: the time labels. */
+const plotBottom = 34;
+const plotTop = 12;
+// An axis strip reaches this far below the plot, for the lower half of its lowest label.
+const stripOverhang = 8;
+
+/** The height of an axis strip: the plot and its labels, not the time labels below. */
+export function forecastAxisStripHeight(geometry: ForecastChartGeometry): number {
+  return geometry.height - plotBottom + stripOverhang;
+}
+
+/**
+ * One value axis alone, labels and title, for a strip as wide as the room beside the plot:
+ * the strips stay at the sides while the plot scrolls under them.
+ */
+export function buildForecastAxisOption(
+  side: 'left' | 'right',
+  records: readonly ForecastChartRecord[],
+  geometry: ForecastChartGeometry,
+): ForecastChartOption {
+  const width = side === 'left' ? geometry.left : geometry.right;
+  const range = forecastAxisRange(records);
+  return {
+    animation: false,
+    textStyle: { ...chartTextStyle },
+    grid: {
+      left: side === 'left' ? width - 1 : 0,
+      width: 1,
+      top: plotTop,
+      bottom: stripOverhang,
+      outerBoundsMode: 'none',
+    },
+    xAxis: { type: 'category', data: [''], show: false },
+    yAxis: {
+      type: 'value',
+      position: side,
+      ...range,
+      name: side === 'left' ? '気温  (℃)' : '降水量  (mm/3h)',
+      nameLocation: 'middle',
+      nameRotate: side === 'left' ? 90 : -90,
+      nameGap: 24,
+      nameTextStyle: { color: labelGrey, fontSize: 10 },
+      axisLabel: { color: labelGrey, fontSize: 10, margin: 4, formatter: (v: number) => String(v) },
+      splitLine: { show: false },
+    },
+    series: [{ type: 'line', data: [], silent: true }],
   };
 }
 

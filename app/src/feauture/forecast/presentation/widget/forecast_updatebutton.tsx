@@ -29,7 +29,6 @@ export function ForecastUpdateButton() {
     <Button
       variant="contained"
       fullWidth
-      aria-label="予報を更新"
       onClick={() => void new ForecastUsecase().onPressUpdate()}
       sx={{
         backgroundColor: CustomColor.underButtonBackground1,

@@ -7,6 +7,7 @@ import { useAtomValue } from '@/core/state/store';
 import { forecastProvider } from '@/feauture/forecast/provider/forecast_provider';
 import {
   buildForecastTable,
+  dayCellText,
   forecastColumnWidth,
 } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
 import type { SpanCell } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
@@ -92,7 +93,7 @@ export function ForecastWeatherList({
           <FitText>日付</FitText>,
           table.dates.map((d, i) => (
             <td key={i} colSpan={d.span} style={cell}>
-              <FitText>{d.text}</FitText>
+              <FitText>{dayCellText(d)}</FitText>
             </td>
           )),
         )}

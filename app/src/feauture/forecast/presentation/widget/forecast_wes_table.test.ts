@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildForecastSnapshot } from '@/feauture/forecast/provider/forecast_provider';
-import { buildForecastTable } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
+import {
+  buildForecastTable,
+  dayCellText,
+} from '@/feauture/forecast/presentation/widget/forecast_wes_table';
 
 const step = (datetime: string, value: string) => ({ datetime, value, value_display: value });
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -36,6 +39,11 @@ describe('forecast table', () => {
     ]);
     expect(t.times.slice(0, 3)).toEqual(['09:00', '12:00', '15:00']);
     expect(t.weatherIcons[0]).toBe('assets/images/wes/48px/sunny_48px.png');
+  });
+
+  it('breaks a one-step day label before the weekday', () => {
+    expect(dayCellText({ text: '05/01(水)', span: 1 })).toBe('05/01\n(水)');
+    expect(dayCellText({ text: '05/01(水)', span: 2 })).toBe('05/01(水)');
   });
 
   it('merges the maximum line into one cell per value and wide empty cells between', () => {

@@ -67,6 +67,11 @@ export function dayCells(
   return cells;
 }
 
+/** A day label as its cell writes it: a one-step day breaks before the weekday to stay legible. */
+export function dayCellText(cell: SpanCell): string {
+  return cell.span === 1 ? cell.text.replace('(', '\n(') : cell.text;
+}
+
 /** The table for the held forecast; undefined when it has no steps. */
 export function buildForecastTable(snapshot: ForecastSnapshot): ForecastTableModel | undefined {
   const steps = snapshot.weatherRows2.length;

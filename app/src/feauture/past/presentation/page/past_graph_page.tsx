@@ -28,7 +28,9 @@ function CheckEntry({
   fontSize: number;
 }) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize }}>
+    <label
+      style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize, minHeight: 44 }}
+    >
       <Checkbox
         size="small"
         checked={checked}
@@ -54,7 +56,7 @@ export function PastGraphPage() {
   const loading = useAtomValue(pastLoadingPod) > 0;
 
   const boxHeight = su.sh(0.6);
-  const rowHeight = 32;
+  const rowHeight = 44;
   const graphHeight = Math.max(80, Math.min(su.sh(0.5), boxHeight - 10 - rowHeight));
   // Scaled by the width, a landscape screen's texts would come out twice their size.
   const text = (n: number) => n * Math.min(su.scaleText, 1.2);

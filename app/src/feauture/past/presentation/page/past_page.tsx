@@ -9,6 +9,7 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { getRootStore, useAtom } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import {
   PastKind,
   PastRange,
@@ -96,6 +97,7 @@ export function PastPage() {
         <div style={{ width: su.sw(0.4), height: 40, marginBottom: 10 }}>
           <RegistPointSelectButton />
         </div>
+        <NoPositionNotice style={{ marginBottom: 10 }} />
         <div style={caption}>要素</div>
         <RadioBox
           name="要素"

@@ -10,6 +10,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
+import { mapLocaleJa } from '@/core/component/map_locale';
 import { appFontFamily } from '@/core/component/app_font';
 import { getRootStore, useAtom, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -94,6 +95,7 @@ export function pointRegistMapOptions(
     boxZoom: false,
     renderWorldCopies: false,
     attributionControl: false,
+    locale: mapLocaleJa,
   };
 }
 
@@ -105,15 +107,18 @@ export interface PointRegistMapHandle {
 // A tap is taken once no second tap (a double-tap zoom) follows.
 const TAP_DELAY_MS = 250;
 
-function markerElement(html: string, testId: string, label?: string): HTMLElement {
+function markerElement(
+  html: string,
+  testId: string,
+  label: string,
+  role: 'img' | 'button' = 'img',
+): HTMLElement {
   const el = document.createElement('div');
   Object.assign(el.style, { width: '30px', height: '30px', lineHeight: '0' });
   el.dataset.testid = testId;
   el.innerHTML = html;
-  if (label !== undefined) {
-    el.setAttribute('role', 'button');
-    el.setAttribute('aria-label', label);
-  }
+  el.setAttribute('role', role);
+  el.setAttribute('aria-label', label);
   return el;
 }
 
@@ -135,11 +140,12 @@ function useMarkers(
     const dot = markerElement(
       `<svg width="30" height="30" aria-hidden="true"><circle cx="15" cy="15" r="15" fill="${blue}"/></svg>`,
       'current-position-marker',
+      '現在地',
     );
     dot.style.pointerEvents = 'none';
     add(dot, current, 'center');
     if (tapped) {
-      const pin = markerElement(pinSvg(pink, true), 'tapped-position-marker');
+      const pin = markerElement(pinSvg(pink, true), 'tapped-position-marker', '選んだ位置');
       pin.style.pointerEvents = 'none';
       add(pin, tapped.point, 'bottom');
     }
@@ -148,6 +154,7 @@ function useMarkers(
         pinSvg(blue, m.filled),
         m.filled ? 'regist-point-marker-selected' : 'regist-point-marker',
         `登録地点 ${m.label ?? ''}`,
+        'button',
       );
       el.style.cursor = 'pointer';
       el.addEventListener('click', (e) => {

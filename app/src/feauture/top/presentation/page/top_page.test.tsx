@@ -57,7 +57,17 @@ describe('TopPage', () => {
     for (const text of ['07:05', '-3.2 ℃', '雪', '0.5 mm', '0.0 /h', '35.0 cm', '2.0 cm']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    const panel = screen.getByRole('button', { name: '天気' });
+    // A screen reader hears the values, not only the captions.
+    for (const name of [
+      '-3.2 ℃ 現在の気温',
+      '日照時間 0.0 /h',
+      '降水量 0.5 mm',
+      '積雪深 35.0 cm',
+      '降雪量 2.0 cm',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    const panel = screen.getByRole('button', { name: '天気 雪' });
     expect(panel.querySelector('img')?.getAttribute('src')).toBe(
       'assets/images/wes/snow_512px.png',
     );

@@ -11,6 +11,7 @@ import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import { PlantingTopLine } from '@/feauture/growing/presentation/planting_top_line';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
@@ -68,7 +69,16 @@ function TextLink({
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
-      style={{ fontSize: size, cursor: 'pointer', padding: '4px 0', color: '#000000' }}
+      // At least 44 high, so each line is a touch target of its own.
+      style={{
+        fontSize: size,
+        cursor: 'pointer',
+        minHeight: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        color: '#000000',
+      }}
     >
       {children}
     </div>
@@ -98,7 +108,7 @@ export function TopPage() {
     <Tile span={3} square>
       <WeatherPanelButton
         isSmall
-        label={caption}
+        label={`${caption} ${value}`}
         onPressed={onPressed}
         child={
           <>
@@ -135,11 +145,12 @@ export function TopPage() {
         <Tile span={5}>
           <TopUpdateButton />
         </Tile>
+        <NoPositionNotice style={{ gridColumn: 'span 12' }} />
         <PlantingTopLine fontSize={sp(12)} />
 
         <Tile span={6} square>
           <WeatherPanelButton
-            label="天気"
+            label={`天気 ${weather.weather}`}
             onPressed={() => usecase.onPressDetailButton(DetailList.weather)}
             child={
               <>
@@ -155,7 +166,7 @@ export function TopPage() {
         </Tile>
         <Tile span={6} square>
           <WeatherPanelButton
-            label="現在の気温"
+            label={`${weather.temperature} 現在の気温`}
             onPressed={() => usecase.onPressDetailButton(DetailList.temp)}
             child={
               <>

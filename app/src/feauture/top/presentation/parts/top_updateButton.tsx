@@ -27,7 +27,6 @@ export function TopUpdateButton() {
     <Button
       variant="contained"
       fullWidth
-      aria-label="更新"
       onClick={() => void new TopPageUsecase().onPressUpdateButton()}
       sx={{
         backgroundColor: CustomColor.underButtonBackground1,

@@ -79,7 +79,7 @@ export function checkBoxx(
     <FormControlLabel
       key={key}
       disabled={!enabled}
-      sx={{ display: 'flex', mr: 0, ml: `${w(-4)}px`, minHeight: h(32) }}
+      sx={{ display: 'flex', mr: 0, ml: `${w(-4)}px`, minHeight: 44 }}
       control={
         <Checkbox
           size="small"

@@ -1,0 +1,52 @@
+/** The data server of the benches: a child process on a free loopback port, on a fresh data folder. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+export interface DataServer {
+  readonly origin: string;
+  readonly child: ChildProcess;
+  readonly dataDir: string;
+}
+
+export function startDataServer(appDist?: string): Promise<DataServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-bench-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist ?? join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the data server did not start')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the data server exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolvePromise({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
+      }
+    });
+  });
+}
+
+export async function stopDataServer(server: DataServer): Promise<void> {
+  if (server.child.exitCode === null) {
+    const exited = new Promise((r) => server.child.once('exit', r));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,76 @@
+import LinearProgress from '@mui/material/LinearProgress';
+import { CustomAppBarSide } from '@/core/component/custom_appbar';
+import { AppScaffold } from '@/core/component/scaffold';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import { useAtomValue } from '@/core/state/store';
+import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { CoastGraphGraphicChart } from '@/feauture/coast/presentation/page/coast_graph_graphic';
+import {
+  coastAreaProvider,
+  coastAreaSelectedProvider,
+  coastGraphProvider,
+  coastLoadingPod,
+} from '@/feauture/coast/provider/coast_provider';
+
+/** The title: 「region area」沿岸域の海面水温 (display). */
+export function coastGraphTitle(
+  regionName: string,
+  areaName: string,
+  dispName: string | undefined,
+): string {
+  return `「${regionName} ${areaName}」沿岸域の海面水温 (${dispName ?? ''})`;
+}
+
+/** The coastal sea-temperature graph, in landscape. */
+export function CoastGraphPage() {
+  const su = useScreenUtil();
+  const { regionName } = useAtomValue(coastAreaProvider);
+  const area = useAtomValue(coastAreaSelectedProvider);
+  const { dispName } = useAtomValue(coastGraphProvider);
+  const loading = useAtomValue(coastLoadingPod) > 0;
+  // Scaled by the width, a landscape screen's texts would come out twice their size.
+  const text = (n: number) => n * Math.min(su.scaleText, 1.2);
+
+  return (
+    <AppScaffold appBar={<CustomAppBarSide />} endDrawer={<CustomDrawer />}>
+      <div style={{ height: 3 }}>
+        {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
+      </div>
+      <div style={{ width: su.sw(0.9), margin: '0 auto', paddingBottom: 8 }}>
+        <h1 style={{ margin: 0, padding: 8, fontSize: text(14), fontWeight: 700 }}>
+          {coastGraphTitle(regionName, area?.areaName ?? '', dispName)}
+        </h1>
+        <div style={{ height: 10 }} />
+        <div
+          style={{ position: 'relative', width: su.sw(0.88), height: su.sh(0.6), margin: '0 auto' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              backgroundColor: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CoastGraphGraphicChart width={su.sw(0.88)} height={su.sh(0.4)} fontSize={text(12)} />
+          </div>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              height: su.sh(0.58),
+              display: 'flex',
+              alignItems: 'flex-end',
+              pointerEvents: 'none',
+            }}
+          >
+            <span style={{ fontSize: text(12), paddingLeft: 4 }}>海面水温(℃)</span>
+          </div>
+        </div>
+      </div>
+    </AppScaffold>
+  );
+}

@@ -1,0 +1,46 @@
+import type { CSSProperties } from 'react';
+import { useAtomValue } from '@/core/state/store';
+import { useScreenUtil } from '@/core/component/screen_util_init';
+import {
+  locationProblemProvider,
+  locationSwitch,
+} from '@/feauture/common/provider/location_provider';
+import { isSelectedCurrentPoint } from '@/feauture/top/provider/top_provider';
+
+/** What the user can do when the device position is missing. */
+export const noPositionWayOn =
+  '地点選択で登録地点を選ぶか、端末の設定で位置情報を許可してください。';
+
+/** The line a screen shows while "現在地" is chosen and the position is missing. */
+export function noPositionText(problem: string | undefined): string {
+  return `${problem ?? '現在地を取得できていません。'}${noPositionWayOn}`;
+}
+
+/**
+ * Says why there is nothing to show while "現在地" is chosen and the device position is unknown,
+ * and how to go on. Shows nothing otherwise.
+ */
+export function NoPositionNotice({ style }: { readonly style?: CSSProperties }) {
+  const isCurrent = useAtomValue(isSelectedCurrentPoint);
+  const point = useAtomValue(locationSwitch);
+  const problem = useAtomValue(locationProblemProvider);
+  const su = useScreenUtil();
+  if (!isCurrent || point) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        fontSize: su.sp(11),
+        lineHeight: 1.5,
+        color: '#7a1f00',
+        background: '#fff4e5',
+        border: '1px solid #f0b470',
+        borderRadius: 4,
+        padding: '6px 8px',
+        ...style,
+      }}
+    >
+      {noPositionText(problem)}
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RouteName } from '@/constant/enum';
+import { Provider, createStore, getRootStore, setRootStore } from '@/core/state/store';
+import { OceanRoutePage } from '@/feauture/ocean/presentation/page/ocean_route_page';
+import { ExNavigator } from '@/router/ex_navigator';
+import { rootNavigator } from '@/router/navigator';
+import { resolveRoute, routeTable } from '@/router/router';
+
+let pushed: [RouteName, unknown][];
+let registered: typeof routeTable;
+
+beforeEach(() => {
+  setRootStore(createStore());
+  registered = { ...routeTable };
+  rootNavigator.configure({ resolveRoute, observers: [] });
+  pushed = [];
+  vi.spyOn(ExNavigator, 'pushNamed').mockImplementation(async (route, options) => {
+    pushed.push([route, options]);
+    return undefined;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
+  Object.assign(routeTable, registered);
+  vi.restoreAllMocks();
+});
+
+function renderPage() {
+  render(
+    <Provider store={getRootStore()}>
+      <OceanRoutePage />
+    </Provider>,
+  );
+}
+
+describe('OceanRoutePage', () => {
+  it('opens the ocean map for each of the five kinds with its data type', () => {
+    renderPage();
+    const rows = within(screen.getByRole('navigation', { name: 'メッシュデータ' })).getAllByRole(
+      'button',
+    );
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '海面水温',
+      '表層水温 (水深50m)',
+      '表層水温 (水深100m)',
+      '表層海流 (水深50m)',
+      '波浪',
+    ]);
+    for (const r of rows) fireEvent.click(r);
+    expect(
+      pushed.map(([route, o]) => {
+        const options = o as { oceanList: string; weatherType: { code: number } };
+        return [route, options.oceanList, options.weatherType.code];
+      }),
+    ).toEqual([
+      ['/ocean', 'temperature', 20],
+      ['/ocean', 'temperature_50', 22],
+      ['/ocean', 'temperature_100', 24],
+      ['/ocean', 'current', 26],
+      ['/ocean', 'highWave', 28],
+    ]);
+  });
+
+  it('shows the coastal entry once its screen exists, and opens it by its route', () => {
+    delete routeTable['/coast'];
+    renderPage();
+    expect(screen.queryByText('海面水温(沿岸域)')).toBeNull();
+    cleanup();
+
+    routeTable['/coast'] = () => null;
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: '海面水温(沿岸域)' }));
+    expect(pushed).toEqual([[RouteName.coast, undefined]]);
+  });
+});
