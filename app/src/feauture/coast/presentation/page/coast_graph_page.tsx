@@ -42,20 +42,32 @@ export function CoastGraphPage() {
         {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
       </div>
       <div style={{ width: su.sw(0.9), margin: '0 auto', paddingBottom: 8 }}>
-        <h1 style={{ margin: 0, padding: 8, fontSize: text(14), fontWeight: 700 }}>
-          {coastGraphTitle(regionName, area?.areaName ?? '', dispName)}
-        </h1>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', minHeight: 10 }}>
+        <div style={{ position: 'relative' }}>
+          <h1
+            style={{ margin: 0, padding: '8px 80px 8px 8px', fontSize: text(14), fontWeight: 700 }}
+          >
+            {coastGraphTitle(regionName, area?.areaName ?? '', dispName)}
+          </h1>
+          {/* Beside the title, so the graph below keeps its place. */}
           <Button
             size="small"
             variant={anomaly ? 'contained' : 'outlined'}
             aria-pressed={anomaly}
             onClick={() => setAnomaly((a) => !a)}
-            sx={{ fontSize: text(12), minHeight: 32, py: 0 }}
+            sx={{
+              position: 'absolute',
+              right: 0,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              fontSize: text(12),
+              minHeight: 44,
+              minWidth: 64,
+            }}
           >
             平年差
           </Button>
         </div>
+        <div style={{ height: 10 }} />
         <div
           style={{ position: 'relative', width: su.sw(0.88), height: su.sh(0.6), margin: '0 auto' }}
         >
