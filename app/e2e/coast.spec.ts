@@ -233,3 +233,41 @@ test('coast: a failed query keeps the screen with the transport’s snackbar; ba
   await page.getByRole('button', { name: '決定' }).click();
   await expect(page.getByTestId('app-snackbar')).toContainText('地点を選択してください。');
 });
+
+test('coast: the graph’s 平年差 view shows this year minus the normal without asking again', async ({
+  page,
+}, info) => {
+  test.slow();
+  await openCoast(page);
+  const areas = page.waitForResponse((r) => r.url().includes(areaScript));
+  await tapMap(page, 305, 36);
+  await areas;
+  await page
+    .getByRole('listbox', { name: '選択地点' })
+    .getByRole('option')
+    .filter({ hasText: '石狩湾南部' })
+    .click();
+  await page.getByRole('button', { name: '決定' }).click();
+  const series = page.waitForResponse((r) => r.url().includes(dataScript));
+  await page.getByRole('button', { name: '表示', exact: true }).click();
+  await series;
+  await expect(page.getByTestId('coast-graph1').locator(line(colours.thisYear))).toHaveCount(1);
+  const dataRequests = countRequests(page, dataScript);
+
+  const toggle = page.getByRole('button', { name: '平年差' });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const anomaly = page.getByTestId('coast-anomaly');
+  await expect(anomaly.locator('svg path[fill="#E53935"]').first()).toBeAttached();
+  await expect(anomaly.locator('svg path[fill="#1E88E5"]').first()).toBeAttached();
+  await expect(anomaly.locator(line(colours.black)).first()).toBeAttached();
+  await expect(page.getByText('平年より高い')).toBeVisible();
+  await expect(page.getByText('平年差(℃)')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('coast-anomaly.png') });
+
+  await toggle.click();
+  await expect(page.getByTestId('coast-graph1').locator(line(colours.thisYear))).toHaveCount(1);
+  await expect(anomaly).toHaveCount(0);
+  expect(dataRequests()).toBe(0);
+});

@@ -13,6 +13,7 @@ import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
+import { PlantingTopLine } from '@/feauture/growing/presentation/planting_top_line';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
 import { KeptDataNotice } from '@/core/component/kept_data_notice';
@@ -152,6 +153,7 @@ export function TopPage() {
             <KeptDataNotice savedAt={weather.updateTime.getTime()} fontSize={sp(12)} />
           </div>
         ) : null}
+        <PlantingTopLine fontSize={sp(12)} />
 
         <Tile span={6} square>
           <WeatherPanelButton
