@@ -4,10 +4,10 @@ import type { Map as MapLibreMap, MapOptions, StyleSpecification } from 'maplibr
 import 'maplibre-gl/dist/maplibre-gl.css';
 import LinearProgress from '@mui/material/LinearProgress';
 import { appFontFamily } from '@/core/component/app_font';
-import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
+import { checkLatlngCenter } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
-import { mapLocaleJa } from '@/core/component/map_locale';
+import { appMapOptions } from '@/core/component/map_options';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -24,7 +24,6 @@ import { warmAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
  * counts in 512-pixel units, one level lower for the same scale.
  */
 export const detailZoom = { initial: 10, min: 10, max: 18 } as const;
-const toMapLibreZoom = (z: number) => z - 1;
 
 /** The base map: GSI's pale tiles. */
 export function detailMapStyle(tileOrigin: string): StyleSpecification {
@@ -49,27 +48,7 @@ export function detailMapOptions(
   tileOrigin: string,
   zoom: MeshMapView<string>['zoom'] = detailZoom,
 ): MapOptions {
-  const { southWest, northEast } = g_maxBounds;
-  return {
-    container,
-    style: detailMapStyle(tileOrigin),
-    center: [center.lng, center.lat],
-    zoom: toMapLibreZoom(zoom.initial),
-    minZoom: toMapLibreZoom(zoom.min),
-    maxZoom: toMapLibreZoom(zoom.max),
-    maxBounds: [
-      [southWest.lng, southWest.lat],
-      [northEast.lng, northEast.lat],
-    ],
-    dragRotate: false,
-    pitchWithRotate: false,
-    touchPitch: false,
-    maxPitch: 0,
-    boxZoom: false,
-    renderWorldCopies: false,
-    attributionControl: false,
-    locale: mapLocaleJa,
-  };
+  return appMapOptions(container, detailMapStyle(tileOrigin), center, zoom);
 }
 
 /** GSI's page listing its tiles, opened from the attribution. */

@@ -7,10 +7,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { checkLatlngCenter, g_maxBounds } from '@/constant/config/config';
+import { checkLatlngCenter } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
-import { mapLocaleJa } from '@/core/component/map_locale';
+import { appMapOptions } from '@/core/component/map_options';
 import { appFontFamily } from '@/core/component/app_font';
 import { getRootStore, useAtom, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -38,7 +38,6 @@ import { LayersIcon, pinSvg } from './regist_point_icons';
  * 512-pixel units, one level lower for the same scale.
  */
 export const pointRegistZoom = { initial: 8, min: 5, max: 18 } as const;
-const toMapLibreZoom = (z: number) => z - 1;
 
 const blue = '#2196F3';
 const pink = '#E91E63';
@@ -76,27 +75,7 @@ export function pointRegistMapOptions(
   tileOrigin: string,
   photo: boolean,
 ): MapOptions {
-  const { southWest, northEast } = g_maxBounds;
-  return {
-    container,
-    style: pointRegistMapStyle(tileOrigin, photo),
-    center: [center.lng, center.lat],
-    zoom: toMapLibreZoom(pointRegistZoom.initial),
-    minZoom: toMapLibreZoom(pointRegistZoom.min),
-    maxZoom: toMapLibreZoom(pointRegistZoom.max),
-    maxBounds: [
-      [southWest.lng, southWest.lat],
-      [northEast.lng, northEast.lat],
-    ],
-    dragRotate: false,
-    pitchWithRotate: false,
-    touchPitch: false,
-    maxPitch: 0,
-    boxZoom: false,
-    renderWorldCopies: false,
-    attributionControl: false,
-    locale: mapLocaleJa,
-  };
+  return appMapOptions(container, pointRegistMapStyle(tileOrigin, photo), center, pointRegistZoom);
 }
 
 /** What the screen's title row needs of the map. */
