@@ -48,3 +48,43 @@ test('the value table stays above the slider, scrolls, and keeps the chosen step
     await expect.poll(() => inside(chosenRow(page), tableBox(page))).toBe(true);
   }
 });
+
+const gridScript = '/api/00100/GetMeshDataDraw.php';
+const kindSelector = (page: Page) => page.getByRole('combobox', { name: '表示する種類' });
+
+test('a kind change whose data fails goes back to the kind on screen; no broken legend', async ({
+  page,
+}, info) => {
+  await openWeatherMap(page);
+  await expect(legend(page)).toHaveAttribute('src', /legend_tmp\.png$/);
+  await expect(kindSelector(page)).toHaveText('気温');
+
+  await page.route(`**${gridScript}*`, (route) => route.fulfill({ status: 503 }));
+  // Answers of the temperature map may still be on their way.
+  const failed = page.waitForResponse((r) => r.url().includes(gridScript) && r.status() === 503);
+  await chooseKind(page, '降水量');
+  await failed;
+  await expect(page.getByTestId('app-snackbar')).toContainText(
+    '時間を置いて、再度お試しください。',
+  );
+  await expect(kindSelector(page)).toHaveText('気温');
+  await expect(legend(page)).toHaveAttribute('src', /legend_tmp\.png$/);
+  await expect(
+    page.getByText('時刻', { exact: true }).locator('xpath=following-sibling::div[1]'),
+  ).toHaveText('気温');
+  await page.screenshot({ path: info.outputPath('kind-failed.png') });
+  await page.unroute(`**${gridScript}*`);
+
+  // A legend picture that cannot be loaded is left out, not drawn broken.
+  await page.route('**/legend_rain.png', (route) => route.fulfill({ status: 404 }));
+  await chooseKind(page, '降水量');
+  await expect(kindSelector(page)).toHaveText('降水量');
+  await expect(
+    page.getByText('時刻', { exact: true }).locator('xpath=following-sibling::div[1]'),
+  ).toHaveText('降水量');
+  await expect(page.getByRole('img', { name: '凡例' })).toHaveCount(0);
+  const broken = await page.evaluate(() =>
+    [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+  );
+  expect(broken).toEqual([]);
+});
