@@ -18,6 +18,7 @@ import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
+import { restoreAddress } from '@/router/restore_address';
 import { NavigatorView, rootNavigator } from '@/router/navigator';
 import {
   RotationObserver,
@@ -70,7 +71,12 @@ let navigatorConfigured = false;
 function configureNavigator(): void {
   if (navigatorConfigured) return;
   navigatorConfigured = true;
-  rootNavigator.configure({ resolveRoute, observers: [new RotationObserver()] });
+  rootNavigator.configure({
+    resolveRoute,
+    observers: [new RotationObserver()],
+    // A new device answers the survey first; its link waits for the next start.
+    restore: isNoUserData ? undefined : restoreAddress,
+  });
 }
 
 /**
