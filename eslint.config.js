@@ -31,6 +31,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'server/var/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

@@ -16,7 +16,12 @@ export default defineConfig({
           environment: 'node',
           setupFiles: [],
         },
-        resolve: { alias: { '@': appSrc } },
+        resolve: {
+          alias: {
+            '@': appSrc,
+            'virtual:pwa-register': `${appSrc}/test/pwa_register_stub.ts`,
+          },
+        },
       },
       {
         extends: true,

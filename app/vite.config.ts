@@ -1,9 +1,76 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appFontPlans, selectFontFaces } from '../tools/font_css.ts';
+import { webAppManifest } from './src/app/web_app_manifest.ts';
+
+const require = createRequire(import.meta.url);
+const fontPackage = dirname(require.resolve('@fontsource/noto-sans-jp/400.css'));
+
+/**
+ * `virtual:app-fonts.css`: the font's rules the app needs (see tools/font_css.ts), placed in the
+ * font package's folder so that its `./files/…` addresses resolve as in the package's own CSS.
+ */
+function appFonts(): Plugin {
+  const id = join(fontPackage, 'soramesh-app-fonts.css');
+  return {
+    name: 'soramesh-app-fonts',
+    resolveId: (source) => (source === 'virtual:app-fonts.css' ? id : undefined),
+    load: (loaded) =>
+      loaded === id
+        ? selectFontFaces((w) => readFileSync(join(fontPackage, `${w}.css`), 'utf8'), appFontPlans)
+        : undefined,
+  };
+}
+
+/** Paths the data server answers itself: never the app's own page. */
+const serverPaths = [/^\/api\//, /^\/push\//, /^\/xyz\//, /^\/reverse-geocoder\//];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    appFonts(),
+    VitePWA({
+      // Registered by src/infrastructure/service_worker, which offers a new version to the user.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webAppManifest,
+      includeAssets: ['favicon.ico', 'icons/*.png'],
+      workbox: {
+        // The shell, every screen's chunk and worker, the fonts and every packaged picture and
+        // map: each screen opens without a connection. The test answers stay out.
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,ico,json,webmanifest}'],
+        globIgnores: ['assets/testdata/**', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once; a later version waits for the user.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Map tiles (GSI's or the server's stand-in), newest first, bounded.
+            urlPattern: ({ url }) =>
+              /\/xyz\/[a-z_]+\/\d+\/\d+\/\d+\.(png|jpg|webp)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'map-tiles',
+              expiration: {
+                maxEntries: 1500,
+                maxAgeSeconds: 30 * 24 * 3600,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 3000 },

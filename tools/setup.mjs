@@ -2,14 +2,12 @@
 // Entry point of `npm start`, `npm test` and `npm run bench`: makes a fresh clone ready (installs
 // packages when the lock file changed, Chromium where a browser is needed), then runs the task.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const stampFile = join(root, 'node_modules', '.soramesh-lock-hash');
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
@@ -25,15 +23,57 @@ function must(cmd, args, opts) {
   }
 }
 
+const depFields = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies'];
+
+const sorted = (deps = {}) => JSON.stringify(Object.entries(deps).sort());
+
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * Why node_modules does not match the lock file, or '' when it does. npm writes what it installed
+ * to node_modules/.package-lock.json; every locked package must be there with the same version
+ * and integrity (optional ones may be missing: other platforms' binaries), nothing else may be,
+ * and each workspace's package.json must still declare what the lock file was made from.
+ */
+export function installState(dir = root) {
+  const installedFile = join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(installedFile)) return 'nothing installed yet';
+  const locked = readJson(join(dir, 'package-lock.json')).packages ?? {};
+  const installed = readJson(installedFile).packages ?? {};
+  for (const [path, entry] of Object.entries(locked)) {
+    if (!path.startsWith('node_modules/') && !entry.link) {
+      const manifest = join(dir, path, 'package.json');
+      if (!existsSync(manifest)) return `${path || 'package.json'} is missing`;
+      const declared = readJson(manifest);
+      for (const field of depFields) {
+        if (sorted(declared[field]) !== sorted(entry[field])) {
+          return `${path || '.'}/package.json changed its ${field}`;
+        }
+      }
+      continue;
+    }
+    const have = installed[path];
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return `${path} is not installed`;
+    }
+    if (have.version !== entry.version || have.integrity !== entry.integrity) {
+      return `${path} differs from the lock file`;
+    }
+  }
+  for (const path of Object.keys(installed)) {
+    if (!(path in locked)) return `${path} is not in the lock file`;
+  }
+  return '';
+}
+
 function ensurePackages() {
-  const hash = createHash('sha256')
-    .update(readFileSync(join(root, 'package-lock.json')))
-    .digest('hex');
-  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (have === hash && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
-  console.log('• installing packages (npm ci)…');
+  const why = installState();
+  if (!why) return;
+  console.log(`• installing packages (npm ci: ${why})…`);
   must('npm', ['ci', '--no-audit', '--no-fund']);
-  writeFileSync(stampFile, hash + '\n');
 }
 
 function onPath(name) {
@@ -85,35 +125,40 @@ function hasFiles(dir, suffix) {
 const npx = (args, opts) => must('npx', ['--no-install', ...args], opts);
 
 const task = process.argv[2];
-ensurePackages();
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();
 
-if (task === 'test') {
-  npx(['eslint', '.', '--max-warnings', '0']);
-  npx(['prettier', '--check', '.', '--log-level', 'warn']);
-  must('npm', ['run', 'typecheck', '--silent']);
-  // The store tests also run on PostgreSQL: a throwaway cluster is started for them (or
-  // TEST_DATABASE_URL names a server); without one they are skipped, saying so.
-  if (!process.env.TEST_DATABASE_URL) installPostgres();
-  npx(['vitest', 'run']);
-  if (hasFiles(join(root, 'app', 'e2e'), '.spec.ts')) {
+function main() {
+  ensurePackages();
+
+  if (task === 'test') {
+    npx(['eslint', '.', '--max-warnings', '0']);
+    npx(['prettier', '--check', '.', '--log-level', 'warn']);
+    must('npm', ['run', 'typecheck', '--silent']);
+    // The store tests also run on PostgreSQL: a throwaway cluster is started for them (or
+    // TEST_DATABASE_URL names a server); without one they are skipped, saying so.
+    if (!process.env.TEST_DATABASE_URL) installPostgres();
+    npx(['vitest', 'run']);
+    must('node', ['tools/native-check.mjs']);
+    if (hasFiles(join(root, 'app', 'e2e'), '.spec.ts')) {
+      const chromium = ensureChromium();
+      must('npm', ['run', 'build:e2e', '--silent']);
+      npx(['playwright', 'test', '-c', 'app/e2e/playwright.config.ts'], {
+        env: { ...process.env, CHROMIUM_PATH: chromium },
+      });
+    } else {
+      console.log('• no browser tests yet (app/e2e has no .spec.ts files)');
+    }
+    console.log('\n✓ all checks passed');
+  } else if (task === 'start') {
+    must('npm', ['run', 'build:local', '--silent']);
+    must('npm', ['run', 'serve', '--silent']);
+  } else if (task === 'bench') {
     const chromium = ensureChromium();
-    must('npm', ['run', 'build:e2e', '--silent']);
-    npx(['playwright', 'test', '-c', 'app/e2e/playwright.config.ts'], {
+    if (!process.env.TEST_DATABASE_URL) installPostgres();
+    must('npm', ['run', 'bench', '--workspaces', '--if-present'], {
       env: { ...process.env, CHROMIUM_PATH: chromium },
     });
   } else {
-    console.log('• no browser tests yet (app/e2e has no .spec.ts files)');
+    fail(`unknown task ${task ?? ''}; use start, test or bench`);
   }
-  console.log('\n✓ all checks passed');
-} else if (task === 'start') {
-  must('npm', ['run', 'build:local', '--silent']);
-  must('npm', ['run', 'serve', '--silent']);
-} else if (task === 'bench') {
-  const chromium = ensureChromium();
-  if (!process.env.TEST_DATABASE_URL) installPostgres();
-  must('npm', ['run', 'bench', '--workspaces', '--if-present'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
-} else {
-  fail(`unknown task ${task ?? ''}; use start, test or bench`);
 }

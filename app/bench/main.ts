@@ -130,6 +130,11 @@ async function longTasksIn(span: Span): Promise<Span[]> {
   return longTasks.filter((t) => t.end > span.start && t.start < span.end);
 }
 
+/** Leaves out the task of the pixel read (the one running at `readAt`). */
+function outsideRead(tasks: Span[], readAt: number): Span[] {
+  return tasks.filter((t) => !(t.start <= readAt && readAt <= t.end));
+}
+
 /** A timer loop: its longest gap bounds every piece of main-thread work while it runs. */
 function blockProbe(): () => number {
   let last = now();
@@ -242,8 +247,17 @@ async function start(): Promise<BenchPage> {
   const gl = (map as unknown as { painter: { context: { gl: WebGLRenderingContext } } }).painter
     .context.gl;
   const pixel = new Uint8Array(4);
-  /** Waits for the GPU: a one-pixel read returns only once the frame's drawing is done. */
-  const readOnePixel = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+  /**
+   * Waits for the GPU: a one-pixel read returns only once the frame's drawing is done. It runs
+   * in a task of its own after the frame and returns when that task began, so the wait (GPU
+   * time, which SwiftShader spends on the CPU) is not counted as a long task of the update.
+   */
+  const readOnePixel = async (): Promise<number> => {
+    await nextTask();
+    const began = now();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    return began;
+  };
 
   const hasGrid = () => map.getLayer(grid.id) !== undefined;
   const fillSource = () => map.getSource<GeoJSONSource>(FILL_ID);
@@ -320,12 +334,12 @@ async function start(): Promise<BenchPage> {
     const drawn = drawGridAnswer(grid, body);
     const syncEnd = await nextTask();
     const answer = await drawn;
-    readOnePixel();
+    const longestBlockMs = probe();
+    const readAt = await readOnePixel();
     const t1 = now();
     previousA = answer.mesh;
-    const longestBlockMs = probe();
     renderLog = null;
-    const tasks = await longTasksIn({ start: t0, end: t1 });
+    const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
     return {
       contender: 'A',
       arrivalToFrameMs: t1 - t0,
@@ -351,19 +365,16 @@ async function start(): Promise<BenchPage> {
     >[0];
     const collection = answerFeatures(json);
     const converted = now();
-    const shown = new Promise<number>((resolve) =>
-      map.once('idle', () => {
-        readOnePixel();
-        resolve(now());
-      }),
-    );
+    const shown = new Promise<number>((resolve) => map.once('idle', () => resolve(now())));
     source.setData(collection);
     previousB = collection;
     // setData hands the features to MapLibre's worker from a microtask of this same task.
     const syncEnd = await nextTask();
-    const t1 = await shown;
+    await shown;
     const longestBlockMs = probe();
-    const tasks = await longTasksIn({ start: t0, end: t1 });
+    const readAt = await readOnePixel();
+    const t1 = now();
+    const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
     return {
       contender: 'B',
       arrivalToFrameMs: t1 - t0,
@@ -481,10 +492,10 @@ async function start(): Promise<BenchPage> {
       const { lines, cells } = outcome.current;
       currentLines.setLines(lines);
       await currentCells.setMesh(cells);
-      readOnePixel();
-      const t1 = now();
       const longestBlockMs = probe();
-      const tasks = await longTasksIn({ start: t0, end: t1 });
+      const readAt = await readOnePixel();
+      const t1 = now();
+      const tasks = outsideRead(await longTasksIn({ start: t0, end: readAt }), readAt);
       map.removeLayer(currentCells.id);
       map.removeLayer(currentLines.id);
       return {

@@ -414,7 +414,7 @@ async function tracedPan(page: Page): Promise<PanSample & { mainMsPerFrame: numb
   );
   const busy = new Map<string, number>();
   for (const e of trace.traceEvents) {
-    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+    if (e.ph !== 'X' || !/(^|::)RunTask$/.test(e.name)) continue;
     const key = `${e.pid}:${e.tid}`;
     if (mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
   }

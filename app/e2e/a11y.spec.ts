@@ -64,6 +64,9 @@ test('the screens reached from the top have no serious accessibility fault', asy
   await page.getByRole('button', { name: '積算', exact: true }).click();
   await expect(page.getByText('積算データ表示設定')).toBeVisible();
   await checkScreen(page, 'accumulation');
+  await page.getByRole('button', { name: '植付日からの積算温度' }).click();
+  await expect(page.getByRole('heading', { name: '植付日からの積算温度' })).toBeVisible();
+  await checkScreen(page, 'accumulated temperature from a planting date');
 });
 
 test('the ocean, coast, registration, alert and comment screens have no serious accessibility fault', async ({

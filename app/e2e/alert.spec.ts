@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { findInstantMeeting } from '../../server/src/alerts/model_forecast';
+import { evaluateAdvisories } from '../../server/src/alerts/criteria';
+import { findInstantMeeting, modelForecast } from '../../server/src/alerts/model_forecast';
 import { DAY_MS, HOUR_MS, jstMs } from '../../server/src/weather/time';
 import { accessLogs, queryServer, returningDevice, updateTimeText } from './support';
 
@@ -239,4 +240,69 @@ test('a met advisory at a ticked point shows a notification once; an unticked po
   await expect.poll(() => shownOn(page)).toHaveLength(2);
   expect((await shownOn(page)).map((n) => n.title)).toEqual(['霜注意報（北の畑）', '確認']);
   expect(JSON.stringify(await shownOn(page))).not.toContain('南の畑');
+});
+
+/** The lowest temperature the model forecasts for the 24 hours after `now`. */
+const forecastMin = (lat: number, lng: number, now: number) =>
+  Math.min(...modelForecast(lat, lng, now).temperatures.map((t) => t.value));
+
+/** The first hour from `from` on whose forecast minimum lies in (low, high]. */
+function hourWithMin(lat: number, lng: number, from: number, low: number, high: number) {
+  for (let now = from; now < from + 20 * DAY_MS; now += HOUR_MS) {
+    const min = forecastMin(lat, lng, now);
+    if (min > low && min <= high) return now;
+  }
+  throw new Error(`no forecast minimum in (${low}, ${high}]`);
+}
+
+test('a place with its own frost threshold of 0 °C gets a push at a minimum of 0 °C, not at 1 °C', async ({
+  page,
+}, info) => {
+  await recordNotifications(page);
+  const id = await returningDevice(page);
+  const field = await addPoint(page.request, id, '北の畑', 43.77, 142.37);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  const token = await pushToken(page);
+
+  await openAlertsFromTop(page);
+  const threshold = page.getByLabel('北の畑の霜の基準気温');
+  await expect(threshold).toHaveCount(0);
+  await switchOf(page, '霜注意報').check();
+  await expect(threshold).toHaveValue('3');
+  await threshold.selectOption('0');
+  await tickOf(page, '北の畑').check();
+  await page.screenshot({ path: info.outputPath('alert-frost-threshold.png') });
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  const request = alertRegister(page);
+  await page.getByRole('dialog').getByRole('button', { name: '登録' }).click();
+  expect(new URLSearchParams((await request).postData() ?? '').get('frost_threshold')).toBe(
+    `${field}:0`,
+  );
+  await expect(page.getByText('アラート通知設定を登録しました。')).toBeVisible();
+
+  // A new visit reads the threshold back.
+  await page.getByRole('button', { name: '戻る' }).click();
+  await openAlertsFromTop(page);
+  await expect(page.getByLabel('北の畑の霜の基準気温')).toHaveValue('0');
+  await expect(page.getByLabel('現在地の霜の基準気温')).toHaveValue('3');
+
+  // Early November: first a night forecast at about 1 °C, then one at about 0 °C.
+  const from = jstMs(2026, 11, 1, 0);
+  const mild = hourWithMin(43.77, 142.37, from, 0.5, 1);
+  const cold = hourWithMin(43.77, 142.37, mild, -0.5, 0);
+  const evaluate = async (at: number) => {
+    const res = await page.request.post('/push/alerts/evaluate', {
+      data: { at: new Date(at).toISOString(), user_id: id },
+    });
+    return ((await res.json()) as { pushes: { place: string }[] }).pushes.map((p) => p.place);
+  };
+  await streamOpen(page.request, token);
+  // The server's criterion (3 °C) would have pushed at the mild night.
+  expect(evaluateAdvisories(modelForecast(43.77, 142.37, mild), ['frost'], mild)).toHaveLength(1);
+  expect(await evaluate(mild)).toEqual([]);
+  expect(await evaluate(cold)).toEqual([`point:${field}`]);
+  await expect.poll(() => shownOn(page)).toHaveLength(1);
+  expect((await shownOn(page))[0]!.title).toBe('霜注意報（北の畑）');
+  expect((await shownOn(page))[0]!.body).toMatch(/最低気温-?0\.\d℃の予想です。/);
 });

@@ -150,6 +150,27 @@ test('coast: region → area → 表示 → a landscape graph of seven lines; a 
   await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
   await expect(page.getByText(/^日付: \d{1,2}月\d{1,2}日/)).toBeVisible();
   await page.screenshot({ path: info.outputPath('coast-graph.png') });
+  // A finger on the graph picks a record too.
+  await page.mouse.move(box.x + box.width + 40, box.y - 40);
+  await expect(page.getByText(/^日付: /)).toBeHidden();
+  await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.4);
+  const tooltip = page.getByText(/^日付: .*データ: /);
+  await expect(tooltip).toBeVisible();
+  // A finger pressed and moved takes the tooltip along.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fx: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd' ? [] : [{ x: box.x + box.width * fx, y: box.y + box.height * 0.5 }],
+    });
+  await touch('touchStart', 0.2);
+  await expect(tooltip).toContainText(/日付: (2|3)月/);
+  await touch('touchMove', 0.5);
+  await touch('touchMove', 0.85);
+  await expect(tooltip).toContainText(/日付: (10|11)月/);
+  await touch('touchEnd', 0.85);
+  await expect(tooltip).toBeVisible();
 
   // Reports are not awaited, so they may arrive in any order.
   const sorted = (rows: string[][]) => rows.map((r) => r.join('/')).sort();
@@ -211,4 +232,42 @@ test('coast: a failed query keeps the screen with the transport’s snackbar; ba
   await expect(page.locator('[role="option"][aria-selected="true"]')).toHaveCount(0);
   await page.getByRole('button', { name: '決定' }).click();
   await expect(page.getByTestId('app-snackbar')).toContainText('地点を選択してください。');
+});
+
+test('coast: the graph’s 平年差 view shows this year minus the normal without asking again', async ({
+  page,
+}, info) => {
+  test.slow();
+  await openCoast(page);
+  const areas = page.waitForResponse((r) => r.url().includes(areaScript));
+  await tapMap(page, 305, 36);
+  await areas;
+  await page
+    .getByRole('listbox', { name: '選択地点' })
+    .getByRole('option')
+    .filter({ hasText: '石狩湾南部' })
+    .click();
+  await page.getByRole('button', { name: '決定' }).click();
+  const series = page.waitForResponse((r) => r.url().includes(dataScript));
+  await page.getByRole('button', { name: '表示', exact: true }).click();
+  await series;
+  await expect(page.getByTestId('coast-graph1').locator(line(colours.thisYear))).toHaveCount(1);
+  const dataRequests = countRequests(page, dataScript);
+
+  const toggle = page.getByRole('button', { name: '平年差' });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  const anomaly = page.getByTestId('coast-anomaly');
+  await expect(anomaly.locator('svg path[fill="#E53935"]').first()).toBeAttached();
+  await expect(anomaly.locator('svg path[fill="#1E88E5"]').first()).toBeAttached();
+  await expect(anomaly.locator(line(colours.black)).first()).toBeAttached();
+  await expect(page.getByText('平年より高い')).toBeVisible();
+  await expect(page.getByText('平年差(℃)')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('coast-anomaly.png') });
+
+  await toggle.click();
+  await expect(page.getByTestId('coast-graph1').locator(line(colours.thisYear))).toHaveCount(1);
+  await expect(anomaly).toHaveCount(0);
+  expect(dataRequests()).toBe(0);
 });

@@ -59,6 +59,16 @@ function seriesOf(page: Page, kind: string, key: string): Promise<Step[]> {
     .then(async (r) => ((await r.json()) as { data: Record<string, Step[]> }).data[key]!);
 }
 
+/** The side menu's "海洋データ表示", from the screen in view. */
+async function openOceanMenuFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'メニュー' }).last().click();
+  await page
+    .getByRole('navigation', { name: 'メニュー' })
+    .last()
+    .getByText('海洋データ表示')
+    .click();
+}
+
 const edgesOf = (s: Seen, margin: number) => ({
   north: Number(param(s, 'lat_start')) - margin,
   south: Number(param(s, 'lat_end')) + margin,
@@ -222,12 +232,7 @@ test('the weather map and the ocean map keep their own kind and step side by sid
   await expect(stepLabel(page)).toHaveText(temp2);
 
   // From the weather map's menu to the ocean menu and the wave map, over the weather map.
-  await page.getByRole('button', { name: 'メニュー' }).last().click();
-  await page
-    .getByRole('navigation', { name: 'メニュー' })
-    .last()
-    .getByText('海洋データ表示')
-    .click();
+  await openOceanMenuFromMenu(page);
   const waves = seriesOf(page, '28', 'wave_height');
   await page.getByRole('button', { name: '波浪', exact: true }).click();
   const wave1 = dayTime((await waves).find((s) => s.order === 1)!);
@@ -247,12 +252,7 @@ test('the weather map and the ocean map keep their own kind and step side by sid
   await expect(stepLabel(page)).toHaveText(temp2);
 
   // And the ocean map, opened again for waves, starts from its own latest step.
-  await page.getByRole('button', { name: 'メニュー' }).last().click();
-  await page
-    .getByRole('navigation', { name: 'メニュー' })
-    .last()
-    .getByText('海洋データ表示')
-    .click();
+  await openOceanMenuFromMenu(page);
   await page.getByRole('button', { name: '波浪', exact: true }).click();
   await expect(slider(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(page.getByRole('combobox', { name: '表示する種類' })).toHaveText('波浪');

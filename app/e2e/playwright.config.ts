@@ -38,6 +38,8 @@ export default defineConfig({
     timezoneId: 'Asia/Tokyo',
     permissions: ['geolocation'],
     geolocation: { latitude: 43.0621, longitude: 141.3544 },
+    // Only the offline tests let the service worker serve the page; the others see the network.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

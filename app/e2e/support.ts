@@ -124,18 +124,33 @@ export const updateTimeText = (page: Page) =>
   page.getByRole('button', { name: '更新' }).locator('span').first();
 
 /**
+ * The app's fixed colour pairs, whose low contrast is known and kept: white on the raised
+ * buttons' blue (0xFF488FEB, 3.3:1), the menu's grey entry of the screen in view (2.7:1), the
+ * forecast table's red maxima and blue minima (3.7:1, 3.1:1). Every other contrast still counts.
+ */
+const fixedColourPairs = [
+  '#ffffff on #488feb',
+  '#9e9e9e on #ffffff',
+  '#f44336 on #ffffff',
+  '#2196f3 on #ffffff',
+];
+
+function isFixedColourPair(rule: string, node: { any: { data?: unknown }[] }): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return fixedColourPairs.includes(`${data?.fgColor} on ${data?.bgColor}`);
+}
+
+/**
  * Runs axe on the screen in view and fails on serious or critical violations, naming each rule
  * and the first elements it found.
  */
 export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<void> {
   // Only the screen on top: covered screens stay mounted but hidden, as on a phone.
-  const results = await new AxeBuilder({ page })
-    .disableRules(['color-contrast'])
-    .exclude('[inert]')
-    .analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
+  const results = await new AxeBuilder({ page }).exclude('[inert]').analyze();
+  const serious = results.violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isFixedColourPair(v.id, n)) }))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.nodes.length > 0);
   const report = serious.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.nodes
@@ -153,8 +168,9 @@ export async function expectNoSeriousA11yViolations(page: Page, screenName: stri
  */
 export async function expectTouchTargets(page: Page, screenName: string): Promise<void> {
   const short = await page.evaluate(() => {
+    // A label counts where it holds its control (a check box row), not where it names a field.
     const controls =
-      'button, a[href], label, [role=button], [role=link], [role=slider], [role=combobox], ' +
+      'button, a[href], label:has(input), [role=button], [role=link], [role=slider], [role=combobox], ' +
       '[role=switch], [role=checkbox], [role=radio], [role=option], input';
     const found: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {

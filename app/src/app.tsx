@@ -16,6 +16,8 @@ import { getRootStore, useAtomValue } from '@/core/state/store';
 import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { NewVersionBanner } from '@/app/new_version_banner';
+import { ScreenTitleObserver } from '@/router/screen_title';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
 import { restoreAddress } from '@/router/restore_address';
@@ -73,7 +75,10 @@ function configureNavigator(): void {
   navigatorConfigured = true;
   rootNavigator.configure({
     resolveRoute,
-    observers: [new RotationObserver()],
+    observers: [
+      new RotationObserver(),
+      new ScreenTitleObserver(undefined, () => (isNoUserData ? '/zokusei' : '/top')),
+    ],
     // A new device answers the survey first; its link waits for the next start.
     restore: isNoUserData ? undefined : restoreAddress,
   });
@@ -134,10 +139,6 @@ export function App() {
     return null;
   });
 
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-
   useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 
   return (
@@ -157,6 +158,7 @@ export function App() {
               <NavigatorView />
               <RootSnackbarHost />
               <DialogHost />
+              <NewVersionBanner />
             </>
           )}
         </FrameBox>

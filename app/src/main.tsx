@@ -16,6 +16,7 @@ import {
   startRegistPointCopy,
 } from '@/feauture/regist_point/provider/regist_point_box';
 import { pushTokenChanged, runStartSequence, showPushNotification } from '@/main_sequence';
+import { startServiceWorker } from '@/infrastructure/service_worker';
 
 /** The local-notification instance the push handlers post through (made on first use). */
 export function flnp(): LocalNotificationPort {
@@ -48,6 +49,9 @@ function documentReady(): Promise<void> {
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
   let boxStore: BoxStore | undefined;
+  // The font's rules load beside the start, never holding back the first frame.
+  void import('virtual:app-fonts.css');
+  void startServiceWorker();
   await runStartSequence({
     uiReady: documentReady,
     push: getPushPort(),

@@ -12,6 +12,7 @@ import { BadInput, JSON_TYPE, statusMessages } from './http/envelope.js';
 import { decodeFormBody } from './http/form.js';
 import { helmetOptions, hostAllowed, redactSecrets, sendClientError } from './http/guard.js';
 import { alertRoutes } from './alerts/routes.js';
+import { growingRoutes } from './growing/routes.js';
 import { FcmSender, RelaySender, RoutingSender, readServiceAccount } from './alerts/senders.js';
 import { AlertService, scheduleAlerts } from './alerts/service.js';
 import { LocalPushHub, type PushHub } from './standins/push_relay.js';
@@ -234,6 +235,7 @@ export async function buildServer(
     repository,
     appVersion: config.appVersion,
   });
+  await app.register(growingRoutes, { prefix: apiPrefix, repository });
   await app.register(weatherRoutes, {
     prefix: apiPrefix,
     threads: config.gridThreads,

@@ -53,6 +53,17 @@ describe('alert criteria', () => {
     expect(hits.map((h) => h.advisory)).toEqual(expected);
   });
 
+  it.each([
+    [0, 0, true],
+    [0, 1, false],
+    [-2, -2.5, true],
+    [5, 5.0, true],
+    [5, 5.1, false],
+  ])('a place of its own threshold %i °C: frost at a minimum of %f is %s', (own, min, met) => {
+    const hits = evaluateAdvisories(steady(min, 20, 0), ['frost'], may1, own);
+    expect(hits.length > 0).toBe(met);
+  });
+
   it('asks only for what is wanted', () => {
     expect(evaluateAdvisories(steady(0, 40, 4), ['nkx'], may1).map((h) => h.advisory)).toEqual([
       'nkx',
@@ -160,6 +171,26 @@ describe('alert service', () => {
     const nextDay = await service.run({ now: may1 + DAY_MS, userId: u });
     expect(nextDay.pushes).toHaveLength(1);
     expect(sender.sent).toHaveLength(2);
+  });
+
+  it("uses each place's own frost threshold, the criterion elsewhere", async () => {
+    const u = device();
+    const strict = await point(u, '畑S');
+    const plain = await point(u, '畑P');
+    await repo.saveAlertSettings(
+      u,
+      settings({ pointIds: [strict, plain], frostThresholds: { [`point:${strict}`]: 0 } }),
+    );
+    const run = async (min: number, at: number) => {
+      const service = new AlertService({
+        repository: repo,
+        sender: new FakeSender(),
+        forecast: () => steady(min, 20, 0),
+      });
+      return (await service.run({ now: at, userId: u })).pushes.map((p) => p.place);
+    };
+    expect(await run(1, may1)).toEqual([`point:${plain}`]);
+    expect(await run(0, may1 + DAY_MS)).toEqual([`point:${strict}`, `point:${plain}`]);
   });
 
   it('sends one push per advisory when several are met', async () => {
@@ -397,6 +428,39 @@ describe('alert registration and trigger over HTTP', () => {
     });
     expect(r.status).toBe(400);
     expect(await list()).toMatchObject({ kcx_thunder_flg: '0', current_lat: '42.504167' });
+  });
+
+  it('keeps frost thresholds per place, reads them back, and refuses ones out of range', async () => {
+    const point = await s.call('PointRegister.php', {
+      kbn: '1',
+      user_id: 'pos-device',
+      pref_name: '北海道',
+      city_name: '旭川市',
+      point_name: '畑',
+      lat: '43.77',
+      lng: '142.37',
+    });
+    const id = String(point.point_id);
+    const entries = async () => ((await list()).data as Record<string, unknown>[]).map((e) => e);
+    expect(
+      (await register({ current_location_flg: '1', frost_threshold: `0:-2,${id}:3` })).result,
+    ).toBe('true');
+    const [current, field] = await entries();
+    expect(current).toMatchObject({ point_id: '0', frost_threshold: '-2' });
+    // The criterion itself is no threshold of its own.
+    expect(field).not.toHaveProperty('frost_threshold');
+
+    for (const bad of ['0:6', `${id}:-3`, '0:1.5', 'x', `${id}:`]) {
+      const r = await register({ current_location_flg: '0', frost_threshold: bad });
+      expect(r).toEqual({
+        result: 'false',
+        message: '霜の基準気温は-2〜5℃の整数で指定してください。',
+      });
+    }
+    expect((await entries())[0]).toMatchObject({ alert_setteing_flg: '1', frost_threshold: '-2' });
+    // A registration without the field leaves every place on the criterion.
+    await register({ current_location_flg: '1' });
+    expect((await entries())[0]).not.toHaveProperty('frost_threshold');
   });
 
   const trigger = (body: unknown, headers: Record<string, string> = {}) =>

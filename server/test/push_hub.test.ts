@@ -130,3 +130,31 @@ for (const [label, makeKind, available] of kinds) {
     });
   });
 }
+
+describe.skipIf(databaseUrl === '')('shared push relay after a lost connection', () => {
+  it('listens again, so pushes reach its streams once the database is back', async () => {
+    const db = await freshDatabase();
+    const repo = await openPostgresRepository(db.url);
+    const hub = await PostgresPushHub.start(repo.pool, db.url, limits);
+    try {
+      const token = await hub.register('10.0.0.9');
+      const sink = new Sink();
+      await hub.open(token, '10.0.0.9', sink);
+      const ended = await repo.pool.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE query = 'LISTEN soramesh_push' AND datname = current_database()`,
+      );
+      expect(ended.rows).toHaveLength(1);
+      // Sends before the new LISTEN are lost; one within a few seconds arrives.
+      for (let i = 0; i < 50 && !sink.text.includes('"again"'); i++) {
+        await hub.send(token, { notification: null, data: { again: i } });
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(sink.text).toContain('"again"');
+    } finally {
+      await hub.close();
+      await repo.close();
+      await db.drop();
+    }
+  });
+});

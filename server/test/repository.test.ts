@@ -132,10 +132,38 @@ for (const [label, make, available] of backends) {
       await repo.deletePoint('al', '畑');
       expect((await repo.getAlertSettings('al'))?.pointIds).toEqual([q.point.id]);
 
+      const frostThresholds = { current: -2, [`point:${q.point.id}`]: 5 };
+      const kept = { ...settings, pointIds: [q.point.id] };
+      expect(await repo.saveAlertSettings('al', { ...kept, frostThresholds })).toBe('saved');
+      expect((await repo.getAlertSettings('al'))?.frostThresholds).toEqual(frostThresholds);
+      expect(await repo.saveAlertSettings('al', kept)).toBe('saved');
+      expect(await repo.getAlertSettings('al')).not.toHaveProperty('frostThresholds');
+
       expect(
         await repo.saveAlertSettings('al', { ...settings, thunder: false, pointIds: [] }),
       ).toBe('saved');
       expect(await repo.getAlertSettings('al')).toMatchObject({ thunder: false, pointIds: [] });
+    });
+
+    it("keeps one planting per point, never on another device's point, gone with the point", async () => {
+      const p = await repo.addPoint('pl', place('田'), 15);
+      const foreign = await repo.addPoint('pl-other', place('田'), 15);
+      if (!p.ok || !foreign.ok) throw new Error('setup failed');
+      const planting = { plantedOn: '2026-05-20', baseTemp: 10, targetSum: 1150.5 };
+      expect(await repo.getPlanting('pl', p.point.id)).toBeUndefined();
+      expect(await repo.savePlanting('pl', foreign.point.id, planting)).toBe('unknown_point');
+      expect(await repo.savePlanting('pl', 2 ** 40, planting)).toBe('unknown_point');
+      expect(await repo.getPlanting('pl-other', foreign.point.id)).toBeUndefined();
+      expect(await repo.savePlanting('pl', p.point.id, planting)).toBe('saved');
+      expect(await repo.savePlanting('pl', p.point.id, { ...planting, baseTemp: 5 })).toBe('saved');
+      expect(await repo.getPlanting('pl', p.point.id)).toEqual({ ...planting, baseTemp: 5 });
+      expect(await repo.getPlanting('pl-other', p.point.id)).toBeUndefined();
+      expect(await repo.deletePlanting('pl-other', p.point.id)).toBe(false);
+      expect(await repo.deletePlanting('pl', p.point.id)).toBe(true);
+      expect(await repo.getPlanting('pl', p.point.id)).toBeUndefined();
+      await repo.savePlanting('pl', p.point.id, planting);
+      await repo.deletePoint('pl', '田');
+      expect(await repo.getPlanting('pl', p.point.id)).toBeUndefined();
     });
 
     it('lists alert subscribers with their position, and claims each push once', async () => {

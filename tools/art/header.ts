@@ -25,7 +25,7 @@ const mix = (a: string, b: string, t: number) => {
 };
 
 /** Hokkaido as square cells tinted like a temperature map, cold north-east to mild south-west. */
-function meshIsland(box: Box, cell: number) {
+export function meshIsland(box: Box, cell: number) {
   const ring = hokkaidoRing(box, 0.6);
   const cells: string[] = [];
   const x0 = box.x - (box.x % cell);
@@ -121,7 +121,7 @@ const textShadow =
   '<feDropShadow dx="0" dy="3" stdDeviation="5" flood-color="#06257A" flood-opacity="0.45"/>' +
   '</filter>';
 
-function sky(w: number, h: number) {
+export function sky(w: number, h: number) {
   return (
     linear(
       'sky',

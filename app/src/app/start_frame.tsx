@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '@/app';
 import { ScreenUtilInit } from '@/core/component/screen_util_init';
@@ -21,13 +21,16 @@ export function startFrame(): void {
     setRootStore(createObservedStore(new ProviderLogger()));
     root = createRoot(container);
   }
-  root.render(
+  // Rendered as a transition: React yields to the browser between components, so the first
+  // screen never holds the page up in one long task (the first frame is already on screen).
+  const frame = (
     <StrictMode>
       <Provider store={getRootStore()}>
         <ScreenUtilInit designSize={frameDesignSize} minTextAdapt={false} splitScreenMode={false}>
           <App />
         </ScreenUtilInit>
       </Provider>
-    </StrictMode>,
+    </StrictMode>
   );
+  startTransition(() => root!.render(frame));
 }

@@ -23,6 +23,8 @@ export enum DataPath {
   accessLogRegister = 'AccessLogRegister.php',
   userReserchRegister = 'UserReserchRegister.php',
   getUserData = 'GetUserdata.php',
+  plantingRegister = 'PlantingRegister.php',
+  getPlanting = 'GetPlanting.php',
 }
 
 let apiHostOverride: { host: string; scheme: 'http' | 'https' } | undefined;

@@ -68,6 +68,9 @@ const pointRegistPage = lazyScreen(() =>
     (m) => m.PointRegistPage,
   ),
 );
+const growingPage = lazyScreen(() =>
+  import('@/feauture/growing/presentation/growing_page').then((m) => m.GrowingPage),
+);
 const alertPage = lazyScreen(() =>
   import('@/feauture/alert/presentation/page/alert_page_page').then((m) => m.AlertPage),
 );
@@ -98,6 +101,7 @@ export type RouteText =
   | '/ocean/current'
   | '/ocean/high_wave'
   | '/alert'
+  | '/growing'
   | '/comment'
   | '/pointRegist'
   | '/zokusei';
@@ -128,6 +132,7 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/alert': () => lazyScreenElement(alertPage, {}),
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
+  '/growing': () => lazyScreenElement(growingPage, {}),
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 

@@ -21,6 +21,10 @@ export interface PlaceForecast {
 
 /** Frost advisory: a forecast minimum at or below this, in the frost season. */
 export const FROST_MAX_MIN_TEMP = 3;
+/** The frost thresholds a place may have of its own (°C, whole degrees). */
+export const FROST_THRESHOLD_MIN = -2;
+export const FROST_THRESHOLD_MAX = 5;
+
 /** Heatstroke alert: a forecast WBGT at or above this. */
 export const HEAT_MIN_WBGT = 33;
 /** Thunder advisory: the class "雷あり" (thunder active) or above. */
@@ -63,18 +67,22 @@ function extreme(
   return best;
 }
 
-/** Which of the wanted advisories the forecast meets, evaluated at `now`. */
+/**
+ * Which of the wanted advisories the forecast meets, evaluated at `now`; `frostThreshold` is the
+ * place's own frost threshold where it has one.
+ */
 export function evaluateAdvisories(
   forecast: PlaceForecast,
   wanted: readonly Advisory[],
   now: number,
+  frostThreshold: number = FROST_MAX_MIN_TEMP,
 ): AdvisoryHit[] {
   const hits: AdvisoryHit[] = [];
   for (const advisory of wanted) {
     if (advisory === 'frost') {
       if (!inFrostSeason(now)) continue;
       const min = extreme(forecast.temperatures, (a, b) => a < b);
-      if (min && min.value <= FROST_MAX_MIN_TEMP) hits.push({ advisory, ...min });
+      if (min && min.value <= frostThreshold) hits.push({ advisory, ...min });
     } else if (advisory === 'nkx') {
       const max = extreme(forecast.wbgt, (a, b) => a > b);
       if (max && max.value >= HEAT_MIN_WBGT) hits.push({ advisory, ...max });

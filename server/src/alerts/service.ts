@@ -155,7 +155,9 @@ export class AlertService {
       if (wanted.length === 0 || !(await this.deps.sender.accepts(settings.fcmToken))) continue;
       for (const place of await this.placesOf(userId, settings)) {
         places++;
-        for (const hit of evaluateAdvisories(forecastAt(place.lat, place.lng), wanted, now)) {
+        const own = settings.frostThresholds?.[place.key];
+        const forecast = forecastAt(place.lat, place.lng);
+        for (const hit of evaluateAdvisories(forecast, wanted, now, own)) {
           const key: AlertPushKey = { userId, advisory: hit.advisory, place: place.key, day };
           if (!(await repo.claimAlertPush(key))) {
             alreadySent++;

@@ -9,6 +9,7 @@ import type {
   SaveAlertResult,
   SurveyAnswers,
 } from './repository.js';
+import { thresholdsOf, thresholdsText } from './repository.js';
 
 /** Schema steps; the `soramesh_schema` row counts how many have been applied. Append, never edit. */
 export const postgresMigrations: readonly string[] = [
@@ -109,6 +110,18 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX alert_pushes_day ON alert_pushes (day);
   `,
+  // Frost thresholds of places that have their own (JSON by place key).
+  `
+  ALTER TABLE alert_settings ADD COLUMN frost_thresholds text;
+  CREATE TABLE plantings (
+    point_id integer PRIMARY KEY REFERENCES points (id) ON DELETE CASCADE,
+    user_id text NOT NULL,
+    planted_on text NOT NULL,
+    base_temp double precision NOT NULL,
+    target_sum double precision NOT NULL,
+    updated_at timestamptz NOT NULL DEFAULT now()
+  );
+  `,
 ];
 
 interface AlertRow {
@@ -120,10 +133,12 @@ interface AlertRow {
   current_location: boolean;
   position_lat: number | null;
   position_lng: number | null;
+  frost_thresholds: string | null;
 }
 
 const alertColumns =
-  'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng';
+  'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng, ' +
+  'frost_thresholds';
 
 function alertSettingsOf(row: AlertRow, pointIds: number[]): AlertSettings {
   return {
@@ -136,6 +151,7 @@ function alertSettingsOf(row: AlertRow, pointIds: number[]): AlertSettings {
     ...(row.position_lat !== null && row.position_lng !== null
       ? { position: { lat: row.position_lat, lng: row.position_lng } }
       : {}),
+    ...thresholdsOf(row.frost_thresholds),
   };
 }
 
@@ -376,12 +392,12 @@ export async function openPostgresRepository(
         const position = s.currentLocation ? s.position : undefined;
         await c.query(
           `INSERT INTO alert_settings (${alertColumns})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
            ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
              thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
              current_location = excluded.current_location,
              position_lat = excluded.position_lat, position_lng = excluded.position_lng,
-             updated_at = now()`,
+             frost_thresholds = excluded.frost_thresholds, updated_at = now()`,
           [
             userId,
             s.fcmToken,
@@ -391,6 +407,7 @@ export async function openPostgresRepository(
             s.currentLocation,
             position?.lat ?? null,
             position?.lng ?? null,
+            thresholdsText(s.frostThresholds),
           ],
         );
         await c.query('DELETE FROM alert_points WHERE user_id = $1', [userId]);
@@ -452,6 +469,37 @@ export async function openPostgresRepository(
     },
     async pruneAlertPushes(beforeDay) {
       await pool.query('DELETE FROM alert_pushes WHERE day < $1', [beforeDay]);
+    },
+    async getPlanting(userId, pointId) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return undefined;
+      const r = await pool.query<{ planted_on: string; base_temp: number; target_sum: number }>(
+        'SELECT planted_on, base_temp, target_sum FROM plantings WHERE point_id = $1 AND user_id = $2',
+        [pointId, userId],
+      );
+      const row = r.rows[0];
+      return (
+        row && { plantedOn: row.planted_on, baseTemp: row.base_temp, targetSum: row.target_sum }
+      );
+    },
+    async savePlanting(userId, pointId, p) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return 'unknown_point';
+      // One statement: the point is checked and the planting written in the same snapshot.
+      const r = await pool.query(
+        `INSERT INTO plantings (point_id, user_id, planted_on, base_temp, target_sum)
+         SELECT id, user_id, $3, $4, $5 FROM points WHERE id = $1 AND user_id = $2
+         ON CONFLICT (point_id) DO UPDATE SET planted_on = excluded.planted_on,
+           base_temp = excluded.base_temp, target_sum = excluded.target_sum, updated_at = now()`,
+        [pointId, userId, p.plantedOn, p.baseTemp, p.targetSum],
+      );
+      return (r.rowCount ?? 0) > 0 ? 'saved' : 'unknown_point';
+    },
+    async deletePlanting(userId, pointId) {
+      if (!Number.isSafeInteger(pointId) || pointId > 2 ** 31 - 1) return false;
+      const r = await pool.query('DELETE FROM plantings WHERE point_id = $1 AND user_id = $2', [
+        pointId,
+        userId,
+      ]);
+      return (r.rowCount ?? 0) > 0;
     },
     async addComment(x) {
       await pool.query(

@@ -32,6 +32,17 @@ export interface Repository {
   /** Forgets the pushes of days before `day` ("yyyy-MM-dd"). */
   pruneAlertPushes(beforeDay: string): Promise<void>;
 
+  /** The planting kept for one of the user's points; none when not set. */
+  getPlanting(userId: string, pointId: number): Promise<Planting | undefined>;
+  /** Replaces the point's planting; the point must be one of the user's. */
+  savePlanting(
+    userId: string,
+    pointId: number,
+    planting: Planting,
+  ): Promise<'saved' | 'unknown_point'>;
+  /** Forgets the point's planting; false when there was none. */
+  deletePlanting(userId: string, pointId: number): Promise<boolean>;
+
   addComment(comment: CommentEntry): Promise<void>;
 
   getSurvey(userId: string): Promise<SurveyAnswers | undefined>;
@@ -76,6 +87,11 @@ export interface AlertSettings {
    * alerts are on.
    */
   readonly position?: { readonly lat: number; readonly lng: number };
+  /**
+   * Frost thresholds (°C) of places that have their own, by place key ("current" or
+   * "point:<id>"); the others use the server's criterion.
+   */
+  readonly frostThresholds?: Readonly<Record<string, number>>;
 }
 
 export interface AlertSubscriber {
@@ -92,6 +108,16 @@ export interface AlertPushKey {
 }
 
 export type SaveAlertResult = 'saved' | 'unknown_point';
+
+/** A planting (or sowing) at a registered point, for its accumulated temperature. */
+export interface Planting {
+  /** The planting day, "yyyy-MM-dd" (Japan time). */
+  readonly plantedOn: string;
+  /** Base temperature, °C: only the part of a daily mean above it accumulates. */
+  readonly baseTemp: number;
+  /** The accumulated temperature aimed at, °C·days. */
+  readonly targetSum: number;
+}
 
 export interface CommentEntry {
   readonly userId: string;
@@ -115,4 +141,15 @@ export interface AccessLogEntry {
   readonly platform: string;
   readonly programId: string;
   readonly weatherType: string;
+}
+
+/** Frost thresholds as kept in their column: JSON, or null when every place uses the default. */
+export function thresholdsText(t: AlertSettings['frostThresholds']): string | null {
+  return t && Object.keys(t).length > 0 ? JSON.stringify(t) : null;
+}
+
+export function thresholdsOf(text: string | null): Pick<AlertSettings, 'frostThresholds'> {
+  if (text === null) return {};
+  const parsed = JSON.parse(text) as Record<string, number>;
+  return Object.keys(parsed).length > 0 ? { frostThresholds: parsed } : {};
 }

@@ -5,6 +5,7 @@ import type {
   AddPointResult,
   AlertPushKey,
   AlertSettings,
+  Planting,
   PointData,
   RegisteredPoint,
   RenameResult,
@@ -12,6 +13,7 @@ import type {
   SaveAlertResult,
   SurveyAnswers,
 } from './repository.js';
+import { thresholdsOf, thresholdsText } from './repository.js';
 
 export const databaseFileName = 'soramesh.sqlite';
 
@@ -90,6 +92,17 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX alert_pushes_day ON alert_pushes (day);
   `,
+  `
+  ALTER TABLE alert_settings ADD COLUMN frost_thresholds TEXT;
+  CREATE TABLE plantings (
+    point_id INTEGER PRIMARY KEY REFERENCES points (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    planted_on TEXT NOT NULL,
+    base_temp REAL NOT NULL,
+    target_sum REAL NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -120,6 +133,7 @@ interface AlertRow {
   current_location: number;
   position_lat: number | null;
   position_lng: number | null;
+  frost_thresholds: string | null;
 }
 
 type SurveyRow = Record<keyof SurveyAnswers, string>;
@@ -182,12 +196,12 @@ export function openSqliteRepository(dataDir: string): Repository {
       'SELECT city_name, pref_name, lat, lng FROM current_positions WHERE user_id = ?',
     ),
     getAlert: db.prepare<[string], AlertRow>(
-      `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng
-       FROM alert_settings WHERE user_id = ?`,
+      `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng,
+         frost_thresholds FROM alert_settings WHERE user_id = ?`,
     ),
     alertSubscribers: db.prepare<[], AlertRow & { user_id: string }>(
       `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
-         position_lng FROM alert_settings WHERE thunder = 1 OR frost = 1 OR nkx = 1
+         position_lng, frost_thresholds FROM alert_settings WHERE thunder = 1 OR frost = 1 OR nkx = 1
        ORDER BY user_id`,
     ),
     claimPush: db.prepare(
@@ -204,18 +218,32 @@ export function openSqliteRepository(dataDir: string): Repository {
     ),
     upsertAlert: db.prepare(
       `INSERT INTO alert_settings (user_id, fcm_token, thunder, frost, nkx, current_location,
-         position_lat, position_lng, updated_at)
-       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng, @at)
+         position_lat, position_lng, frost_thresholds, updated_at)
+       VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng,
+         @frostThresholds, @at)
        ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
          thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
          current_location = excluded.current_location, position_lat = excluded.position_lat,
-         position_lng = excluded.position_lng, updated_at = excluded.updated_at`,
+         position_lng = excluded.position_lng, frost_thresholds = excluded.frost_thresholds,
+         updated_at = excluded.updated_at`,
     ),
     clearAlertPoints: db.prepare('DELETE FROM alert_points WHERE user_id = ?'),
     ownsPoint: db.prepare<[number, string], { id: number }>(
       'SELECT id FROM points WHERE id = ? AND user_id = ?',
     ),
     insertAlertPoint: db.prepare('INSERT INTO alert_points (point_id, user_id) VALUES (?, ?)'),
+    getPlanting: db.prepare<
+      [number, string],
+      { planted_on: string; base_temp: number; target_sum: number }
+    >('SELECT planted_on, base_temp, target_sum FROM plantings WHERE point_id = ? AND user_id = ?'),
+    upsertPlanting: db.prepare(
+      `INSERT INTO plantings (point_id, user_id, planted_on, base_temp, target_sum, updated_at)
+       VALUES (@pointId, @userId, @plantedOn, @baseTemp, @targetSum, @at)
+       ON CONFLICT (point_id) DO UPDATE SET planted_on = excluded.planted_on,
+         base_temp = excluded.base_temp, target_sum = excluded.target_sum,
+         updated_at = excluded.updated_at`,
+    ),
+    deletePlanting: db.prepare('DELETE FROM plantings WHERE point_id = ? AND user_id = ?'),
     insertComment: db.prepare(
       `INSERT INTO comments (user_id, send_name, city_name, comment, created_at)
        VALUES (@userId, @sendName, @cityName, @comment, @at)`,
@@ -272,6 +300,7 @@ export function openSqliteRepository(dataDir: string): Repository {
       // The position is kept for current-position alerts only.
       lat: s.currentLocation ? (s.position?.lat ?? null) : null,
       lng: s.currentLocation ? (s.position?.lng ?? null) : null,
+      frostThresholds: thresholdsText(s.frostThresholds),
       at: now(),
     });
     q.clearAlertPoints.run(userId);
@@ -289,6 +318,7 @@ export function openSqliteRepository(dataDir: string): Repository {
     ...(r.position_lat !== null && r.position_lng !== null
       ? { position: { lat: r.position_lat, lng: r.position_lng } }
       : {}),
+    ...thresholdsOf(r.frost_thresholds),
   });
 
   const getAlert = db.transaction((userId: string): AlertSettings | undefined => {
@@ -300,6 +330,14 @@ export function openSqliteRepository(dataDir: string): Repository {
     q.alertSubscribers
       .all()
       .map((r) => ({ userId: r.user_id, settings: toSettings(r.user_id, r) })),
+  );
+
+  const savePlanting = db.transaction(
+    (userId: string, pointId: number, p: Planting): 'saved' | 'unknown_point' => {
+      if (!q.ownsPoint.get(pointId, userId)) return 'unknown_point';
+      q.upsertPlanting.run({ pointId, userId, ...p, at: now() });
+      return 'saved';
+    },
   );
 
   let closed = false;
@@ -356,6 +394,16 @@ export function openSqliteRepository(dataDir: string): Repository {
     },
     async pruneAlertPushes(beforeDay) {
       q.prunePushes.run(beforeDay);
+    },
+    async getPlanting(userId, pointId) {
+      const r = q.getPlanting.get(pointId, userId);
+      return r && { plantedOn: r.planted_on, baseTemp: r.base_temp, targetSum: r.target_sum };
+    },
+    async savePlanting(userId, pointId, planting) {
+      return savePlanting.immediate(userId, pointId, planting);
+    },
+    async deletePlanting(userId, pointId) {
+      return q.deletePlanting.run(pointId, userId).changes > 0;
     },
     async addComment(c) {
       q.insertComment.run({ ...c, at: now() });

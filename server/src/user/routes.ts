@@ -2,6 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppVersionSettings } from '../config.js';
 import { BadInput, failure, success } from '../http/envelope.js';
 import { Fields } from '../http/fields.js';
+import {
+  FROST_MAX_MIN_TEMP,
+  FROST_THRESHOLD_MAX,
+  FROST_THRESHOLD_MIN,
+} from '../alerts/criteria.js';
 import { meshCentre } from '../weather/mesh.js';
 import type { PointData, RegisteredPoint, Repository } from '../store/repository.js';
 
@@ -77,6 +82,29 @@ function alertPosition(f: Fields): { lat: number; lng: number } | undefined {
   if (!hasLat) return undefined;
   return meshCentre(f.real('current_lat', -90, 90), f.real('current_lng', -180, 180));
 }
+
+/**
+ * The optional frost thresholds of places (`frost_threshold`: "<point id>:<°C>,…", point id 0 for
+ * the current position); undefined when the field is absent.
+ */
+function frostThresholds(f: Fields): Record<string, number> | 'bad' | undefined {
+  if (!f.has('frost_threshold')) return undefined;
+  const t = f.text('frost_threshold', { max: 2000 });
+  const out: Record<string, number> = {};
+  if (t === '') return out;
+  for (const part of t.split(',')) {
+    const m = /^(\d{1,15}):(-?\d{1,2})$/.exec(part);
+    if (!m) return 'bad';
+    const celsius = Number(m[2]);
+    if (celsius < FROST_THRESHOLD_MIN || celsius > FROST_THRESHOLD_MAX) return 'bad';
+    const id = Number(m[1]);
+    // The criterion itself needs no entry.
+    if (celsius !== FROST_MAX_MIN_TEMP) out[id === 0 ? 'current' : `point:${id}`] = celsius;
+  }
+  return out;
+}
+
+const frostThresholdProblem = `霜の基準気温は${FROST_THRESHOLD_MIN}〜${FROST_THRESHOLD_MAX}℃の整数で指定してください。`;
 
 function commentProblem(label: string, text: string, max: number): string | undefined {
   if (text === '') return `${label}を入力してください。`;
@@ -159,6 +187,8 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       }
       pointIds = t === '' ? [] : t.split(',').map(Number);
     }
+    const thresholds = frostThresholds(f);
+    if (thresholds === 'bad') return failure(frostThresholdProblem);
     // The device's position comes only with current-position alerts and is kept only for them;
     // a registration without it keeps the position sent before.
     let position = alertPosition(f);
@@ -171,6 +201,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       currentLocation,
       pointIds,
       ...(currentLocation && position ? { position } : {}),
+      ...(thresholds && Object.keys(thresholds).length > 0 ? { frostThresholds: thresholds } : {}),
     });
     if (r === 'unknown_point') return failure('登録されていない地点が指定されています。');
     return success('アラート通知設定を登録しました。');
@@ -184,6 +215,11 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     ]);
     const chosen = new Set(settings?.pointIds ?? []);
     const position = settings?.position;
+    // Only places with their own threshold carry one; the others use the criterion.
+    const own = (key: string) => {
+      const t = settings?.frostThresholds?.[key];
+      return t === undefined ? {} : { frost_threshold: String(t) };
+    };
     return success('正常に取得しました。', {
       kcx_thunder_flg: flagText(settings?.thunder),
       kcx_frost_flg: flagText(settings?.frost),
@@ -193,11 +229,13 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
           point_id: '0',
           point_name: currentPointName,
           alert_setteing_flg: flagText(settings?.currentLocation),
+          ...own('current'),
         },
         ...points.map((p) => ({
           point_id: p.id,
           point_name: p.name,
           alert_setteing_flg: flagText(chosen.has(p.id)),
+          ...own(`point:${p.id}`),
         })),
       ],
       ...(position

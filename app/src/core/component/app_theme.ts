@@ -1,5 +1,3 @@
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-jp/700.css';
 import { jaJP } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TextStyleValues, ThemeValues } from '@/constant/colors';
@@ -70,7 +68,8 @@ export function createAppTheme(desc: ThemeValues): Theme {
           },
         },
         MuiButtonBase: { styleOverrides: { root: touchTargetArea } },
-        // A drop-down's field clips its own text, so it is made 44 high instead.
+        // Text fields and drop-downs are made 44 high; a drop-down's field clips its own text.
+        MuiInputBase: { styleOverrides: { root: { minHeight: 44 } } },
         MuiSelect: {
           styleOverrides: {
             select: {

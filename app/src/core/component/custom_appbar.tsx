@@ -1,3 +1,4 @@
+import { pictureSources } from '@/core/component/picture_sources';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -92,7 +93,8 @@ export function CustomAppBar() {
           </div>
         ) : (
           <img
-            src={headerImage1}
+            {...pictureSources(headerImage1)}
+            fetchPriority="high"
             alt="そらメッシュ"
             onError={() => setFailed(true)}
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}

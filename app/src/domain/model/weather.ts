@@ -21,6 +21,8 @@ export interface WeatherProps {
   readonly snowDepth: string;
   readonly snowDrop: string;
   readonly updateTime: Date;
+  /** A last answer kept on the device, shown because the server could not be reached. */
+  readonly kept?: boolean;
 }
 
 /** The top screen's summary of the present weather at one point; every text is ready to show. */
@@ -32,6 +34,8 @@ export class Weather extends ValueObject {
   readonly sun: string;
   readonly snowDepth: string;
   readonly snowDrop: string;
+  /** A kept answer, not a fresh one: shown with its age. */
+  readonly kept: boolean;
   readonly #updateTime: number;
 
   constructor(props: WeatherProps) {
@@ -43,12 +47,30 @@ export class Weather extends ValueObject {
     this.snowDepth = props.snowDepth;
     this.snowDrop = props.snowDrop;
     this.#updateTime = props.updateTime.getTime();
+    this.kept = props.kept ?? false;
     Object.freeze(this);
   }
 
   /** When the summary was made (local time); a fresh Date each time, so the record stays fixed. */
   get updateTime(): Date {
     return new Date(this.#updateTime);
+  }
+
+  /** The same summary marked as a kept answer. */
+  asKept(): Weather {
+    return new Weather({ ...this.toProps(), kept: true });
+  }
+
+  private toProps(): WeatherProps {
+    return {
+      weather: this.weather,
+      temperature: this.temperature,
+      rain: this.rain,
+      sun: this.sun,
+      snowDepth: this.snowDepth,
+      snowDrop: this.snowDrop,
+      updateTime: this.updateTime,
+    };
   }
 
   /** The placeholder shown before the first answer and after a failure. */
@@ -106,6 +128,7 @@ export class Weather extends ValueObject {
       ['snowDepth', this.snowDepth],
       ['snowDrop', this.snowDrop],
       ['updateTime', this.updateTime],
+      ...(this.kept ? ([['kept', true]] as FieldEntries) : []),
     ];
   }
 }

@@ -7,12 +7,21 @@ import { APIPostManage } from '@/domain/repository/post/post_manage';
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
+/** "<point id>:<°C>,…" in point order. */
+export function frostThresholdText(t: ReadonlyMap<number, number>): string {
+  return [...t]
+    .sort(([a], [b]) => a - b)
+    .map(([id, c]) => `${Math.trunc(id)}:${Math.trunc(c)}`)
+    .join(',');
+}
+
 /** Which alerts are pushed for which places. */
 export class AlertRegistManager extends APIPostManage {
   /**
    * Fails without a request while the device identifier or the push token is unknown.
    * `position` (already rounded to the 1 km grid square) goes along only with current-position
-   * alerts, as the last two fields; a server that does not know them ignores them.
+   * alerts; `frostThresholds` (°C by point id, 0 the current position) only for places whose
+   * threshold is not the server's criterion. A server that does not know these ignores them.
    */
   async sendAlert(
     thunder: boolean,
@@ -21,6 +30,7 @@ export class AlertRegistManager extends APIPostManage {
     currentLocation: boolean,
     pointIds?: readonly number[],
     position?: LatLng,
+    frostThresholds?: ReadonlyMap<number, number>,
   ): Promise<ApiAnswer> {
     if (g_devideID === '' || g_fcm === '') {
       throw new Error('デバイスIDまたはFCMトークンが未設定です。');
@@ -39,6 +49,9 @@ export class AlertRegistManager extends APIPostManage {
     if (currentLocation && position) {
       body.current_lat = formatCoordinate(position.lat);
       body.current_lng = formatCoordinate(position.lng);
+    }
+    if (frostThresholds && frostThresholds.size > 0) {
+      body.frost_threshold = frostThresholdText(frostThresholds);
     }
     return this.PostMessage(DataPath.alertRegister, body);
   }

@@ -132,6 +132,28 @@ describe('AlertNotifier', () => {
     ]);
   });
 
+  it('reads places’ own frost thresholds back and sends only those off the criterion', async () => {
+    server.answer('GetAlertList.php', {
+      body: {
+        ...listAnswer,
+        data: [
+          { ...listAnswer.data[0], frost_threshold: '-2' },
+          { ...listAnswer.data[1], frost_threshold: '9' },
+          { ...listAnswer.data[2], frost_threshold: '0' },
+        ],
+      },
+    });
+    const n = new AlertNotifier();
+    await n.initAlertSetting();
+    // An odd answer falls back to the criterion.
+    expect(n.alertPoints.map((p) => p.frostThreshold)).toEqual([-2, 3, 0]);
+    n.changeFrostThreshold(0, 3);
+    n.changeFrostThreshold(1, 5);
+    expect(() => n.changeFrostThreshold(1, 6)).toThrow(RangeError);
+    await n.sendAlert();
+    expect(bodies('AlertRegister.php')[0]).toMatchObject({ frost_threshold: '4:5,9:0' });
+  });
+
   it.each([
     [
       'the server refuses',
@@ -242,6 +264,7 @@ describe('the position of current-position alerts', () => {
       },
     ]);
     // A move of a kilometre or two asks nothing.
+    expect(bodies('AlertRegister.php')[0]).not.toHaveProperty('frost_threshold');
     await refreshAlertRegistration({ position: { lat: 43.08, lng: 141.37 } });
     expect(server.requests).toHaveLength(2);
   });
@@ -271,6 +294,21 @@ describe('the position of current-position alerts', () => {
       current_location_flg: '1',
     });
     expect(sent).not.toHaveProperty('current_lat');
+  });
+
+  it('keeps the places’ own frost thresholds when it registers again', async () => {
+    server.answer('GetAlertList.php', {
+      body: {
+        ...listAnswer,
+        data: [
+          { ...listAnswer.data[0], frost_threshold: '-1' },
+          listAnswer.data[1],
+          { ...listAnswer.data[2], frost_threshold: '0' },
+        ],
+      },
+    });
+    await refreshAlertRegistration({ tokenChanged: true });
+    expect(bodies('AlertRegister.php')[0]).toMatchObject({ frost_threshold: '0:-1,9:0' });
   });
 
   it('asks nothing more of a device without alerts when the token changes', async () => {

@@ -8,6 +8,18 @@ import { meshCentre, noteAlertPositionSent } from '@/feauture/alert/usecase/aler
 import { currentLocationProvider } from '@/feauture/common/provider/location_provider';
 import { currentPointName } from '@/feauture/top/provider/top_provider';
 
+/** The server's frost criterion, and the range a place's own threshold may take (°C). */
+export const defaultFrostThreshold = 3;
+export const frostThresholdChoices = [-2, -1, 0, 1, 2, 3, 4, 5] as const;
+
+/** A place's own frost threshold as the server answers it; the criterion when absent or odd. */
+export function frostThresholdOf(v: unknown): number {
+  const n = typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && (frostThresholdChoices as readonly number[]).includes(n)
+    ? n
+    : defaultFrostThreshold;
+}
+
 /** One place the alerts can be set for; `pointID` 0 is the current position. */
 export class AlertPoint {
   constructor(
@@ -15,6 +27,8 @@ export class AlertPoint {
     readonly pointName: string,
     /** Changed in place when the user ticks the box. */
     public isCheck: boolean,
+    /** The frost threshold (°C) of this place; changed in place by its choice. */
+    public frostThreshold: number = defaultFrostThreshold,
   ) {}
 
   toString(): string {
@@ -95,13 +109,19 @@ export class AlertNotifier {
         logger.info(`alert point: ${JSON.stringify(entry)}`);
         if (entry.point_id === '0') {
           this.alertPoints[0]!.isCheck = on(entry.alert_setteing_flg);
+          this.alertPoints[0]!.frostThreshold = frostThresholdOf(entry.frost_threshold);
           continue;
         }
         if (typeof entry.point_name !== 'string') {
           throw new TypeError(`alert point without point_name: ${JSON.stringify(entry)}`);
         }
         this.alertPoints.push(
-          new AlertPoint(pointIdOf(entry.point_id), entry.point_name, on(entry.alert_setteing_flg)),
+          new AlertPoint(
+            pointIdOf(entry.point_id),
+            entry.point_name,
+            on(entry.alert_setteing_flg),
+            frostThresholdOf(entry.frost_threshold),
+          ),
         );
       }
     } catch (e) {
@@ -127,6 +147,16 @@ export class AlertNotifier {
     this.notifyListeners();
   }
 
+  changeFrostThreshold(index: number, celsius: number): void {
+    const point = this.alertPoints[index];
+    if (!point) throw new RangeError(`no alert point at ${index}`);
+    if (!(frostThresholdChoices as readonly number[]).includes(celsius)) {
+      throw new RangeError(`frost threshold out of range: ${celsius}`);
+    }
+    point.frostThreshold = celsius;
+    this.notifyListeners();
+  }
+
   /** Sends the settings; true when the server took them. */
   async sendAlert(): Promise<boolean> {
     const ids = this.alertPoints
@@ -136,6 +166,11 @@ export class AlertNotifier {
     const current = this.alertPoints[0]!.isCheck;
     const known = current ? this.#position() : undefined;
     const position = known ? meshCentre(known) : undefined;
+    const thresholds = new Map(
+      this.alertPoints
+        .filter((p) => p.frostThreshold !== defaultFrostThreshold)
+        .map((p) => [p.pointID, p.frostThreshold] as const),
+    );
     this.isSending = true;
     this.notifyListeners();
     try {
@@ -146,6 +181,7 @@ export class AlertNotifier {
         current,
         ids.length > 0 ? ids : undefined,
         position,
+        thresholds.size > 0 ? thresholds : undefined,
       );
       const ok = answer.result === 'true';
       if (ok && position) noteAlertPositionSent(position);

@@ -99,6 +99,7 @@ export async function refreshAlertRegistration(
   const [current, ...points] = settings.data as {
     point_id?: unknown;
     alert_setteing_flg?: unknown;
+    frost_threshold?: unknown;
   }[];
   const flags = [settings.kcx_thunder_flg, settings.kcx_frost_flg, settings.nkx_flg].map(on);
   const currentOn = on(current?.alert_setteing_flg);
@@ -112,6 +113,10 @@ export async function refreshAlertRegistration(
   }
 
   const ids = points.filter((p) => on(p.alert_setteing_flg)).map((p) => String(p.point_id));
+  // Places' own frost thresholds go along again, or the registration would drop them.
+  const thresholds = [current, ...points]
+    .filter((p) => p && typeof p.frost_threshold === 'string' && /^-?\d+$/.test(p.frost_threshold))
+    .map((p) => `${String(p!.point_id)}:${String(p!.frost_threshold)}`);
   const answer = await post(DataPath.alertRegister, {
     user_id: g_devideID,
     fcm_token: g_fcm,
@@ -120,6 +125,7 @@ export async function refreshAlertRegistration(
     nkx_flg: flags[2] ? '1' : '0',
     current_location_flg: currentOn ? '1' : '0',
     ...(ids.length > 0 ? { point_id: ids.join(',') } : {}),
+    ...(thresholds.length > 0 ? { frost_threshold: thresholds.join(',') } : {}),
     // Without a new position the server keeps the one it has.
     ...(sendPosition && mesh
       ? { current_lat: formatCoordinate(mesh.lat), current_lng: formatCoordinate(mesh.lng) }

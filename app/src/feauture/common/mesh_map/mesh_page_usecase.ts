@@ -171,11 +171,15 @@ export class MeshPageUsecase<K extends string> {
     this.#slider().changeEndSlider(roundHalfAwayFromZero(v));
   }
 
-  /** The map has its first size: steps of the selected point, the latest data, the legend. */
+  /**
+   * The map has its first size: steps of the selected point, the latest data, the legend. The
+   * latest data needs no step, so it is asked for at once, alongside the steps.
+   */
   async onMapReady(): Promise<void> {
     logger.info('onMapReady');
-    await this.getMeshData(true);
+    const steps = this.getMeshData(true);
     this.#loadLatest();
+    await steps;
     this.#changeLegendImage();
   }
 

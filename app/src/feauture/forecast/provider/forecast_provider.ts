@@ -221,6 +221,9 @@ forecastUpdateTime.debugLabel = 'forecastUpdateTime';
 
 /** Forecast queries still open; the screen shows a thin progress bar meanwhile. */
 export const forecastLoadingPod = atom(0);
+
+/** When the shown forecast was kept on the device (the server could not be reached); else none. */
+export const forecastKeptAt = atom<number | undefined>(undefined);
 forecastLoadingPod.debugLabel = 'forecastLoadingPod';
 
 export const forecastCheckedTemp = atom(true);

@@ -11,10 +11,16 @@ import {
   ForecastProvider,
   forecastCheckedMinTemp,
   forecastCheckedTemp,
+  forecastKeptAt,
   forecastLoadingPod,
   forecastUpdateTime,
 } from '@/feauture/forecast/provider/forecast_provider';
 import { createMapService } from '@/infrastructure/map_service';
+import { getKeptAnswers } from '@/infrastructure/kept_answers';
+import type { KeptAnswers } from '@/domain/repository/kept_answer';
+import { NavigationService } from '@/core/component/navigation_service';
+import type { SnackbarMessage } from '@/core/component/navigation_service';
+import { keptDataSnackbar } from '@/feauture/top/usecase/top_usecase';
 import type { AddressMap } from '@/infrastructure/map_service';
 
 export interface ForecastUsecaseDeps {
@@ -23,6 +29,17 @@ export interface ForecastUsecaseDeps {
   readonly getNimboAreaCode?: (cityName: string, prefName: string) => Promise<Answer>;
   readonly getLocationDataAddressMap?: (point: LatLng) => Promise<AddressMap | undefined>;
   readonly now?: () => Date;
+  /** The last answers kept on the device. */
+  readonly keptAnswers?: KeptAnswers;
+  readonly showSnackbar?: (snackbar: SnackbarMessage) => void;
+}
+
+function showSnackbar(snackbar: SnackbarMessage): void {
+  try {
+    void NavigationService.getContext().show(snackbar);
+  } catch (e) {
+    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
+  }
 }
 
 /** The chart's category colours for the two display flags, orange first. */
@@ -41,6 +58,8 @@ export class ForecastUsecase {
   readonly #getNimboAreaCode: (cityName: string, prefName: string) => Promise<Answer>;
   readonly #getAddress: (point: LatLng) => Promise<AddressMap | undefined>;
   readonly #now: () => Date;
+  readonly #kept: KeptAnswers;
+  readonly #showSnackbar: (snackbar: SnackbarMessage) => void;
 
   constructor(deps: ForecastUsecaseDeps = {}) {
     this.#store = deps.store ?? getRootStore();
@@ -50,6 +69,8 @@ export class ForecastUsecase {
     this.#getAddress =
       deps.getLocationDataAddressMap ?? ((p) => createMapService().getLocationDataAddressMap(p));
     this.#now = deps.now ?? (() => new Date());
+    this.#kept = deps.keptAnswers ?? getKeptAnswers();
+    this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
   }
 
   /** The forecast answer for a point. */
@@ -60,7 +81,8 @@ export class ForecastUsecase {
   /**
    * Fetches and stores the forecast of the shown location, stamps the update time and starts
    * the municipality lookup. Resolves false when the update failed (logged; the transport has
-   * shown its message), leaving what is shown untouched.
+   * shown its message), leaving what is shown untouched. When the server cannot be reached, the
+   * point's last forecast kept on the device is shown instead, with its own time and age.
    */
   async onPressUpdate(): Promise<boolean> {
     const store = this.#store;
@@ -68,10 +90,19 @@ export class ForecastUsecase {
       await whileCounting(store, forecastLoadingPod, async () => {
         const point = store.get(locationSwitch);
         if (!point) throw new Error('forecast: no location to show');
-        const answer = await this.getForecastData(point);
+        const { value: answer, keptAt } = await this.#kept.fetch(
+          'forecast',
+          point,
+          () => this.getForecastData(point),
+          { encode: (a) => a, decode: (a) => a as Answer, good: (a) => a.result === 'true' },
+        );
         if (answer.result !== 'true') throw new Error(`forecast: result ${String(answer.result)}`);
         new ForecastProvider(store).changeState(answer);
-        store.set(forecastUpdateTime, this.#now());
+        store.set(forecastUpdateTime, keptAt === undefined ? this.#now() : new Date(keptAt));
+        store.set(forecastKeptAt, keptAt);
+        if (keptAt !== undefined) {
+          this.#showSnackbar(keptDataSnackbar(keptAt, this.#now().getTime()));
+        }
       });
     } catch (e) {
       logger.error('forecast not updated', e);

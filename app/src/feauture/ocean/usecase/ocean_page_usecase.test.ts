@@ -170,3 +170,28 @@ describe('the ocean kinds', () => {
     expect(oceanColumnTitle(OceanList.highWave)).toBe('波浪');
   });
 });
+
+describe('OceanPageUsecase.onMapReady', () => {
+  it('asks for the latest data at once, without waiting for the point’s steps', async () => {
+    const r = rig();
+    await r.usecase.onTap(sea);
+    let release!: () => void;
+    r.getMeshData.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(answer('ocean_temperature', 7, -7));
+        }),
+    );
+    const ready = r.usecase.onMapReady();
+    expect(r.getMeshDataDraw.mock.calls).toEqual([[]]);
+    expect(r.store.get(oceanLegendImageProvider)).toBe(
+      'assets/images/legend/legend_ocean_temperature.png',
+    );
+    r.store.set(ocean.selectedOceanProvider, OceanList.highWave);
+    release();
+    await ready;
+    expect(r.store.get(oceanLegendImageProvider)).toBe(
+      'assets/images/legend/legend_wave_height.png',
+    );
+  });
+});

@@ -1,3 +1,4 @@
+import { getKeptAnswers } from '@/infrastructure/kept_answers';
 import { RegistPointLengthMax, g_devideID } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { KbnParam } from '@/constant/enum';
@@ -90,6 +91,8 @@ export type SendRegist = PointManager['sendRegist'];
 export interface RegistPointsProviderDeps {
   readonly store?: Store;
   readonly sendRegist?: SendRegist;
+  /** Forgets the answers kept on the device for a removed point. */
+  readonly forgetKept?: (point: LatLng) => Promise<void>;
 }
 
 function positionOf(point: RegistPoint): LatLng {
@@ -132,10 +135,12 @@ export class RegistPointsProvider {
 
   readonly #store: Store;
   readonly #sendRegist: SendRegist;
+  readonly #forgetKept: (point: LatLng) => Promise<void>;
 
   constructor(deps: RegistPointsProviderDeps = {}) {
     this.#store = deps.store ?? getRootStore();
     this.#sendRegist = deps.sendRegist ?? ((...args) => new PointManager().sendRegist(...args));
+    this.#forgetKept = deps.forgetKept ?? ((p) => getKeptAnswers().forget(p));
   }
 
   get state(): readonly RegistPoint[] {
@@ -210,6 +215,8 @@ export class RegistPointsProvider {
       return false;
     }
     this.#setState(rest);
+    // Its last weather kept on the device goes with it.
+    await this.#forgetKept(p);
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { KeptAnswers, MemoryKeptAnswerStore } from '@/domain/repository/kept_answer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevideID } from '@/constant/config/config';
 import { DetailList } from '@/constant/detail_list';
@@ -439,5 +440,52 @@ describe('TopPageUsecase.init over the data server', () => {
     });
     expect(new URLSearchParams(requests[4]?.body).get('program_id')).toBe('1');
     expect(store.get(onDisplayWeatherPod).snowDepth).toBe('35.0 cm');
+  });
+});
+
+describe('TopPageUsecase: last weather kept on the device', () => {
+  beforeEach(() => setDevideID('dev-1'));
+
+  it('shows the point’s kept weather, marked and with its age, when the server is unreachable', async () => {
+    const keptAnswers = new KeptAnswers({ store: new MemoryKeptAnswerStore() });
+    const online = setup({ keptAnswers });
+    await online.usecase.init();
+    const fresh = online.store.get(onDisplayWeatherPod);
+    expect(fresh.kept).toBe(false);
+
+    const snackbars: string[] = [];
+    const offline = setup({
+      keptAnswers,
+      getTopWeather: vi.fn(async () => {
+        // The transport queues its own message before it raises.
+        snackbars.push('情報の取得に失敗しました。');
+        throw new TypeError('fetch failed');
+      }),
+      showSnackbar: vi.fn((s) => snackbars.push(s.lines.join(''))),
+      now: () => fresh.updateTime.getTime() + 3 * 3600_000,
+    });
+    await offline.usecase.init();
+    const shown = offline.store.get(onDisplayWeatherPod);
+    expect(shown.kept).toBe(true);
+    expect(shown.temperature).toBe('18.4 ℃');
+    expect(shown.updateTime).toEqual(fresh.updateTime);
+    expect(snackbars).toEqual([
+      '情報の取得に失敗しました。',
+      'サーバーに接続できないため、3時間前のデータを表示しています。',
+    ]);
+  });
+
+  it('shows dashes for a point with nothing kept', async () => {
+    const keptAnswers = new KeptAnswers({ store: new MemoryKeptAnswerStore() });
+    await setup({ keptAnswers }).usecase.init();
+    const elsewhere = setup({
+      keptAnswers,
+      getCurrentLocation: vi.fn(async () => position(43.77, 142.36)),
+      getTopWeather: vi.fn(async () => {
+        throw new TypeError('fetch failed');
+      }),
+    });
+    await elsewhere.usecase.init();
+    expect(elsewhere.store.get(onDisplayWeatherPod).equals(Weather.empty())).toBe(true);
   });
 });

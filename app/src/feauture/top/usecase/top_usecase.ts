@@ -33,6 +33,8 @@ import {
   topWeatherLoadingPod,
 } from '@/feauture/top/provider/top_provider';
 import { changePosition2LatLng, getCurrentLocation } from '@/infrastructure/location';
+import { getKeptAnswers } from '@/infrastructure/kept_answers';
+import { keptAgeText, type KeptAnswers } from '@/domain/repository/kept_answer';
 import type { DevicePosition } from '@/infrastructure/location';
 import { createMapService } from '@/infrastructure/map_service';
 import type { AddressMap } from '@/infrastructure/map_service';
@@ -52,6 +54,14 @@ export const locationFailedSnackbar: SnackbarMessage = {
 
 /** What the top screen says while no position could be read. */
 export const noFixText = '現在地を取得できませんでした。';
+
+/** Queued after the transport's own message when a kept answer is shown instead. */
+export function keptDataSnackbar(savedAt: number, now: number): SnackbarMessage {
+  return {
+    lines: [`サーバーに接続できないため、${keptAgeText(savedAt, now)}を表示しています。`],
+    durationMs: 4000,
+  };
+}
 
 let forecastRefresher: (() => unknown) | undefined;
 
@@ -74,6 +84,9 @@ export interface TopPageUsecaseDeps {
   /** Whether a route's screen exists in this build. */
   readonly hasScreen?: (route: RouteName) => boolean;
   readonly refreshForecast?: () => unknown;
+  /** The last answers kept on the device. */
+  readonly keptAnswers?: KeptAnswers;
+  readonly now?: () => number;
 }
 
 function showSnackbar(snackbar: SnackbarMessage): void {
@@ -126,6 +139,8 @@ export class TopPageUsecase {
   readonly #pushNamed: (route: RouteName, options?: ExPushOptions) => Promise<unknown>;
   readonly #hasScreen: (route: RouteName) => boolean;
   readonly #refreshForecast: () => unknown;
+  readonly #kept: KeptAnswers;
+  readonly #now: () => number;
 
   constructor(deps: TopPageUsecaseDeps = {}) {
     this.#store = deps.store ?? getRootStore();
@@ -141,15 +156,36 @@ export class TopPageUsecase {
     this.#pushNamed = deps.pushNamed ?? ((route, options) => ExNavigator.pushNamed(route, options));
     this.#hasScreen = deps.hasScreen ?? ((route) => ExNavigator.canOpen(route));
     this.#refreshForecast = deps.refreshForecast ?? (() => forecastRefresher?.());
+    this.#kept = deps.keptAnswers ?? getKeptAnswers();
+    this.#now = deps.now ?? Date.now;
   }
 
   #points(): RegistPointsProvider {
     return new RegistPointsProvider({ store: this.#store, sendRegist: this.#sendRegist });
   }
 
-  /** The weather at a point. */
+  /**
+   * The weather at a point. When the server cannot be reached, the point's last weather kept on
+   * the device (marked as kept, with its own time), after the transport's message.
+   */
   getWeatherTop(point: LatLng): Promise<Weather> {
-    return whileCounting(this.#store, topWeatherLoadingPod, () => this.#getTopWeather(point));
+    return whileCounting(this.#store, topWeatherLoadingPod, async () => {
+      const { value, keptAt } = await this.#kept.fetch(
+        'top',
+        point,
+        () => this.#getTopWeather(point),
+        {
+          encode: (w) => w.toJson(),
+          decode: (json) => Weather.fromJson(json).asKept(),
+          good: (w) => !w.equals(Weather.empty()),
+        },
+      );
+      // The age is the weather's own, as on screen.
+      if (keptAt !== undefined) {
+        this.#showSnackbar(keptDataSnackbar(value.updateTime.getTime(), this.#now()));
+      }
+      return value;
+    });
   }
 
   /** Reads the device position and records why it is missing, if it is. */

@@ -26,6 +26,7 @@ import {
 } from '@/feauture/total/provider/total_provider';
 import { TotalUsecase, totalRangeMessageMs } from '@/feauture/total/usecase/total_usecase';
 import { ExNavigator } from '@/router/ex_navigator';
+import { pushNamed } from '@/router/navigator';
 
 function open(route: RouteName, weatherType: WeatherType): void {
   ExNavigator.pushNamed(route, { weatherType }).catch((e: unknown) =>
@@ -144,6 +145,16 @@ export function TotalPage() {
           }}
         >
           積算
+        </Button>
+        {/* A planting's accumulated temperature lives on its own screen. */}
+        <Button
+          variant="text"
+          onClick={() =>
+            void pushNamed('/growing').catch((e: unknown) => logger.error('/growing not opened', e))
+          }
+          sx={{ mt: '12px', minHeight: 44, fontSize: su.sp(13) }}
+        >
+          植付日からの積算温度
         </Button>
       </div>
     </AppScaffold>

@@ -4,13 +4,19 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
+import NativeSelect from '@mui/material/NativeSelect';
 import Switch from '@mui/material/Switch';
 import { CustomColor } from '@/constant/colors';
 import { showAppDialog } from '@/core/component/app_dialog';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
 import type { AlertNotifier } from '@/feauture/alert/provider/alert_provider';
-import { alertProvider, invalidateAlertProvider } from '@/feauture/alert/provider/alert_provider';
+import {
+  alertProvider,
+  defaultFrostThreshold,
+  frostThresholdChoices,
+  invalidateAlertProvider,
+} from '@/feauture/alert/provider/alert_provider';
 import { AlertUsecase } from '@/feauture/alert/usecase/alert_usecase';
 import type { AlertContext } from '@/feauture/alert/usecase/alert_usecase';
 
@@ -66,6 +72,31 @@ const alertContext: AlertContext = {
       actionsAlign: 'end',
     }),
 };
+
+/** A place's frost threshold, beside its tick box. */
+function FrostThresholdChoice(props: {
+  name: string;
+  value: number;
+  disabled: boolean;
+  onChange: (celsius: number) => void;
+}) {
+  return (
+    <NativeSelect
+      value={String(props.value)}
+      disabled={props.disabled}
+      onChange={(e) => props.onChange(Number(e.target.value))}
+      inputProps={{ 'aria-label': `${props.name}の霜の基準気温` }}
+      disableUnderline
+      sx={{ fontSize: sp(14), mr: `${w(8)}px`, minHeight: h(44) }}
+    >
+      {frostThresholdChoices.map((c) => (
+        <option key={c} value={String(c)}>
+          {c}℃
+        </option>
+      ))}
+    </NativeSelect>
+  );
+}
 
 /** The alert settings: the three advisories, the places, and "登録". */
 export function AlertPageBody() {
@@ -136,6 +167,16 @@ export function AlertPageBody() {
         ))}
       </section>
       <Heading id="alert-points-heading" text="対象地点" />
+      {notifier.frost ? (
+        <p
+          id="frost-threshold-note"
+          style={{ alignSelf: 'flex-start', fontSize: sp(12), margin: `0 0 ${h(6)}px` }}
+        >
+          霜注意報は地点ごとに最低気温の基準（{frostThresholdChoices[0]}〜
+          {frostThresholdChoices[frostThresholdChoices.length - 1]}℃、標準{defaultFrostThreshold}
+          ℃）を選べます。
+        </p>
+      ) : null}
       <section
         aria-labelledby="alert-points-heading"
         data-testid="alert-points"
@@ -144,24 +185,36 @@ export function AlertPageBody() {
         {notifier.alertPoints.map((p, i) => (
           <Fragment key={`${p.pointID}:${i}`}>
             {i > 0 ? <Divider /> : null}
-            <label
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                minHeight: h(44),
-                padding: `0 ${w(4)}px 0 ${w(16)}px`,
-                fontSize: sp(15),
-              }}
-            >
-              <span style={{ overflowWrap: 'anywhere' }}>{p.pointName}</span>
-              <Checkbox
-                checked={p.isCheck}
-                disabled={notifier.isLoading}
-                onChange={(_e, checked) => notifier.changeAlertPoint(i, checked)}
-                slotProps={{ input: { 'aria-label': p.pointName } }}
-              />
-            </label>
+            <div style={{ display: 'flex', alignItems: 'center' }}>
+              <label
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  minHeight: h(44),
+                  padding: `0 ${w(4)}px 0 ${w(16)}px`,
+                  fontSize: sp(15),
+                }}
+              >
+                <span style={{ overflowWrap: 'anywhere' }}>{p.pointName}</span>
+                <Checkbox
+                  checked={p.isCheck}
+                  disabled={notifier.isLoading}
+                  onChange={(_e, checked) => notifier.changeAlertPoint(i, checked)}
+                  slotProps={{ input: { 'aria-label': p.pointName } }}
+                />
+              </label>
+              {notifier.frost ? (
+                <FrostThresholdChoice
+                  name={p.pointName}
+                  value={p.frostThreshold}
+                  disabled={notifier.isLoading}
+                  onChange={(c) => notifier.changeFrostThreshold(i, c)}
+                />
+              ) : null}
+            </div>
           </Fragment>
         ))}
       </section>

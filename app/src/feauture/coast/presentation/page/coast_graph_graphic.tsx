@@ -103,7 +103,15 @@ export function CoastGraphGraphicChart({ width, height, fontSize }: CoastGraphGr
         <div
           role="group"
           aria-label="表示する系列"
-          style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width }}
+          // Above the chart, so the switches' touch targets reach over its edge.
+          style={{
+            display: 'flex',
+            justifyContent: 'space-around',
+            alignItems: 'center',
+            width,
+            position: 'relative',
+            zIndex: 1,
+          }}
         >
           {switches.map((s) => {
             const on = checked[s.member.flag];

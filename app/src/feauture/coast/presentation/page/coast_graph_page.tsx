@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
@@ -5,6 +7,7 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { CoastGraphGraphicChart } from '@/feauture/coast/presentation/page/coast_graph_graphic';
+import { CoastAnomalyChart } from '@/feauture/coast/presentation/page/graph/coast_anomaly_chart';
 import {
   coastAreaProvider,
   coastAreaSelectedProvider,
@@ -30,6 +33,8 @@ export function CoastGraphPage() {
   const loading = useAtomValue(coastLoadingPod) > 0;
   // Scaled by the width, a landscape screen's texts would come out twice their size.
   const text = (n: number) => n * Math.min(su.scaleText, 1.2);
+  // An optional view of this year minus the normal, from the same series.
+  const [anomaly, setAnomaly] = useState(false);
 
   return (
     <AppScaffold appBar={<CustomAppBarSide />} endDrawer={<CustomDrawer />}>
@@ -37,9 +42,31 @@ export function CoastGraphPage() {
         {loading ? <LinearProgress aria-label="読み込み中" sx={{ height: 3 }} /> : null}
       </div>
       <div style={{ width: su.sw(0.9), margin: '0 auto', paddingBottom: 8 }}>
-        <h1 style={{ margin: 0, padding: 8, fontSize: text(14), fontWeight: 700 }}>
-          {coastGraphTitle(regionName, area?.areaName ?? '', dispName)}
-        </h1>
+        <div style={{ position: 'relative' }}>
+          <h1
+            style={{ margin: 0, padding: '8px 80px 8px 8px', fontSize: text(14), fontWeight: 700 }}
+          >
+            {coastGraphTitle(regionName, area?.areaName ?? '', dispName)}
+          </h1>
+          {/* Beside the title, so the graph below keeps its place. */}
+          <Button
+            size="small"
+            variant={anomaly ? 'contained' : 'outlined'}
+            aria-pressed={anomaly}
+            onClick={() => setAnomaly((a) => !a)}
+            sx={{
+              position: 'absolute',
+              right: 0,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              fontSize: text(12),
+              minHeight: 44,
+              minWidth: 64,
+            }}
+          >
+            平年差
+          </Button>
+        </div>
         <div style={{ height: 10 }} />
         <div
           style={{ position: 'relative', width: su.sw(0.88), height: su.sh(0.6), margin: '0 auto' }}
@@ -54,7 +81,11 @@ export function CoastGraphPage() {
               justifyContent: 'center',
             }}
           >
-            <CoastGraphGraphicChart width={su.sw(0.88)} height={su.sh(0.4)} fontSize={text(12)} />
+            {anomaly ? (
+              <CoastAnomalyChart width={su.sw(0.88)} height={su.sh(0.5)} fontSize={text(12)} />
+            ) : (
+              <CoastGraphGraphicChart width={su.sw(0.88)} height={su.sh(0.4)} fontSize={text(12)} />
+            )}
           </div>
           <div
             style={{
@@ -67,7 +98,9 @@ export function CoastGraphPage() {
               pointerEvents: 'none',
             }}
           >
-            <span style={{ fontSize: text(12), paddingLeft: 4 }}>海面水温(℃)</span>
+            <span style={{ fontSize: text(12), paddingLeft: 4 }}>
+              {anomaly ? '平年差(℃)' : '海面水温(℃)'}
+            </span>
           </div>
         </div>
       </div>

@@ -169,26 +169,24 @@ export function DetailPageMapWidget() {
     m.touchZoomRotate.enable({ around: 'center' });
     m.keyboard.disableRotation();
 
-    let ready = false;
+    // The view (kept inside the map area) is known as soon as the map exists: the first data
+    // is asked for now, while the style and the tiles load; the layers join once the style is up.
     let tapTimer: ReturnType<typeof setTimeout> | undefined;
-    m.once('style.load', () => {
-      ready = true;
-      storeEdges(m, store, h);
-      setMap(m);
-      const usecase = view.usecase(store);
-      const c = m.getCenter();
-      const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
-      const tapped = first ? usecase.onTap(first).catch(logFailure('onTap')) : undefined;
-      const readied = usecase.onMapReady().catch(logFailure('onMapReady'));
-      const time = asked?.time;
-      if (time) {
-        void Promise.all([tapped, readied]).then(() => {
-          if (!chooseStepAt(view, store, time)) logger.info(`no step at ${time}`);
-        });
-      }
-    });
+    storeEdges(m, store, h);
+    const usecase = view.usecase(store);
+    const c = m.getCenter();
+    const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
+    const tapped = first ? usecase.onTap(first).catch(logFailure('onTap')) : undefined;
+    const readied = usecase.onMapReady().catch(logFailure('onMapReady'));
+    const time = asked?.time;
+    if (time) {
+      void Promise.all([tapped, readied]).then(() => {
+        if (!chooseStepAt(view, store, time)) logger.info(`no step at ${time}`);
+      });
+    }
+    if (m.isStyleLoaded()) setMap(m);
+    else m.once('style.load', () => setMap(m));
     m.on('moveend', () => {
-      if (!ready) return;
       storeEdges(m, store, h);
       view.usecase(store).onMapEvent();
     });

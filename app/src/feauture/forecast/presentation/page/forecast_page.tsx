@@ -10,6 +10,7 @@ import {
   ForecastGraphColor,
   forecastCheckedMinTemp,
   forecastCheckedTemp,
+  forecastKeptAt,
   forecastLoadingPod,
   forecastProvider,
   getForecastGraphData4,
@@ -17,6 +18,7 @@ import {
 import { CombiChartMid } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_mid';
 import type { ForecastChartGeometry } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
 import { NimboLink } from '@/feauture/forecast/presentation/widget/forecast_nimbo_link';
+import { KeptDataNotice } from '@/core/component/kept_data_notice';
 import { ForecastUpdateButton } from '@/feauture/forecast/presentation/widget/forecast_updatebutton';
 import { ForecastWeatherList } from '@/feauture/forecast/presentation/widget/forecast_wes_list';
 import { forecastColumnWidth } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
@@ -63,6 +65,7 @@ export function ForecastPage() {
     () => graphColorList(checkedTemp, checkedMinTemp),
     [checkedTemp, checkedMinTemp],
   );
+  const keptAt = useAtomValue(forecastKeptAt);
   const width = su.screen.width;
   const steps = snapshot.weatherRows2.length || records.length;
   const c = forecastColumnWidth(width, steps || 1);
@@ -116,6 +119,11 @@ export function ForecastPage() {
             </div>
           </div>
           <NoPositionNotice style={{ marginTop: su.h(8) }} />
+          {keptAt !== undefined ? (
+            <div style={{ width: su.sw(0.9), alignSelf: 'center', marginTop: su.h(8) }}>
+              <KeptDataNotice savedAt={keptAt} fontSize={su.sp(12)} />
+            </div>
+          ) : null}
           <div style={{ fontSize: su.sp(14), margin: `${su.h(10)}px 0 ${su.h(4)}px` }}>予測</div>
           <div
             style={{

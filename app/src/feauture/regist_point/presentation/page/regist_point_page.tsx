@@ -65,7 +65,8 @@ export function PointRegistPage() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            minHeight: h(40),
+            // Room for the button's 44-point touch target under the header.
+            minHeight: Math.max(h(40), 44),
           }}
         >
           <h1 style={{ fontSize: sp(16), fontWeight: 400, margin: 0 }}>ユーザー地点登録</h1>

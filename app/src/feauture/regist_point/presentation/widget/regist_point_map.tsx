@@ -332,20 +332,31 @@ export function PointRegistMap({ ref }: PointRegistMapProps) {
         onClick={() =>
           void customLaunchURL(`${buildSettings.gsiMapSiteOrigin}/development/ichiran.html`)
         }
+        // 44 high for the finger; only the text's own box is drawn, in the corner.
         style={{
           position: 'absolute',
           right: 0,
           bottom: 0,
+          minHeight: 44,
+          display: 'flex',
+          alignItems: 'flex-end',
           border: 0,
-          padding: '1px 4px',
-          fontSize: 11,
-          fontFamily: appFontFamily,
-          color: '#000000',
-          backgroundColor: 'rgba(255,255,255,0.7)',
+          padding: 0,
+          background: 'none',
           cursor: 'pointer',
         }}
       >
-        地理院タイル
+        <span
+          style={{
+            padding: '1px 4px',
+            fontSize: 11,
+            fontFamily: appFontFamily,
+            color: '#000000',
+            backgroundColor: 'rgba(255,255,255,0.7)',
+          }}
+        >
+          地理院タイル
+        </span>
       </button>
       <LayerSelector />
     </div>

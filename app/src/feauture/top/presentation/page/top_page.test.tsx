@@ -68,8 +68,9 @@ describe('TopPage', () => {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
     const panel = screen.getByRole('button', { name: '天気 雪' });
+    // The snow symbol, drawn from its WebP copies.
     expect(panel.querySelector('img')?.getAttribute('src')).toBe(
-      'assets/images/wes/snow_512px.png',
+      'assets/images/wes/snow_512px@1x.webp',
     );
     expect(
       screen

@@ -1,3 +1,4 @@
+import { pictureSources } from '@/core/component/picture_sources';
 import { useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '@/constant/config/settings';
@@ -12,8 +13,10 @@ import { logger } from '@/core/util/debugger';
 import { customLaunchURL } from '@/core/util/launch_url';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
+import { PlantingTopLine } from '@/feauture/growing/presentation/planting_top_line';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
+import { KeptDataNotice } from '@/core/component/kept_data_notice';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { SquareButton } from '@/feauture/top/presentation/widget/square_button';
 import { showMyDialog } from '@/feauture/top/presentation/widget/top_dialog';
@@ -145,6 +148,12 @@ export function TopPage() {
           <TopUpdateButton />
         </Tile>
         <NoPositionNotice style={{ gridColumn: 'span 12' }} />
+        {weather.kept ? (
+          <div style={{ gridColumn: 'span 12' }}>
+            <KeptDataNotice savedAt={weather.updateTime.getTime()} fontSize={sp(12)} />
+          </div>
+        ) : null}
+        <PlantingTopLine fontSize={sp(12)} />
 
         <Tile span={6} square>
           <WeatherPanelButton
@@ -153,7 +162,7 @@ export function TopPage() {
             child={
               <>
                 <img
-                  src={WeatherIcon.getWeatherIcons(checkWeatherNum(weather.weather))}
+                  {...pictureSources(WeatherIcon.getWeatherIcons(checkWeatherNum(weather.weather)))}
                   alt=""
                   style={{ height: WeatherIcon.iconSize, maxHeight: '70%', objectFit: 'contain' }}
                 />

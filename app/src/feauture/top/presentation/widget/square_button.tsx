@@ -1,3 +1,4 @@
+import { pictureSources } from '@/core/component/picture_sources';
 import Button from '@mui/material/Button';
 import type { CSSProperties } from 'react';
 import { CustomColor } from '@/constant/colors';
@@ -49,7 +50,7 @@ export function SquareButton({ label, size, icon, onPressed, textStyle }: Square
         }}
       >
         <img
-          src={icon}
+          {...pictureSources(icon)}
           alt=""
           style={{
             position: 'absolute',

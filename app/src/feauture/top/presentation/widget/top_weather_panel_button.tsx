@@ -1,4 +1,3 @@
-import '@fontsource/noto-sans-jp/800.css';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { CustomColor } from '@/constant/colors';

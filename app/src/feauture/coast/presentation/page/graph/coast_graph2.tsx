@@ -21,6 +21,22 @@ interface ZrPointer {
 const isTouch = (e: ZrPointer) =>
   e.event?.pointerType === 'touch' || (e.event?.type ?? '').startsWith('touch');
 
+interface LocalBox {
+  getBoundingClientRect(): { left: number; top: number; right: number };
+  closest(selector: string): unknown;
+}
+
+/**
+ * A screen point in the element's own coordinates. In a portrait window the frame turns
+ * landscape screens a quarter clockwise, so the element's x runs down the screen and its y
+ * to the left.
+ */
+export function coastLocalPoint(el: LocalBox, clientX: number, clientY: number): [number, number] {
+  const r = el.getBoundingClientRect();
+  if (el.closest('[data-turned="true"]')) return [clientY - r.top, r.right - clientX];
+  return [clientX - r.left, clientY - r.top];
+}
+
 /** Above and to the left of the pointer, kept inside the chart. */
 function tooltipPosition(pointer: readonly [number, number]) {
   return (
@@ -93,11 +109,25 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
     const zr = c.getZr();
     zr.on('mousemove', pick);
     zr.on('mousedown', pick);
-    zr.on('globalout', clear);
+    // Lifting a finger ends the pointer's capture, which the toolkit reports as leaving the
+    // chart: on a phone the picked record stays until the next touch.
+    const leave = (e: ZrPointer) => {
+      if (!isTouch(e)) clear();
+    };
+    zr.on('globalout', leave);
+    // The toolkit does not follow a moving finger: the picked record follows it here.
+    const dom = c.getDom();
+    const onTouchMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch' || e.buttons === 0) return;
+      const [offsetX, offsetY] = coastLocalPoint(dom, e.clientX, e.clientY);
+      pick({ offsetX, offsetY, event: { pointerType: 'touch' } });
+    };
+    dom.addEventListener('pointermove', onTouchMove);
     return () => {
       zr.off('mousemove', pick);
       zr.off('mousedown', pick);
-      zr.off('globalout', clear);
+      zr.off('globalout', leave);
+      dom.removeEventListener('pointermove', onTouchMove);
     };
   });
 

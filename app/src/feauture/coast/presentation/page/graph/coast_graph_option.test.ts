@@ -120,3 +120,17 @@ describe('upper layer groups', () => {
     expect(mouse[3]!.data).toEqual([[day, 5]]);
   });
 });
+
+describe('finger positions', () => {
+  it('turn back with the frame', async () => {
+    const { coastLocalPoint } =
+      await import('@/feauture/coast/presentation/page/graph/coast_graph2');
+    const box = (turned: boolean) => ({
+      getBoundingClientRect: () => ({ left: 100, top: 50, right: 250 }),
+      closest: () => (turned ? {} : null),
+    });
+    expect(coastLocalPoint(box(false), 110, 60)).toEqual([10, 10]);
+    // Turned a quarter clockwise: down the screen is the element's x, leftwards its y.
+    expect(coastLocalPoint(box(true), 240, 80)).toEqual([30, 10]);
+  });
+});

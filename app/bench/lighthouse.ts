@@ -1,0 +1,204 @@
+/**
+ * Lighthouse on the first screen, with its mobile profile (a mid-range phone: simulated slow 4G,
+ * a 4× slower CPU, 412 × 823 at 1.75×), for two devices:
+ *   - new: nothing stored, no service worker: the survey is the first screen;
+ *   - returning: answers on the server, the app installed by its service worker on an earlier
+ *     visit: the top screen is the first screen.
+ * The built app (`npm run build:local`) is served by the data server on a loopback port.
+ *
+ *   npm run bench                 (from the repository root; finds Chromium)
+ *   CHROMIUM_PATH=… npx tsx app/bench/lighthouse.ts
+ *
+ * Settings (environment): LIGHTHOUSE_RUNS (3 per device; the median run is reported).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const metrics = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
+
+interface Server {
+  readonly origin: string;
+  readonly child: ChildProcess;
+  readonly dataDir: string;
+}
+
+function startServer(): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-lighthouse-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST: join(root, 'app', 'dist'),
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error('the data server did not start')), 60_000);
+    child.once('exit', (code) => fail(new Error(`the data server exited (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        done({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
+      }
+    });
+  });
+}
+
+async function stopServer(server: Server): Promise<void> {
+  if (server.child.exitCode === null) {
+    const exited = new Promise((r) => server.child.once('exit', r));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+async function launchChromium(profile: string): Promise<LaunchedChrome> {
+  const chromePath = process.env.CHROMIUM_PATH;
+  if (!chromePath) throw new Error('set CHROMIUM_PATH (npm run bench does)');
+  return launch({
+    chromePath,
+    userDataDir: profile,
+    // As Playwright does, without the sandbox (it cannot start as root).
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+}
+
+/** The survey answers of an earlier visit, and the app installed by its service worker. */
+async function prepareReturning(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    const id = `bench-${crypto.randomUUID()}`;
+    const res = await page.request.post(`${origin}/api/00100/UserReserchRegister.php`, {
+      form: {
+        user_id: id,
+        question_id1: '4',
+        question_id2: '2',
+        question_id3: '1',
+        'question_id4[0]': '1',
+        'question_id5[0]': '1',
+      },
+    });
+    if (!res.ok()) throw new Error(`survey answers not stored (${res.status()})`);
+    await page.goto(origin);
+    await page.evaluate((deviceId) => localStorage.setItem('soramesh.device_id', deviceId), id);
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, {
+      timeout: 120_000,
+    });
+    await page.getByRole('button', { name: '更新' }).waitFor({ timeout: 60_000 });
+    await page.close();
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+async function audit(origin: string, returning: boolean): Promise<RunnerResult> {
+  const profile = mkdtempSync(join(tmpdir(), 'soramesh-lighthouse-profile-'));
+  const chrome = await launchChromium(profile);
+  try {
+    if (returning) await prepareReturning(chrome.port, origin);
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+      // A returning device keeps what the earlier visit stored; a new one starts empty.
+      disableStorageReset: returning,
+    };
+    const result = await lighthouse(`${origin}/`, flags);
+    if (!result) throw new Error('Lighthouse gave no result');
+    if (process.env.LIGHTHOUSE_JSON) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(
+        `${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'new'}.json`,
+        result.report as string,
+      );
+    }
+    return result;
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const score = (r: RunnerResult, c: string) => Math.round((r.lhr.categories[c]?.score ?? 0) * 100);
+const value = (r: RunnerResult, id: string) => r.lhr.audits[id]?.numericValue ?? NaN;
+
+function line(device: string, r: RunnerResult): string {
+  const scores = categories.map((c) => `${c} ${score(r, c)}`).join(', ');
+  const times = metrics
+    .map(([id, name]) =>
+      id === 'cumulative-layout-shift'
+        ? `${name} ${value(r, id).toFixed(3)}`
+        : `${name} ${(value(r, id) / 1000).toFixed(2)} s`,
+    )
+    .join(', ');
+  return `${device.padEnd(10)} ${scores}\n${''.padEnd(10)} ${times}`;
+}
+
+/** The audits below full marks, to say what to work on. */
+function shortfalls(r: RunnerResult): string[] {
+  const out: string[] = [];
+  for (const c of categories) {
+    for (const ref of r.lhr.categories[c]?.auditRefs ?? []) {
+      const a = r.lhr.audits[ref.id];
+      if (!a || ref.weight === 0 || a.score === null || a.score >= 0.9) continue;
+      out.push(`  ${c}: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync('node', ['tools/build-local.mjs'], { cwd: root, stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('npm run build:local failed');
+  const server = await startServer();
+  try {
+    console.log(`\nLighthouse, mobile profile, first screen; median of ${RUNS} runs per device`);
+    for (const [device, returning] of [
+      ['new', false],
+      ['returning', true],
+    ] as const) {
+      const runs: RunnerResult[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(server.origin, returning));
+      runs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+      const median = runs[Math.floor(runs.length / 2)]!;
+      console.log(line(device, median));
+      for (const s of shortfalls(median)) console.log(s);
+    }
+  } finally {
+    await stopServer(server);
+  }
+}
+
+await main();

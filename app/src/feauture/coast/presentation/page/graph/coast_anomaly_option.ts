@@ -1,0 +1,79 @@
+import { chartTextStyle } from '@/core/component/echarts';
+import { CoastCheckList, type CoastGraphData } from '@/feauture/coast/provider/coast_provider';
+
+/** This year's sea temperature minus the normal, for one day. */
+export interface CoastAnomaly {
+  /** "yyyy-MM-dd". */
+  readonly day: string;
+  readonly value: number;
+}
+
+export const coastAnomalyColors = { above: '#E53935', below: '#1E88E5' } as const;
+
+/**
+ * The anomaly of every day that has both this year's value and the normal, in day order; the
+ * series already held for the graph are all it needs.
+ */
+export function coastAnomalies(series: readonly CoastGraphData[]): CoastAnomaly[] {
+  const of = (key: string) => {
+    const m = new Map<string, number>();
+    for (const p of series.find((s) => s.seriesKey === key)?.points ?? []) {
+      const v = p.温度.trim() === '' ? NaN : Number(p.温度);
+      if (Number.isFinite(v)) m.set(p.日付, v);
+    }
+    return m;
+  };
+  // This year arrives under its year number, the normal under "2".
+  const year = of(CoastCheckList.thisYear.key);
+  const normal = of(CoastCheckList.normalYear.key);
+  const out: CoastAnomaly[] = [];
+  for (const [day, v] of year) {
+    const n = normal.get(day);
+    if (n !== undefined) out.push({ day, value: Math.round((v - n) * 10) / 10 });
+  }
+  return out.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+}
+
+/** A line around zero, the days above the normal shaded red and those below blue. */
+export function buildCoastAnomalyOption(list: readonly CoastAnomaly[], fontSize: number) {
+  const labels = list.map((a) => `${Number(a.day.slice(5, 7))}/${Number(a.day.slice(8, 10))}`);
+  const area = (pick: (v: number) => number, color: string, name: string) => ({
+    name,
+    type: 'line' as const,
+    data: list.map((a) => pick(a.value)),
+    showSymbol: false,
+    lineStyle: { width: 0 },
+    areaStyle: { color, opacity: 0.45 },
+    silent: true,
+  });
+  return {
+    animation: false,
+    textStyle: { ...chartTextStyle, fontSize },
+    grid: { left: 40, right: 12, top: 12, bottom: 28 },
+    xAxis: {
+      type: 'category' as const,
+      data: labels,
+      boundaryGap: false,
+      axisLabel: { fontSize },
+    },
+    yAxis: { type: 'value' as const, axisLabel: { fontSize } },
+    series: [
+      area((v) => Math.max(0, v), coastAnomalyColors.above, '平年より高い'),
+      area((v) => Math.min(0, v), coastAnomalyColors.below, '平年より低い'),
+      {
+        name: '平年差',
+        type: 'line' as const,
+        data: list.map((a) => a.value),
+        showSymbol: false,
+        lineStyle: { color: '#000000', width: 1.5 },
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          label: { show: false },
+          lineStyle: { color: '#616161', type: 'solid' as const, width: 1 },
+          data: [{ yAxis: 0 }],
+        },
+      },
+    ],
+  };
+}

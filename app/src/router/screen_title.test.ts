@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { AppRoute } from '@/router/navigator';
+import { ScreenTitleObserver, screenTitle } from '@/router/screen_title';
+
+describe('screen titles', () => {
+  it.each([
+    ['/top', 'トップページ | そらメッシュ'],
+    ['/forecast', '予測データ表示 | そらメッシュ'],
+    ['/detail#rain', '降水量マップ | そらメッシュ'],
+    ['/ocean/temperature_50', '海洋マップ | そらメッシュ'],
+    ['/unknown', 'そらメッシュ'],
+    [undefined, 'そらメッシュ'],
+  ])('%s → %s', (route, title) => {
+    expect(screenTitle(route)).toBe(title);
+  });
+
+  it('follows the screen in view through push and pop', () => {
+    const stack: AppRoute[] = [];
+    const titles: string[] = [];
+    const observer = new ScreenTitleObserver((t) => titles.push(t));
+    const route = (name?: string) => ({ name, key: stack.length }) as unknown as AppRoute;
+    const push = (r: AppRoute) => {
+      stack.push(r);
+      observer.didPush(r);
+    };
+    push(route('/'));
+    push(route('/forecast'));
+    push(route(undefined));
+    const popped = stack.pop()!;
+    observer.didPop(popped, stack.at(-1));
+    observer.didPop(stack.pop()!, stack.at(-1));
+    expect(titles).toEqual([
+      'トップページ | そらメッシュ',
+      '予測データ表示 | そらメッシュ',
+      '予測データ表示 | そらメッシュ',
+      'トップページ | そらメッシュ',
+    ]);
+  });
+});
