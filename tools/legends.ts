@@ -26,9 +26,12 @@ export const weatherMapLegends = [
   'legend_nowcasting_rain.png',
 ] as const;
 
-// Drawn at twice the 100 × 200 box the map shows it in.
+// Laid out on a 200 × 400 grid; drawn at three times the 100 × 200 box the map shows it in,
+// the pixel ratio of most phones, so that the small digits stay crisp.
 const W = 200;
 const H = 400;
+export const legendPixelRatio = 3;
+const BOX_W = 100;
 const PAD = 10;
 
 const escape = (s: string) =>
@@ -121,7 +124,7 @@ function render(svg: string, text: string): Buffer {
   const fontFiles = fontFilesFor(text, 400);
   const resvg = new Resvg(svg, {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: fontFamily },
-    fitTo: { mode: 'original' },
+    fitTo: { mode: 'width', value: BOX_W * legendPixelRatio },
   });
   return resvg.render().asPng();
 }

@@ -20,6 +20,7 @@ import { NewVersionBanner } from '@/app/new_version_banner';
 import { ScreenTitleObserver } from '@/router/screen_title';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
+import { restoreAddress } from '@/router/restore_address';
 import { NavigatorView, rootNavigator } from '@/router/navigator';
 import {
   RotationObserver,
@@ -78,6 +79,8 @@ function configureNavigator(): void {
       new RotationObserver(),
       new ScreenTitleObserver(undefined, () => (isNoUserData ? '/zokusei' : '/top')),
     ],
+    // A new device answers the survey first; its link waits for the next start.
+    restore: isNoUserData ? undefined : restoreAddress,
   });
 }
 

@@ -117,6 +117,39 @@ describe('StackNavigator', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/']);
   });
 
+  it('puts the screen on top in the address, opens the loaded address and follows back', async () => {
+    history.replaceState(null, '', '/app/#/b');
+    const restore = vi.fn();
+    const nav = new StackNavigator();
+    nav.configure({
+      resolveRoute: (name) =>
+        name === '/a' || name === '/b' ? () => <Counter label={name} /> : undefined,
+      restore,
+    });
+    nav.setHome(<Counter label="home" />);
+    render(<NavigatorView navigator={nav} />);
+    // The first screen is the page itself; the address it was loaded with is opened.
+    expect(location.hash).toBe('');
+    expect(location.pathname).toBe('/app/');
+    expect(restore).toHaveBeenCalledWith('/b');
+
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    expect(location.hash).toBe('#/a');
+    act(() => nav.setAddress(nav.current!.key, '/a?x=1'));
+    expect(location.hash).toBe('#/a?x=1');
+    // A covered screen's address waits until it is on top again.
+    act(() => nav.setAddress(nav.routes[0]!.key, '/home'));
+    expect(location.hash).toBe('#/a?x=1');
+
+    act(() => {
+      history.back();
+    });
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(1));
+    expect(location.hash).toBe('');
+  });
+
   it('lets a screen handle back itself, and leaves the app from the first screen', () => {
     let press!: () => void;
     const leaveApp = vi.fn(async () => {});

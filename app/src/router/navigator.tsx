@@ -21,6 +21,28 @@ export interface RouteSettings {
   /** The route text; pages built directly have none. */
   readonly name?: string;
   readonly arguments?: unknown;
+  /**
+   * The screen's address in the browser's location (after "#"); a named route's is its name.
+   * A screen may change it while it shows ({@link StackNavigator.setAddress}).
+   */
+  readonly address?: string;
+}
+
+/** The location of a screen's address: the page itself for the first screen, else "#address". */
+export function addressUrl(win: Pick<Window, 'location'>, address: string | undefined): string {
+  const { pathname, search } = win.location;
+  return address ? `${pathname}${search}#${address}` : `${pathname}${search}`;
+}
+
+/** The address a location holds ("" for none). */
+export function addressOfLocation(win: Pick<Window, 'location'>): string {
+  const hash = win.location.hash;
+  if (!hash.startsWith('#')) return '';
+  try {
+    return decodeURI(hash.slice(1));
+  } catch {
+    return '';
+  }
 }
 
 export interface AppRoute extends RouteSettings {
@@ -71,6 +93,8 @@ export class StackNavigator {
   readonly #listeners = new Set<() => void>();
   #observers: readonly NavigatorObserver[] = [];
   #resolve: RouteResolver = () => undefined;
+  #restore: ((address: string) => void) | undefined;
+  readonly #addresses = new Map<number, string>();
   readonly #routeBackHandlers = new Map<number, () => void>();
   #interceptors: (() => boolean)[] = [];
   #nextKey = 1;
@@ -85,9 +109,33 @@ export class StackNavigator {
   configure(options: {
     resolveRoute?: RouteResolver;
     observers?: readonly NavigatorObserver[];
+    /**
+     * Opens the screen of the address the page was loaded with (a reload, a shared link), once
+     * the navigator follows the browser's history.
+     */
+    restore?: (address: string) => void;
   }): void {
     if (options.resolveRoute) this.#resolve = options.resolveRoute;
     if (options.observers) this.#observers = options.observers;
+    if (options.restore) this.#restore = options.restore;
+  }
+
+  /** The address of a screen in the stack. */
+  addressOf(route: AppRoute): string | undefined {
+    return this.#addresses.get(route.key) ?? route.address ?? route.name;
+  }
+
+  /**
+   * Changes the address of a screen (a map that moved); the browser's location follows while
+   * that screen is on top. The first screen's address stays the page itself.
+   */
+  setAddress(key: number, address: string): void {
+    this.#addresses.set(key, address);
+    const win = this.#win;
+    const index = this.#entries.findIndex((e) => e.route.key === key);
+    if (!win || index <= 0 || index !== this.#entries.length - 1) return;
+    if (this.#pendingTarget !== undefined || this.#historyIndex !== index) return;
+    win.history.replaceState(win.history.state, '', addressUrl(win, address));
   }
 
   /** Puts the first screen in place; does nothing once the stack has one. */
@@ -104,6 +152,7 @@ export class StackNavigator {
     const old = this.#entries;
     this.#entries = [];
     this.#routeBackHandlers.clear();
+    this.#addresses.clear();
     this.#interceptors = [];
     this.#changed();
     for (const e of old) e.settle(undefined);
@@ -148,6 +197,7 @@ export class StackNavigator {
     const top = this.#entries.at(-1)!;
     this.#entries = this.#entries.slice(0, -1);
     this.#routeBackHandlers.delete(top.route.key);
+    this.#addresses.delete(top.route.key);
     this.#changed();
     top.settle(result);
     this.#notify((o) => o.didPop?.(top.route, this.current));
@@ -190,7 +240,13 @@ export class StackNavigator {
     const { entry, done } = this.#makeEntry<T>(() => build(args), { name, arguments: args });
     this.#entries = [...this.#entries.slice(0, -1), entry];
     this.#routeBackHandlers.delete(old.route.key);
+    this.#addresses.delete(old.route.key);
     this.#changed();
+    const win = this.#win;
+    const top = this.#entries.length - 1;
+    if (win && top > 0 && this.#pendingTarget === undefined && this.#historyIndex === top) {
+      win.history.replaceState(win.history.state, '', addressUrl(win, this.addressOf(entry.route)));
+    }
     old.settle(result);
     this.#notify((o) => o.didReplace?.(entry.route, old.route));
     return done;
@@ -210,7 +266,10 @@ export class StackNavigator {
     const removed: Entry[] = [];
     while (kept.length > 0 && !predicate(kept.at(-1)!.route)) removed.push(kept.pop()!);
     this.#entries = [...kept, entry];
-    for (const r of removed) this.#routeBackHandlers.delete(r.route.key);
+    for (const r of removed) {
+      this.#routeBackHandlers.delete(r.route.key);
+      this.#addresses.delete(r.route.key);
+    }
     this.#changed();
     this.#notify((o) => o.didPush?.(entry.route, previous));
     for (const r of removed) {
@@ -262,10 +321,18 @@ export class StackNavigator {
     this.#win = win;
     this.#clearPending();
     this.#historyIndex = 0;
-    win.history.replaceState(this.#mark(0), '');
+    const loadedWith = addressOfLocation(win);
+    win.history.replaceState(this.#mark(0), '', addressUrl(win, undefined));
     const onPopState = (e: PopStateEvent) => this.#onPopState(e.state);
     win.addEventListener('popstate', onPopState);
     this.#syncHistory();
+    if (loadedWith !== '' && this.#restore) {
+      try {
+        this.#restore(loadedWith);
+      } catch (e) {
+        logger.error(`address ${loadedWith} not opened`, e);
+      }
+    }
     return () => {
       win.removeEventListener('popstate', onPopState);
       if (this.#win === win) {
@@ -348,7 +415,12 @@ export class StackNavigator {
     }
     while (this.#historyIndex < want) {
       this.#historyIndex += 1;
-      win.history.pushState(this.#mark(this.#historyIndex), '');
+      const route = this.#entries[this.#historyIndex]!.route;
+      win.history.pushState(
+        this.#mark(this.#historyIndex),
+        '',
+        addressUrl(win, this.addressOf(route)),
+      );
     }
   }
 

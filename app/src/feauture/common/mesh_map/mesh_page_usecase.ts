@@ -125,11 +125,16 @@ export class MeshPageUsecase<K extends string> {
    * A failed load is logged (the transport has shown its snackbar) and changes nothing.
    */
   async getMeshData(force = false): Promise<void> {
+    await this.#getMeshData(force);
+  }
+
+  /** {@link getMeshData}; false when the steps could not be loaded. */
+  async #getMeshData(force: boolean): Promise<boolean> {
     const store = this.store;
     const h = this.#h;
     const point = store.get(h.meshDataMapLatlng);
     if (store.get(h.clickedMarker) == null || store.get(h.meshDataMapPlase) == null || !point) {
-      return;
+      return true;
     }
     const kind = store.get(h.selectKind);
     let steps;
@@ -146,13 +151,14 @@ export class MeshPageUsecase<K extends string> {
       }
     } catch (e) {
       logger.error(`getMeshData: steps of ${kind} not loaded`, e);
-      return;
+      return false;
     }
     store.set(h.meshDataMapProider, steps);
-    if (!range) return;
+    if (!range) return true;
     logger.info(`getMeshData: ${kind} range ${range.past}..${range.forecast}`);
     this.#slider().changeSliderRange(kind, range.forecast, range.past);
     store.set(h.sliderIsInit, false);
+    return true;
   }
 
   /** The slider is being dragged to `v` (unrounded). */
@@ -204,22 +210,60 @@ export class MeshPageUsecase<K extends string> {
     await this.getMeshData();
   }
 
-  /** Another kind was chosen in the selector. */
+  /**
+   * Another kind was chosen in the selector. When its steps or its latest data cannot be
+   * loaded, the screen goes back to the kind still drawn (selector, table, slider and legend),
+   * so that nothing on it names one kind while showing another; the transport has said why.
+   */
   async changeDropdownButton(kind: K): Promise<void> {
     const store = this.store;
-    store.set(this.#h.selectKind, kind);
+    const h = this.#h;
+    const before = {
+      kind: store.get(h.selectKind),
+      steps: store.get(h.meshDataMapProider),
+      slider: store.get(h.sliderProvider),
+      value: store.get(h.slider2Value),
+      isInit: store.get(h.sliderIsInit),
+      latest: store.get(h.latestProvider),
+    };
+    const goBack = () => {
+      // A later choice has taken over: it is that choice's to settle.
+      if (store.get(h.selectKind) !== kind || before.kind === kind) return;
+      logger.info(`changeDropdownButton ${kind} failed: back to ${before.kind}`);
+      store.set(h.selectKind, before.kind);
+      store.set(h.meshDataMapProider, before.steps);
+      store.set(h.sliderProvider, before.slider);
+      store.set(h.slider2Value, before.value);
+      store.set(h.sliderIsInit, before.isInit);
+      store.set(h.latestProvider, before.latest);
+    };
+    store.set(h.selectKind, kind);
     try {
       this.#deps.sendLog(this.map.kindChangeProgram, this.map.weatherType(kind));
     } catch (e) {
       logger.error('access log not sent', e);
     }
     logger.info(`changeDropdownButton ${kind}`);
-    await this.getMeshData(true);
-    this.#loadLatest();
-    if (this.map.stampsArrowKind && this.map.isArrowKind(kind)) {
-      store.set(this.#h.onDisplayMeshUpdate, this.#deps.now());
+    if (!(await this.#getMeshData(true))) {
+      goBack();
+      return;
     }
-    store.set(this.#h.islegendImagePast, true);
+    const latest = this.map.isArrowKind(kind)
+      ? this.#deps.arrows().latest()
+      : this.#deps.grid().getMeshDataDraw();
+    if (this.map.stampsArrowKind && this.map.isArrowKind(kind)) {
+      store.set(h.onDisplayMeshUpdate, this.#deps.now());
+    }
+    try {
+      // The legend changes with the picture it explains.
+      await latest;
+    } catch (e) {
+      logger.error(`latest data of ${kind} not loaded`, e);
+      goBack();
+      return;
+    }
+    if (store.get(h.selectKind) !== kind) return;
+    store.set(h.islegendImagePast, true);
     this.#changeLegendImage();
   }
 

@@ -11,7 +11,7 @@ import {
 import type { Slider2Canvas } from '@/feauture/common/paint/slider2_painter';
 
 type Call =
-  | { op: 'text'; text: string; x: number; y: number; font: string }
+  | { op: 'text'; text: string; x: number; y: number; font: string; align: string; fill: string }
   | { op: 'rect'; x: number; y: number; w: number; h: number; fill: string }
   | { op: 'line'; x0: number; y0: number; x1: number; y1: number; stroke: string; width: number };
 
@@ -51,7 +51,15 @@ function recorder(): { canvas: Slider2Canvas; calls: Call[] } {
       });
     },
     fillText(text: string, x: number, y: number) {
-      calls.push({ op: 'text', text, x, y, font: this.font });
+      const fill = String(this.fillStyle);
+      calls.push({ op: 'text', text, x, y, font: this.font, align: this.textAlign, fill });
+    },
+    // Latin letters 0.6 em wide, the others 1 em, at the size of the font in force.
+    measureText(text: string) {
+      const em = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+      let width = 0;
+      for (const ch of text) width += ch.charCodeAt(0) < 0x80 ? 0.6 * em : em;
+      return { width };
     },
   };
   return { canvas: canvas as unknown as Slider2Canvas, calls };
@@ -67,18 +75,33 @@ const dates = [
   '2023-06-02 02:00:00',
 ];
 
-function paint(v: number, type = SliderType.detail, list: readonly string[] = dates) {
+const phaseTexts = new Set(['実況', '予報']);
+
+function paint(
+  v: number,
+  type = SliderType.detail,
+  list: readonly string[] = dates,
+  width = 400,
+  range: readonly [number, number] = [-3, 2],
+) {
   const { canvas, calls } = recorder();
-  new Slider2Painter(v, -3, 2, list, type).paint(canvas, { width: 400, height: 55 });
+  new Slider2Painter(v, range[0], range[1], list, type).paint(canvas, { width, height: 55 });
   const ticks = calls.filter(
     (c): c is Extract<Call, { op: 'line' }> => c.op === 'line' && c.stroke === slider2Colors.tick,
   );
-  const texts = calls.filter((c): c is Extract<Call, { op: 'text' }> => c.op === 'text');
+  const allTexts = calls.filter((c): c is Extract<Call, { op: 'text' }> => c.op === 'text');
+  // The step labels; the 実況 / 予報 marks apart.
+  const texts = allTexts.filter((t) => !phaseTexts.has(t.text));
+  const phases = allTexts.filter((t) => phaseTexts.has(t.text));
   const tint = calls.find(
     (c): c is Extract<Call, { op: 'rect' }> =>
       c.op === 'rect' && c.fill === slider2Colors.forecastTint,
   );
-  return { calls, ticks, texts, tint };
+  const boundary = calls.find(
+    (c): c is Extract<Call, { op: 'line' }> =>
+      c.op === 'line' && c.stroke === slider2Colors.boundary,
+  );
+  return { calls, ticks, texts, phases, tint, boundary };
 }
 
 describe('Slider2Painter', () => {
@@ -127,6 +150,63 @@ describe('Slider2Painter', () => {
     const { ticks, texts } = paint(0, SliderType.detail, ['2023-06-01 21:00:00', '2023-06']);
     expect(ticks).toHaveLength(6);
     expect(texts.map((t) => t.text)).toEqual(['06/01', '21:00']);
+  });
+});
+
+describe('Slider2Painter past/forecast marker and edges', () => {
+  const extent = (t: { text: string; x: number; align: string; font: string }) => {
+    const em = Number(/(\d+(?:\.\d+)?)px/.exec(t.font)![1]);
+    let w = 0;
+    for (const ch of t.text) w += ch.charCodeAt(0) < 0x80 ? 0.6 * em : em;
+    if (t.align === 'right') return [t.x - w, t.x];
+    if (t.align === 'left') return [t.x, t.x + w];
+    return [t.x - w / 2, t.x + w / 2];
+  };
+
+  it('marks the boundary with a line, 実況 on its left and 予報 on its right, in the tick row', () => {
+    const { phases, boundary, calls } = paint(0);
+    expect(boundary).toMatchObject({ x0: 222.5, x1: 222.5, y0: 0, y1: 55, width: 1.5 });
+    expect(phases.map((t) => [t.text, t.x, t.align, t.fill])).toEqual([
+      ['実況', 219.5, 'right', slider2Colors.pastLabel],
+      ['予報', 225.5, 'left', slider2Colors.boundary],
+    ]);
+    for (const t of phases) {
+      expect(t.y).toBeGreaterThan(8);
+      expect(t.y).toBeLessThan(19);
+    }
+    // The centre mark stays on top.
+    expect(calls.at(-1)).toMatchObject({ op: 'line', stroke: slider2Colors.centre });
+  });
+
+  it.each([
+    ['far into the forecast', 20, [-3, 20], ['予報', 1, 'left']],
+    ['far into the past', -20, [-20, 2], ['実況', 399, 'right']],
+  ] as const)(
+    'keeps the side in view at the edge once the line is off: %s',
+    (_, v, range, mark) => {
+      const { phases, boundary } = paint(v, SliderType.detail, dates, 400, range);
+      expect(boundary).toBeUndefined();
+      expect(phases.map((t) => [t.text, t.x, t.align])).toEqual([mark]);
+    },
+  );
+
+  it('leaves out a label that an edge would cut', () => {
+    // Step 2's tick at x 395, five points from the edge: its 36-point time would be cut.
+    const { texts, ticks } = paint(-3 + 2 / 3);
+    expect(ticks.at(-1)!.x0).toBeCloseTo(395);
+    expect(texts.map((t) => t.text)).not.toContain('02:00');
+    expect(texts.map((t) => t.text)).toContain('01:00');
+  });
+
+  it.each([360, 180, 100])('draws every label whole on a %i-point canvas', (width) => {
+    for (let v = -3; v <= 2; v += 0.25) {
+      const { texts, phases } = paint(v, SliderType.detail, dates, width);
+      for (const t of [...texts, ...phases]) {
+        const [a, b] = extent(t);
+        expect(a, `${t.text} at v ${v}`).toBeGreaterThanOrEqual(0);
+        expect(b, `${t.text} at v ${v}`).toBeLessThanOrEqual(width);
+      }
+    }
   });
 });
 

@@ -22,6 +22,7 @@ export type Slider2Canvas = Pick<
   | 'lineTo'
   | 'stroke'
   | 'fillText'
+  | 'measureText'
 >;
 
 export interface Slider2Size {
@@ -49,6 +50,9 @@ export const slider2Colors = Object.freeze({
   centre: '#2196F3',
   forecastTint: 'rgba(33, 150, 243, 0.2)',
   label: '#000000',
+  /** The past/forecast boundary line and its 実況 / 予報 labels. */
+  boundary: '#0D47A1',
+  pastLabel: '#3A3A3A',
 });
 
 const inset = 5;
@@ -57,6 +61,12 @@ const tickBottom = 14;
 const tickWidth = 0.8;
 const centreWidth = 4;
 const lineHeightRatio = 1.2;
+// The 実況 / 予報 labels: smaller than the step labels, so they fit beside the boundary.
+const phaseRatio = 0.75;
+const phaseGap = 3;
+const boundaryWidth = 1.5;
+// Labels keep this far from the canvas edges.
+const edgeRoom = 1;
 // Label tops, relative to the drawing area's top.
 const twoLineTop = 35 - 15;
 const oneLineTop = 35 - 9;
@@ -169,6 +179,14 @@ export class Slider2Painter {
     const withTime = this.type !== SliderType.ocean;
     const labelTop = top + (withTime ? twoLineTop : oneLineTop);
 
+    // The tint goes under everything else.
+    const boundaryX = this.stepX(0, left, right) + spacing / 2;
+    const tintRight = right + 10;
+    if (0 >= this.minimum && 0 <= this.maximum && tintRight > boundaryX) {
+      canvas.fillStyle = slider2Colors.forecastTint;
+      canvas.fillRect(boundaryX, top - 5, tintRight - boundaryX, bottom + 5 - (top - 5));
+    }
+
     canvas.textAlign = 'center';
     canvas.textBaseline = 'middle';
     for (let c = this.minimum; c <= this.maximum; c += 1) {
@@ -188,18 +206,16 @@ export class Slider2Painter {
       canvas.fillStyle = slider2Colors.label;
       canvas.font = `${c === chosen ? 700 : 400} ${fontSize}px ${fontFamily}`;
       lines.forEach((line, n) => {
-        if (line !== '') canvas.fillText(line, x, labelTop + lineHeight * (n + 0.5));
+        if (line === '') return;
+        // Only whole labels: a part cut by an edge reads as another time ("00" of "18:00").
+        // Moving it inwards instead would run it into its neighbour.
+        const half = canvas.measureText(line).width / 2;
+        if (x - half < edgeRoom || x + half > size.width - edgeRoom) return;
+        canvas.fillText(line, x, labelTop + lineHeight * (n + 0.5));
       });
-
-      if (c === 0) {
-        const tintLeft = x + spacing / 2;
-        const tintRight = right + 10;
-        if (tintRight > tintLeft) {
-          canvas.fillStyle = slider2Colors.forecastTint;
-          canvas.fillRect(tintLeft, top - 5, tintRight - tintLeft, bottom + 5 - (top - 5));
-        }
-      }
     }
+
+    if (0 >= this.minimum && 0 <= this.maximum) this.paintBoundary(canvas, boundaryX, size);
 
     const centreX = (left + right) / 2;
     canvas.strokeStyle = slider2Colors.centre;
@@ -208,5 +224,40 @@ export class Slider2Painter {
     canvas.moveTo(centreX, top);
     canvas.lineTo(centreX, (top + bottom) / 2 - 5);
     canvas.stroke();
+  }
+
+  /**
+   * The line between the latest observed step and the first forecast step, with 実況 on its
+   * left and 予報 on its right in the tick row. Once the line leaves the canvas, the label of
+   * the side still in view stays at that edge, so the scale always says what it shows.
+   */
+  private paintBoundary(canvas: Slider2Canvas, x: number, size: Slider2Size): void {
+    const { fontSize, fontFamily } = this.metrics;
+    const top = inset;
+    const bottom = size.height - inset;
+    if (x >= 0 && x <= size.width) {
+      canvas.strokeStyle = slider2Colors.boundary;
+      canvas.lineWidth = boundaryWidth;
+      canvas.beginPath();
+      canvas.moveTo(x, top - 5);
+      canvas.lineTo(x, bottom + 5);
+      canvas.stroke();
+    }
+    canvas.font = `400 ${fontSize * phaseRatio}px ${fontFamily}`;
+    canvas.textBaseline = 'middle';
+    const y = top + (tickTop + tickBottom) / 2;
+    const pastRight = Math.min(x - phaseGap, size.width - edgeRoom);
+    if (pastRight - canvas.measureText('実況').width >= edgeRoom) {
+      canvas.textAlign = 'right';
+      canvas.fillStyle = slider2Colors.pastLabel;
+      canvas.fillText('実況', pastRight, y);
+    }
+    const forecastLeft = Math.max(x + phaseGap, edgeRoom);
+    if (forecastLeft + canvas.measureText('予報').width <= size.width - edgeRoom) {
+      canvas.textAlign = 'left';
+      canvas.fillStyle = slider2Colors.boundary;
+      canvas.fillText('予報', forecastLeft, y);
+    }
+    canvas.textAlign = 'center';
   }
 }

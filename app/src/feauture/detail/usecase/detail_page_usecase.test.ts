@@ -4,7 +4,10 @@ import { KindParam } from '@/constant/kind_param';
 import { createStore } from '@/core/state/store';
 import { MeshData } from '@/domain/model/response/mesh_weather';
 import { ProgramID, WeatherType } from '@/feauture/accses_log/access_log_enum';
-import { islegendImagePast } from '@/feauture/detail/provider/detail_legend_provider';
+import {
+  islegendImagePast,
+  legendImageProvider,
+} from '@/feauture/detail/provider/detail_legend_provider';
 import {
   clickedMarker,
   latestProvider,
@@ -172,5 +175,60 @@ describe('DetailPageUsecase map actions', () => {
     expect(r.getMeshDataDraw).not.toHaveBeenCalled();
     expect(r.store.get(islegendImagePast)).toBe(true);
     expect(r.usecase.viewDetail()).toBe(true);
+  });
+
+  describe('a kind change that fails goes back to the kind on screen', () => {
+    /** Temperature drawn, its steps loaded and step 3 chosen. */
+    async function onTemperature() {
+      const series: Partial<Record<KindParam, string>> = {
+        [KindParam.rain]: 'rain',
+        [KindParam.wind]: 'wind',
+      };
+      const r = rig(async (kind) => answer(series[kind] ?? 'temperature', 4, -3));
+      await r.usecase.changeDropdownButton(DetailList.temp);
+      r.store.set(sliderProvider, r.store.get(sliderProvider).copyWith(3));
+      r.store.set(latestProvider, '06/01 15:00');
+      const shown = {
+        steps: r.store.get(meshDataMapProider),
+        slider: r.store.get(sliderProvider),
+        legend: r.store.get(legendImageProvider),
+      };
+      expect(shown.legend).toMatch(/legend_tmp\.png$/);
+      return { ...r, shown };
+    }
+
+    it.each([
+      ['its steps', 'series'],
+      ['its latest grid', 'grid'],
+    ] as const)('when %s cannot be loaded', async (_, failing) => {
+      const r = await onTemperature();
+      if (failing === 'series') r.getMeshData.mockRejectedValueOnce(new Error('503'));
+      else r.getMeshDataDraw.mockRejectedValueOnce(new Error('503'));
+      const draws = r.getMeshDataDraw.mock.calls.length;
+      await r.usecase.changeDropdownButton(DetailList.rain);
+      expect(r.store.get(selectDetailProvider)).toBe(DetailList.temp);
+      expect(r.store.get(meshDataMapProider)).toBe(r.shown.steps);
+      expect(r.store.get(sliderProvider)).toEqual(r.shown.slider);
+      expect(r.store.get(latestProvider)).toBe('06/01 15:00');
+      expect(r.store.get(legendImageProvider)).toBe(r.shown.legend);
+      // Without steps no grid of the new kind is asked for; the report is sent either way.
+      expect(r.getMeshDataDraw.mock.calls.length).toBe(draws + (failing === 'grid' ? 1 : 0));
+      expect(r.sendLog).toHaveBeenLastCalledWith(ProgramID.Detail, WeatherType.Rain);
+    });
+
+    it('but a later choice that succeeded stays', async () => {
+      const r = await onTemperature();
+      let fail!: (e: Error) => void;
+      r.getMeshDataDraw.mockImplementationOnce(
+        () => new Promise<void>((_, reject) => (fail = reject)),
+      );
+      const rain = r.usecase.changeDropdownButton(DetailList.rain);
+      await vi.waitFor(() => expect(fail).toBeDefined());
+      await r.usecase.changeDropdownButton(DetailList.wind);
+      fail(new Error('503'));
+      await rain;
+      expect(r.store.get(selectDetailProvider)).toBe(DetailList.wind);
+      expect(r.store.get(legendImageProvider)).toMatch(/legend_wind\.png$/);
+    });
   });
 });

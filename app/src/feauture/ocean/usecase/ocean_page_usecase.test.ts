@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
-import { OceanList } from '@/constant/ocean_list';
+import { OceanList, oceanKindTable } from '@/constant/ocean_list';
 import { createStore } from '@/core/state/store';
 import { convertMeshMapOcean } from '@/core/util/convert_mesh';
 import { MeshData } from '@/domain/model/response/mesh_weather';
@@ -49,8 +49,14 @@ function answer(key: string, forecast: number, past: number) {
 
 function rig() {
   const store = createStore();
+  // Each kind answers with its own series, as the server does.
   const getMeshData = vi.fn(async (kind: KindParam) =>
-    answer(kind === KindParam.ocean_current ? 'ocean_current' : 'ocean_temperature', 7, -7),
+    answer(
+      Object.values(oceanKindTable).find((row) => row.pastKind === kind)?.series ??
+        'ocean_temperature',
+      7,
+      -7,
+    ),
   );
   const getMeshDataDraw = vi.fn(async (_step?: number | null) => {});
   const getMeshCurrent = vi.fn(async () => {});

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { assetUrl } from '@/core/util/asset_url';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
@@ -12,7 +13,9 @@ export function LegendsLayer() {
   const image = useAtomValue(view.holders.legendImageProvider);
   const height = useAtomValue(view.holders.legendsHeights);
   const su = useScreenUtil();
-  if (image === null) return null;
+  // A picture that did not load is left out rather than shown as a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (image === null || failed === image) return null;
   const { width, margin } = view.legend;
   const h = su.h(height);
   const box =
@@ -26,6 +29,7 @@ export function LegendsLayer() {
         src={assetUrl(image)}
         alt="凡例"
         draggable={false}
+        onError={() => setFailed(image)}
         style={{
           width: '100%',
           height: width === undefined ? '100%' : 'auto',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import Button from '@mui/material/Button';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useScreenUtil } from '@/core/component/screen_util_init';
@@ -20,7 +20,12 @@ function PlayPauseIcon({ playing }: { playing: boolean }) {
  * Place it in the map's positioned stack; only its controls take taps, the rest lets them
  * through to the map.
  */
-export function WeatherSlideLayer() {
+export function WeatherSlideLayer({
+  onControlsHeight,
+}: {
+  /** The height of the buttons, the scale and the space under it (the legend not counted). */
+  readonly onControlsHeight?: (height: number) => void;
+} = {}) {
   const view = useMeshMapView();
   const h = view.holders;
   const steps = useAtomValue(h.meshDataMapProider);
@@ -29,6 +34,17 @@ export function WeatherSlideLayer() {
   const [showLegend, setShowLegend] = useAtom(h.isShowLegendProvider);
   const setPlaying = useSetAtom(h.sliderPlaying);
   const su = useScreenUtil();
+  const controls = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = controls.current;
+    if (!el || !onControlsHeight) return;
+    const report = () => onControlsHeight(el.getBoundingClientRect().height);
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [onControlsHeight]);
 
   // Steps do not go on playing behind a closed map.
   useEffect(() => () => setPlaying(false), [setPlaying]);
@@ -54,41 +70,43 @@ export function WeatherSlideLayer() {
           <LegendsLayer />
         </div>
       )}
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          padding: '0 5px',
-        }}
-      >
-        <span />
-        <Button
-          variant="contained"
-          aria-label={playing ? '一時停止' : '再生'}
-          onClick={() => void view.slider().playSlider()}
-          sx={{ pointerEvents: 'auto', minWidth: 56 }}
+      <div ref={controls}>
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            padding: '0 5px',
+          }}
         >
-          <PlayPauseIcon playing={playing} />
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => setShowLegend((shown) => !shown)}
-          sx={{ pointerEvents: 'auto', justifySelf: 'end', fontSize: su.sp(12) }}
-        >
-          表示/非表示
-        </Button>
+          <span />
+          <Button
+            variant="contained"
+            aria-label={playing ? '一時停止' : '再生'}
+            onClick={() => void view.slider().playSlider()}
+            sx={{ pointerEvents: 'auto', minWidth: 56 }}
+          >
+            <PlayPauseIcon playing={playing} />
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => setShowLegend((shown) => !shown)}
+            sx={{ pointerEvents: 'auto', justifySelf: 'end', fontSize: su.sp(12) }}
+          >
+            表示/非表示
+          </Button>
+        </div>
+        {steps && (
+          <DetailSlider2
+            minimum={slider.past}
+            maximum={slider.forecast}
+            dates={dates}
+            onChanged={onChanged}
+            onChangeEnd={onChangeEnd}
+          />
+        )}
+        <div style={{ height: su.h(50) }} />
       </div>
-      {steps && (
-        <DetailSlider2
-          minimum={slider.past}
-          maximum={slider.forecast}
-          dates={dates}
-          onChanged={onChanged}
-          onChangeEnd={onChangeEnd}
-        />
-      )}
-      <div style={{ height: su.h(50) }} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -44,9 +45,19 @@ export function stepTimeText(step: MeshMap, chosen: number): string {
 }
 
 /** A cell of the value tables, with the table's black lines. */
-export function Cell({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function Cell({
+  children,
+  style,
+  chosen,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  /** Marks the chosen step's row, which the table keeps in sight. */
+  chosen?: boolean;
+}) {
   return (
     <div
+      data-chosen={chosen ? 'true' : undefined}
       style={{
         borderRight: line,
         borderBottom: line,
@@ -64,6 +75,15 @@ export function Cell({ children, style }: { children: ReactNode; style?: CSSProp
   );
 }
 
+/** Scrolls `box` the least that shows all of `row` (nothing when it is already in view). */
+export function scrollRowIntoView(box: HTMLElement, row: HTMLElement): void {
+  const view = box.getBoundingClientRect();
+  const r = row.getBoundingClientRect();
+  // Not scrollIntoView: it would also move the map's clipped container.
+  if (r.top < view.top) box.scrollTop -= view.top - r.top;
+  else if (r.bottom > view.bottom) box.scrollTop += r.bottom - view.bottom;
+}
+
 /** The values of the selected point per step, in the map's upper left corner. */
 export function MeshDataTable() {
   const steps = useAtomValue(meshDataMapProider);
@@ -71,15 +91,31 @@ export function MeshDataTable() {
   const place = useAtomValue(meshDataMapPlase);
   const slider = useAtomValue(sliderProvider);
   const su = useScreenUtil();
+  const box = useRef<HTMLDivElement>(null);
+  const chosen = Math.trunc(slider.value);
   const usecase = new DetailPageUsecase();
-  if (!steps || steps.length === 0 || usecase.viewDetail()) return null;
-  const scrolls = usecase.viewDetail2();
+  const hidden = !steps || steps.length === 0 || usecase.viewDetail();
+
+  // The chosen step's row comes into sight whenever the step, the kind or the rows change.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const row = el?.querySelector<HTMLElement>('[data-chosen="true"]');
+    if (el && row) scrollRowIntoView(el, row);
+  }, [chosen, steps, kind, hidden]);
+
+  if (hidden) return null;
+  const fixedHeight = usecase.viewDetail2();
   const grid: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr' };
 
   const rows = steps.map((step, i) => {
     const background = step.order > 0 ? forecastRow : '#FFFFFF';
+    const isChosen = step.order === chosen;
     return [
-      <Cell key={`t${i}`} style={{ background, fontSize: su.sp(10), borderLeft: line }}>
+      <Cell
+        key={`t${i}`}
+        style={{ background, fontSize: su.sp(10), borderLeft: line }}
+        chosen={isChosen}
+      >
         {stepTimeText(step, slider.value)}
       </Cell>,
       <Cell key={`v${i}`} style={{ background, fontSize: su.sp(11) }}>
@@ -89,7 +125,17 @@ export function MeshDataTable() {
   });
 
   return (
-    <div style={{ width: su.w(160), marginLeft: su.w(10), pointerEvents: 'auto' }}>
+    <div
+      style={{
+        width: su.w(160),
+        marginLeft: su.w(10),
+        pointerEvents: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        flex: '0 1 auto',
+      }}
+    >
       <div
         style={{
           background: yellow,
@@ -97,40 +143,46 @@ export function MeshDataTable() {
           fontSize: su.sp(12),
           padding: '1px 4px',
           textAlign: 'center',
+          flex: 'none',
         }}
       >
         {place ?? '-'}
       </div>
-      <div style={grid}>
+      <div style={{ ...grid, flex: 'none' }}>
         <Cell style={{ background: yellow, fontSize: su.sp(12), borderLeft: line }}>時刻</Cell>
         <Cell style={{ background: yellow, fontSize: su.sp(12) }}>{detailListLabel(kind)}</Cell>
       </div>
-      {scrolls ? (
-        <Box
-          data-testid="mesh-table-scroll"
-          role="region"
-          aria-label="時刻ごとの値"
-          tabIndex={0}
-          sx={{
-            height: su.h(306),
-            overflowY: 'scroll',
-            // The bar stays visible, as on the phone, where overlay bars would hide it.
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-track': { background: '#E0E0E0' },
-            '&::-webkit-scrollbar-thumb': { background: '#8A8A8A', borderRadius: 3 },
-          }}
-        >
-          <div style={grid}>{rows}</div>
-        </Box>
-      ) : (
+      {/* Temperature keeps its fixed box; every table shrinks to the room above the slider. */}
+      <Box
+        ref={box}
+        data-testid="mesh-table-scroll"
+        role="region"
+        aria-label="時刻ごとの値"
+        tabIndex={0}
+        sx={{
+          height: fixedHeight ? su.h(306) : 'auto',
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: fixedHeight ? 'scroll' : 'auto',
+          // The bar stays visible, as on the phone, where overlay bars would hide it.
+          '&::-webkit-scrollbar': { width: 6 },
+          '&::-webkit-scrollbar-track': { background: '#E0E0E0' },
+          '&::-webkit-scrollbar-thumb': { background: '#8A8A8A', borderRadius: 3 },
+        }}
+      >
         <div style={grid}>{rows}</div>
-      )}
+      </Box>
     </div>
   );
 }
 
 /** The step label with the table switch, and under it the map's table. */
-export function MeshDataTableLayer() {
+export function MeshDataTableLayer({
+  bottom = 0,
+}: {
+  /** Room kept free at the bottom of the map (the slider's controls). */
+  readonly bottom?: number;
+} = {}) {
   const view = useMeshMapView();
   const latest = useAtomValue(view.holders.latestProvider);
   const kind = useAtomValue(view.holders.selectKind);
@@ -147,10 +199,10 @@ export function MeshDataTableLayer() {
         flexDirection: 'column',
         alignItems: 'flex-start',
         pointerEvents: 'none',
-        maxHeight: '100%',
+        bottom,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', pointerEvents: 'auto', flex: 'none' }}>
         <span style={{ width: 5 }} />
         <span
           data-testid="step-label"
@@ -172,7 +224,7 @@ export function MeshDataTableLayer() {
           <TableIcon filled={shown} />
         </IconButton>
       </div>
-      <div style={{ height: 1 }} />
+      <div style={{ height: 1, flex: 'none' }} />
       {view.table(shown)}
     </div>
   );

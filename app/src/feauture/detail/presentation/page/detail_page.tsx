@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { DetailList } from '@/constant/detail_list';
 import { CustomAppBar } from '@/core/component/custom_appbar';
@@ -62,6 +62,8 @@ export function MeshMapPage<K extends string>({
     if (mounted.current) route?.navigator.pop();
   }, [view, store, route]);
   useBackHandler(onBack);
+  // The table ends where the slider's controls begin, however tall those are drawn.
+  const [controlsHeight, setControlsHeight] = useState(0);
 
   return (
     <MeshMapViewContext.Provider value={view as unknown as MeshMapView<string>}>
@@ -86,8 +88,8 @@ export function MeshMapPage<K extends string>({
           >
             <DetailPageMapWidget />
             {/* The time slider with play button and legend (bottom overlay). */}
-            <WeatherSlideLayer />
-            <MeshDataTableLayer />
+            <WeatherSlideLayer onControlsHeight={setControlsHeight} />
+            <MeshDataTableLayer bottom={controlsHeight} />
           </div>
         </div>
       </AppScaffold>

@@ -16,6 +16,12 @@ import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import { MapViewContext } from '@/feauture/detail/presentation/layer/map_view_context';
 import type { DetailMarker, MeshMapHolders } from '@/feauture/common/mesh_map/mesh_map_holders';
 import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
+import {
+  chooseStepAt,
+  takeMapView,
+  useMapAddress,
+} from '@/feauture/common/mesh_map/mesh_map_address';
+import { MapShareButton } from '@/feauture/common/mesh_map/mesh_map_share';
 import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import { warmAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
 
@@ -114,6 +120,7 @@ export function DetailPageMapWidget() {
   const kind = useAtomValue(h.selectKind);
   const marker = useAtomValue(h.clickedMarker);
   const loading = useAtomValue(h.meshLoadingProvider) > 0;
+  useMapAddress(view, map);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -130,6 +137,12 @@ export function DetailPageMapWidget() {
         view.zoom,
       ),
     );
+    // An address (a reload, a shared link) asks for its own view.
+    const asked = takeMapView(view);
+    if (asked?.lat !== undefined && asked.lng !== undefined) {
+      m.jumpTo({ center: [asked.lng, asked.lat] });
+    }
+    if (asked?.zoom !== undefined) m.jumpTo({ zoom: asked.zoom });
     m.touchZoomRotate.disableRotation();
     // Pinching zooms about the centre: the view does not move under the fingers.
     m.touchZoomRotate.enable({ around: 'center' });
@@ -142,8 +155,14 @@ export function DetailPageMapWidget() {
     const usecase = view.usecase(store);
     const c = m.getCenter();
     const first = view.firstTap === 'centre' ? { lat: c.lat, lng: c.lng } : startPoint;
-    if (first) void usecase.onTap(first).catch(logFailure('onTap'));
-    void usecase.onMapReady().catch(logFailure('onMapReady'));
+    const tapped = first ? usecase.onTap(first).catch(logFailure('onTap')) : undefined;
+    const readied = usecase.onMapReady().catch(logFailure('onMapReady'));
+    const time = asked?.time;
+    if (time) {
+      void Promise.all([tapped, readied]).then(() => {
+        if (!chooseStepAt(view, store, time)) logger.info(`no step at ${time}`);
+      });
+    }
     if (m.isStyleLoaded()) setMap(m);
     else m.once('style.load', () => setMap(m));
     m.on('moveend', () => {
@@ -178,6 +197,7 @@ export function DetailPageMapWidget() {
       <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
       <MapViewContext.Provider value={map}>{map && view.layers(kind)}</MapViewContext.Provider>
       {map && marker ? <SelectedPointMarker map={map} marker={marker} /> : null}
+      <MapShareButton title={`そらメッシュ ${view.label(kind)}`} />
       <LinearProgress
         aria-hidden={!loading}
         aria-label="読み込み中"

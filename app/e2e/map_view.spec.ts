@@ -1,0 +1,178 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { accessLogs, returningDevice } from './support';
+import { chooseKind, legend, slider } from './map_support';
+
+async function openWeatherMap(page: Page) {
+  await returningDevice(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '現在の気温' }).click();
+  await expect(legend(page)).toBeVisible();
+  await expect(page.getByText('時刻', { exact: true })).toBeVisible();
+}
+
+const tableBox = (page: Page) => page.getByTestId('mesh-table-scroll');
+const chosenRow = (page: Page) => page.getByText(/^▶/);
+
+/** Whether `inner` lies wholly inside `outer`'s visible box. */
+async function inside(inner: Locator, outer: Locator): Promise<boolean> {
+  const a = (await inner.boundingBox())!;
+  const b = (await outer.boundingBox())!;
+  return a.y >= b.y - 0.5 && a.y + a.height <= b.y + b.height + 0.5;
+}
+
+test('the value table stays above the slider, scrolls, and keeps the chosen step in sight', async ({
+  page,
+}, info) => {
+  await openWeatherMap(page);
+  const play = page.getByRole('button', { name: '再生' });
+
+  for (const kind of ['気温', '降水量']) {
+    if (kind !== '気温') await chooseKind(page, kind);
+    await expect(chosenRow(page)).toHaveCount(1);
+    const box = (await tableBox(page).boundingBox())!;
+    const controlsTop = (await play.boundingBox())!.y;
+    expect(box.y + box.height, kind).toBeLessThanOrEqual(controlsTop);
+    // The long tables hold more rows than fit: they scroll.
+    const scrolls = await tableBox(page).evaluate((el) => el.scrollHeight > el.clientHeight);
+    expect(scrolls, kind).toBe(true);
+    expect(await inside(chosenRow(page), tableBox(page)), kind).toBe(true);
+
+    // The last step and back to the first: the row follows.
+    await slider(page).focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => inside(chosenRow(page), tableBox(page))).toBe(true);
+    await page.screenshot({ path: info.outputPath(`table-${kind}-last.png`) });
+    await page.keyboard.press('Home');
+    await expect.poll(() => inside(chosenRow(page), tableBox(page))).toBe(true);
+    await page.keyboard.press('End');
+    await expect.poll(() => inside(chosenRow(page), tableBox(page))).toBe(true);
+  }
+});
+
+const gridScript = '/api/00100/GetMeshDataDraw.php';
+const kindSelector = (page: Page) => page.getByRole('combobox', { name: '表示する種類' });
+
+test('a kind change whose data fails goes back to the kind on screen; no broken legend', async ({
+  page,
+}, info) => {
+  await openWeatherMap(page);
+  await expect(legend(page)).toHaveAttribute('src', /legend_tmp\.png$/);
+  await expect(kindSelector(page)).toHaveText('気温');
+
+  await page.route(`**${gridScript}*`, (route) => route.fulfill({ status: 503 }));
+  // Answers of the temperature map may still be on their way.
+  const failed = page.waitForResponse((r) => r.url().includes(gridScript) && r.status() === 503);
+  await chooseKind(page, '降水量');
+  await failed;
+  await expect(page.getByTestId('app-snackbar')).toContainText(
+    '時間を置いて、再度お試しください。',
+  );
+  await expect(kindSelector(page)).toHaveText('気温');
+  await expect(legend(page)).toHaveAttribute('src', /legend_tmp\.png$/);
+  await expect(
+    page.getByText('時刻', { exact: true }).locator('xpath=following-sibling::div[1]'),
+  ).toHaveText('気温');
+  await page.screenshot({ path: info.outputPath('kind-failed.png') });
+  await page.unroute(`**${gridScript}*`);
+
+  // A legend picture that cannot be loaded is left out, not drawn broken.
+  await page.route('**/legend_rain.png', (route) => route.fulfill({ status: 404 }));
+  await chooseKind(page, '降水量');
+  await expect(kindSelector(page)).toHaveText('降水量');
+  await expect(
+    page.getByText('時刻', { exact: true }).locator('xpath=following-sibling::div[1]'),
+  ).toHaveText('降水量');
+  await expect(page.getByRole('img', { name: '凡例' })).toHaveCount(0);
+  const broken = await page.evaluate(() =>
+    [...document.images].filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src),
+  );
+  expect(broken).toEqual([]);
+});
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+test('every screen has its address: a reload restores it, back returns to the top', async ({
+  page,
+}) => {
+  const id = await returningDevice(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '現在の気温' })).toBeVisible();
+  expect(hashOf(page)).toBe('');
+
+  await page.getByRole('button', { name: '予報値' }).click();
+  await expect(page.getByTestId('forecast-chart')).toBeVisible();
+  expect(hashOf(page)).toBe('#/forecast');
+  await page.reload();
+  await expect(page.getByTestId('forecast-chart')).toBeVisible();
+  expect(hashOf(page)).toBe('#/forecast');
+  // The restored screen lies on the top screen, as one opened from there.
+  await page.getByRole('button', { name: '戻る' }).click();
+  await expect(page.getByRole('button', { name: '現在の気温' })).toBeVisible();
+  expect(hashOf(page)).toBe('');
+  // Opened by address, the screen is reported as if opened from the top screen (reports are
+  // sent without waiting, so they may arrive in any order).
+  await expect
+    .poll(() =>
+      accessLogs(id)
+        .map((r) => r.program_id)
+        .sort(),
+    )
+    .toEqual(['1', '1', '1', '3', '3']);
+});
+
+test('the map view is in the address; its link opens the same view on another device', async ({
+  page,
+  browser,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { shared: unknown[] }).shared = [];
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: unknown) => {
+        (window as unknown as { shared: unknown[] }).shared.push(data);
+      },
+    });
+  });
+  await openWeatherMap(page);
+  await chooseKind(page, '降水量');
+  await slider(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(slider(page)).toHaveAttribute('aria-valuenow', '2');
+  const label = await page.getByTestId('step-label').textContent();
+  await expect
+    .poll(() => hashOf(page))
+    .toMatch(/^#\/detail\/rain\?t=\d{12}&c=[\d.]+,[\d.]+&z=[\d.]+$/);
+  const address = page.url();
+
+  await page.getByRole('button', { name: 'この地図を共有' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([{ title: 'そらメッシュ 降水量', url: address }]);
+
+  // Another device, elsewhere: the link shows the same kind, step, centre and zoom.
+  const other = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    locale: 'ja-JP',
+    timezoneId: 'Asia/Tokyo',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 43.77, longitude: 142.36 },
+  });
+  const second = await other.newPage();
+  await returningDevice(second);
+  await second.goto(address);
+  await expect(kindSelector(second)).toHaveText('降水量');
+  await expect(slider(second)).toHaveAttribute('aria-valuenow', '2');
+  await expect(second.getByTestId('step-label')).toHaveText(label!);
+  // A forecast step of rain: the forecast legend, as on the first device.
+  await expect(legend(second)).toHaveAttribute(
+    'src',
+    (await legend(page).getAttribute('src')) ?? '',
+  );
+  await expect(legend(second)).toHaveAttribute('src', /legend_rain_3h\.png$/);
+  const query = (url: string) => new URLSearchParams(new URL(url).hash.split('?')[1]);
+  await expect.poll(() => query(second.url()).get('c')).toBe(query(address).get('c'));
+  expect(query(second.url()).get('z')).toBe(query(address).get('z'));
+  expect(query(second.url()).get('t')).toBe(query(address).get('t'));
+  await second.screenshot({ path: test.info().outputPath('shared-view.png') });
+  await other.close();
+});
