@@ -18,9 +18,10 @@ import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NewVersionBanner } from '@/app/new_version_banner';
 import { ScreenTitleObserver } from '@/router/screen_title';
+import { getBackButtonPort } from '@/infrastructure/back_button';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
-import { NavigatorView, rootNavigator } from '@/router/navigator';
+import { NavigatorView, rootNavigator } from '@/core/component/navigator';
 import {
   RotationObserver,
   orientationProvider,
@@ -152,7 +153,7 @@ export function App() {
             <EndedScreen />
           ) : (
             <>
-              <NavigatorView />
+              <NavigatorView systemBack={getBackButtonPort()} />
               <RootSnackbarHost />
               <DialogHost />
               <NewVersionBanner />

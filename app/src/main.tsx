@@ -1,3 +1,4 @@
+import { wirePlatformPorts } from '@/app/platform_ports';
 import { startFrame } from '@/app/start_frame';
 import { BoxStore } from '@/core/box/box_store';
 import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
@@ -48,6 +49,7 @@ function documentReady(): Promise<void> {
 
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
+  wirePlatformPorts();
   let boxStore: BoxStore | undefined;
   // The font's rules load beside the start, never holding back the first frame.
   void import('virtual:app-fonts.css');

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Store } from '@/core/state/store';
-import type { RouteBuilder } from '@/router/navigator';
+import type { RouteBuilder } from '@/core/component/navigator';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
 import {

@@ -18,7 +18,7 @@ import {
 import { CombiChartMid } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_mid';
 import type { ForecastChartGeometry } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
 import { NimboLink } from '@/feauture/forecast/presentation/widget/forecast_nimbo_link';
-import { KeptDataNotice } from '@/core/component/kept_data_notice';
+import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
 import { ForecastUpdateButton } from '@/feauture/forecast/presentation/widget/forecast_updatebutton';
 import { ForecastWeatherList } from '@/feauture/forecast/presentation/widget/forecast_wes_list';
 import { forecastColumnWidth } from '@/feauture/forecast/presentation/widget/forecast_wes_table';

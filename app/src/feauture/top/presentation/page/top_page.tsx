@@ -15,7 +15,7 @@ import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
-import { KeptDataNotice } from '@/core/component/kept_data_notice';
+import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { SquareButton } from '@/feauture/top/presentation/widget/square_button';
 import { showMyDialog } from '@/feauture/top/presentation/widget/top_dialog';

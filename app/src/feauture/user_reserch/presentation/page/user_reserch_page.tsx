@@ -39,7 +39,7 @@ import {
 } from '@/feauture/user_reserch/provider/user_reserch_provider';
 import { UserReserchRegisterUsecase } from '@/feauture/user_reserch/usecase/user_reserch_usecase';
 import type { UserReserchContext } from '@/feauture/user_reserch/usecase/user_reserch_usecase';
-import { rootNavigator, useRoute } from '@/router/navigator';
+import { rootNavigator, useRoute } from '@/core/component/navigator';
 
 const errorRed = '#D32F2F';
 const disabledGrey = '#9E9E9E';
