@@ -68,11 +68,11 @@ function useAppEnded(): boolean {
   return ended;
 }
 
-let navigatorConfigured = false;
-
-function configureNavigator(): void {
-  if (navigatorConfigured) return;
-  navigatorConfigured = true;
+/**
+ * Sets up the root navigator: the route table, the observers and the first screen (the survey
+ * while the server holds no answers for the device). The start runs it once, before the frame.
+ */
+export function configureRootNavigator(surveyFirst: boolean): void {
   rootNavigator.configure({
     resolveRoute,
     observers: [
@@ -80,6 +80,7 @@ function configureNavigator(): void {
       new ScreenTitleObserver(undefined, () => (isNoUserData ? '/zokusei' : '/top')),
     ],
   });
+  rootNavigator.setHome(buildHome(surveyFirst) ?? <PlaceholderHome />);
 }
 
 /**
@@ -130,12 +131,6 @@ export function App() {
     [turned, windowSize],
   );
   setAppScreenSize(screen);
-
-  useState(() => {
-    configureNavigator();
-    rootNavigator.setHome(buildHome(isNoUserData) ?? <PlaceholderHome />);
-    return null;
-  });
 
   useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 

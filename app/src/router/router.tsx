@@ -131,8 +131,14 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
-registerDetailScreen();
-registerOceanScreen();
+/**
+ * Makes the map screens reachable through the logging navigator by kind. The start runs it once
+ * before the frame; importing the table registers nothing.
+ */
+export function registerScreens(): void {
+  registerDetailScreen();
+  registerOceanScreen();
+}
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

@@ -26,9 +26,6 @@ import { ForecastUsecase, graphColorList } from '@/feauture/forecast/usecase/for
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { setForecastRefresher } from '@/feauture/top/usecase/top_usecase';
 
-// Choosing another point while this screen is shown reloads its forecast.
-setForecastRefresher(() => new ForecastUsecase().onPressUpdate());
-
 /** Room the value axes and their titles need beside the plot. */
 const axisRoomLeft = 44;
 const axisRoomRight = 46;
@@ -52,6 +49,12 @@ export function ForecastPage() {
   const checkedMinTemp = useAtomValue(forecastCheckedMinTemp);
   const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Choosing another point while this screen is open reloads its forecast.
+    setForecastRefresher(() => new ForecastUsecase().onPressUpdate());
+    return () => setForecastRefresher(undefined);
+  }, []);
 
   useEffect(() => {
     // A screen opened anew always starts with a fresh update (once, also under StrictMode).
