@@ -132,6 +132,8 @@ function main() {
 
   if (task === 'test') {
     npx(['eslint', '.', '--max-warnings', '0']);
+    // The layer order, over every import path (see ARCHITECTURE.md).
+    must('npm', ['run', 'lint:layers', '--silent']);
     npx(['prettier', '--check', '.', '--log-level', 'warn']);
     must('npm', ['run', 'typecheck', '--silent']);
     // The store tests also run on PostgreSQL: a throwaway cluster is started for them (or

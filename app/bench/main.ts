@@ -15,7 +15,7 @@ import {
 } from '@/feauture/detail/presentation/layer/mesh_grid_gl_layer';
 import { WindLinesGlLayer } from '@/feauture/detail/presentation/layer/wind_lines_gl_layer';
 import { convertAnswer, stopAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
-import type { GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
+import type { GridMesh } from '@/domain/mesh_geometry/grid_mesh';
 import type {
   BenchPage,
   Contender,

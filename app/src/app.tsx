@@ -18,10 +18,11 @@ import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NewVersionBanner } from '@/app/new_version_banner';
 import { ScreenTitleObserver } from '@/router/screen_title';
+import { getBackButtonPort } from '@/infrastructure/back_button';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import { onWebAppEnded } from '@/infrastructure/exit/web';
 import { restoreAddress } from '@/router/restore_address';
-import { NavigatorView, rootNavigator } from '@/router/navigator';
+import { NavigatorView, rootNavigator } from '@/core/component/navigator';
 import {
   RotationObserver,
   orientationProvider,
@@ -68,11 +69,11 @@ function useAppEnded(): boolean {
   return ended;
 }
 
-let navigatorConfigured = false;
-
-function configureNavigator(): void {
-  if (navigatorConfigured) return;
-  navigatorConfigured = true;
+/**
+ * Sets up the root navigator: the route table, the observers and the first screen (the survey
+ * while the server holds no answers for the device). The start runs it once, before the frame.
+ */
+export function configureRootNavigator(surveyFirst: boolean): void {
   rootNavigator.configure({
     resolveRoute,
     observers: [
@@ -82,6 +83,7 @@ function configureNavigator(): void {
     // A new device answers the survey first; its link waits for the next start.
     restore: isNoUserData ? undefined : restoreAddress,
   });
+  rootNavigator.setHome(buildHome(surveyFirst) ?? <PlaceholderHome />);
 }
 
 /**
@@ -133,12 +135,6 @@ export function App() {
   );
   setAppScreenSize(screen);
 
-  useState(() => {
-    configureNavigator();
-    rootNavigator.setHome(buildHome(isNoUserData) ?? <PlaceholderHome />);
-    return null;
-  });
-
   useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 
   return (
@@ -155,7 +151,7 @@ export function App() {
             <EndedScreen />
           ) : (
             <>
-              <NavigatorView />
+              <NavigatorView systemBack={getBackButtonPort()} />
               <RootSnackbarHost />
               <DialogHost />
               <NewVersionBanner />

@@ -1,4 +1,7 @@
+import { wirePlatformPorts } from '@/app/platform_ports';
 import { startFrame } from '@/app/start_frame';
+import { configureRootNavigator } from '@/app';
+import { isNoUserData } from '@/constant/config/config';
 import { BoxStore } from '@/core/box/box_store';
 import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
 import { GetUserDataManager } from '@/domain/repository/post/get_userdata_manager';
@@ -16,6 +19,7 @@ import {
   startRegistPointCopy,
 } from '@/feauture/regist_point/provider/regist_point_box';
 import { pushTokenChanged, runStartSequence, showPushNotification } from '@/main_sequence';
+import { registerScreens } from '@/router/router';
 import { startServiceWorker } from '@/infrastructure/service_worker';
 
 /** The local-notification instance the push handlers post through (made on first use). */
@@ -48,6 +52,8 @@ function documentReady(): Promise<void> {
 
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
+  wirePlatformPorts();
+  registerScreens();
   let boxStore: BoxStore | undefined;
   // The font's rules load beside the start, never holding back the first frame.
   void import('virtual:app-fonts.css');
@@ -67,6 +73,7 @@ export async function main(): Promise<void> {
     getUserData: () => new GetUserDataManager().getUserData(),
     now: () => Date.now(),
   });
+  configureRootNavigator(isNoUserData);
   startFrame();
   // After the frame: it installs the root store the copy must watch.
   const points = boxStore;

@@ -1,5 +1,5 @@
 import { KindParam } from '@/constant/kind_param';
-import type { DataKey } from '@/domain/model/response/wes_data';
+import type { DataKey } from '@/constant/data_keys';
 
 /** The kinds of the ocean map, in the order of its kind selector and of the ocean menu. */
 export const OceanList = {

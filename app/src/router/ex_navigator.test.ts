@@ -5,7 +5,7 @@ import { acc } from '@/domain/repository/post/access_log_manager';
 import { ProgramID, WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { weatherTypeProvider } from '@/feauture/accses_log/provider/acces_log_provider';
 import { ExNavigator, kindScreens } from '@/router/ex_navigator';
-import { rootNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
 let sent: [string, string][];

@@ -9,7 +9,7 @@ import { logger } from '@/core/util/debugger';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { wantMapView } from '@/feauture/common/mesh_map/mesh_map_address';
-import { parseAddress } from '@/router/address';
+import { parseAddress } from '@/core/util/screen_address';
 import { ExNavigator } from '@/router/ex_navigator';
 
 // How long a screen waits for the start's position before it opens without one.

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Store } from '@/core/state/store';
-import type { RouteBuilder } from '@/router/navigator';
+import type { RouteBuilder } from '@/core/component/navigator';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
 import {
@@ -136,8 +136,14 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
-registerDetailScreen();
-registerOceanScreen();
+/**
+ * Makes the map screens reachable through the logging navigator by kind. The start runs it once
+ * before the frame; importing the table registers nothing.
+ */
+export function registerScreens(): void {
+  registerDetailScreen();
+  registerOceanScreen();
+}
 
 /** The builder registered for a route text, if any. */
 export function resolveRoute(name: string): RouteBuilder | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRoute } from '@/router/navigator';
+import type { AppRoute } from '@/core/component/navigator';
 import { ScreenTitleObserver, screenTitle } from '@/router/screen_title';
 
 describe('screen titles', () => {

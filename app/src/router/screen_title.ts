@@ -1,4 +1,4 @@
-import type { AppRoute, NavigatorObserver } from '@/router/navigator';
+import type { AppRoute, NavigatorObserver } from '@/core/component/navigator';
 
 export const appName = 'そらメッシュ';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, closeAllDialogs, showAppDialog } from '@/core/component/app_dialog';
-import { StackNavigator } from '@/router/navigator';
+import { StackNavigator } from '@/core/component/navigator';
 
 afterEach(() => {
   act(() => closeAllDialogs());

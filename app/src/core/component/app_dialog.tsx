@@ -5,8 +5,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { rootNavigator } from '@/router/navigator';
-import type { StackNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
+import type { StackNavigator } from '@/core/component/navigator';
 
 export interface AppDialogAction<T> {
   readonly label: string;

@@ -7,7 +7,7 @@ import SvgIcon from '@mui/material/SvgIcon';
 import { assetUrl } from '@/core/util/asset_url';
 import { CustomColor } from '@/constant/colors';
 import { useScaffold } from '@/core/component/scaffold';
-import { useRoute } from '@/router/navigator';
+import { useRoute } from '@/core/component/navigator';
 
 export const headerImage1 = assetUrl('assets/images/header/header1.png');
 export const headerImage2 = assetUrl('assets/images/header/header2.png');

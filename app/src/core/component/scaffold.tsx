@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRoute } from '@/router/navigator';
+import { useRoute } from '@/core/component/navigator';
 
 interface ScaffoldScope {
   readonly hasEndDrawer: boolean;

@@ -7,23 +7,21 @@ import {
   errorSnackbar,
   showAPIExceptionSnackBar,
   timeoutSnackbar,
+  setProcessExit,
   unknownSnackbar,
 } from '@/core/exception/api_exception';
-import type { ExitPort } from '@/infrastructure/exit';
-import { getExitPort, setExitPort } from '@/infrastructure/exit';
+import type { ProcessExit } from '@/core/exception/api_exception';
 import { FakeSnackbarHost } from '@/test/fake_snackbar_host';
 
-const realExit = getExitPort();
-let exit: ReturnType<typeof vi.fn<ExitPort['exit']>>;
+let exit: ReturnType<typeof vi.fn<ProcessExit>>;
 
 beforeEach(() => {
-  exit = vi.fn<ExitPort['exit']>(async () => {});
-  setExitPort({ exit });
+  exit = vi.fn<ProcessExit>(async () => {});
+  setProcessExit(exit);
 });
 
 afterEach(() => {
   FakeSnackbarHost.detach();
-  setExitPort(realExit);
 });
 
 describe('ApiException', () => {

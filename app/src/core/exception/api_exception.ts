@@ -1,7 +1,6 @@
 import { NavigationService, NoNavigatorError } from '@/core/component/navigation_service';
 import type { SnackbarHost, SnackbarMessage } from '@/core/component/navigation_service';
 import { logger } from '@/core/util/debugger';
-import { getExitPort } from '@/infrastructure/exit';
 
 /** A bad status from the data server. */
 export class ApiException extends Error {
@@ -28,6 +27,16 @@ export enum APIExceptionPattern {
 export enum ApiExceptionAfter {
   abort,
   shutdown,
+}
+
+/** Ends the process; the platform's exit is wired in at start, so this floor loads no plugin. */
+export type ProcessExit = (code: number) => Promise<void>;
+
+let processExit: ProcessExit = () => Promise.reject(new Error('no process exit wired'));
+
+/** The start sequence hands in the platform's exit (tests hand in a fake). */
+export function setProcessExit(exit: ProcessExit): void {
+  processExit = exit;
 }
 
 const FAILED = '情報の取得に失敗しました。';
@@ -87,7 +96,7 @@ export async function showAPIExceptionSnackBar(
 
   if (pattern === APIExceptionPattern.unknown) {
     void showSafely(host, unknownSnackbar)
-      .then(() => getExitPort().exit(0))
+      .then(() => processExit(0))
       .catch((e: unknown) => logger.fatal('could not end the process', e));
     return ApiExceptionAfter.shutdown;
   }

@@ -2,9 +2,9 @@ import { DetailList } from '@/constant/detail_list';
 import { isOceanList, oceanKindTable } from '@/constant/ocean_list';
 import type { OceanList } from '@/constant/ocean_list';
 import { logger } from '@/core/util/debugger';
-import { MeshMap } from '@/core/util/mesh_map';
+import { MeshMap } from '@/domain/model/mesh_map';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
-import type { DataKey } from '@/domain/model/response/wes_data';
+import type { DataKey } from '@/constant/data_keys';
 
 /** The series of a point answer that each map kind steps through. */
 export const detailSeriesKey: Readonly<Record<DetailList, DataKey>> = {

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customLaunchURL } from '@/core/util/launch_url';
-import { setUrlLauncherPort } from '@/infrastructure/url_launcher';
-import { webUrlLauncher } from '@/infrastructure/url_launcher/web';
+import { customLaunchURL, setUrlOpener } from '@/core/util/launch_url';
 
 function recordingLauncher() {
   const open = vi.fn(async (_url: string) => true);
-  setUrlLauncherPort({ open });
+  setUrlOpener(open);
   return open;
 }
 
-afterEach(() => setUrlLauncherPort(webUrlLauncher));
+afterEach(() => setUrlOpener(async () => false));
 
 describe('customLaunchURL', () => {
   it.each([
@@ -38,10 +36,8 @@ describe('customLaunchURL', () => {
   });
 
   it('reports a launcher failure as not opened', async () => {
-    setUrlLauncherPort({
-      open: async () => {
-        throw new Error('no activity');
-      },
+    setUrlOpener(async () => {
+      throw new Error('no activity');
     });
     await expect(customLaunchURL('https://example.com/')).resolves.toBe(false);
   });

@@ -1,5 +1,13 @@
 import { logger } from '@/core/util/debugger';
-import { getUrlLauncherPort } from '@/infrastructure/url_launcher';
+
+/** Hands an address to the platform; true when it took it. Wired in at start. */
+export type UrlOpener = (href: string) => Promise<boolean>;
+
+let openUrl: UrlOpener = () => Promise.reject(new Error('no URL launcher wired'));
+
+export function setUrlOpener(open: UrlOpener): void {
+  openUrl = open;
+}
 
 /**
  * Schemes handed to the platform. Store addresses come from the server, so anything that could
@@ -28,7 +36,7 @@ export async function customLaunchURL(text: string): Promise<boolean> {
   const url = launchableUrl(text);
   if (!url) return false;
   try {
-    return await getUrlLauncherPort().open(url.href);
+    return await openUrl(url.href);
   } catch (e) {
     logger.error(`customLaunchURL: ${url.href} not opened`, e);
     return false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setOrientationPort } from '@/infrastructure/orientation';
 import type { AppOrientation } from '@/infrastructure/orientation';
-import { StackNavigator } from '@/router/navigator';
+import { StackNavigator } from '@/core/component/navigator';
 import {
   RotationObserver,
   orientationProvider,

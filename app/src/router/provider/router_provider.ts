@@ -3,7 +3,7 @@ import { atom, createStore } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { getOrientationPort } from '@/infrastructure/orientation';
 import type { AppOrientation } from '@/infrastructure/orientation';
-import type { AppRoute, NavigatorObserver } from '@/router/navigator';
+import type { AppRoute, NavigatorObserver } from '@/core/component/navigator';
 
 /** The route the user is on, as far as the menu and the logging navigator know; lives for the run. */
 export const routeProvider = atom<RouteName>(RouteName.top);

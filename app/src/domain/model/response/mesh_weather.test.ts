@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MeshData } from '@/domain/model/response/mesh_weather';
-import { Data, dataKeys } from '@/domain/model/response/wes_data';
+import { dataKeys } from '@/constant/data_keys';
+import { Data } from '@/domain/model/response/wes_data';
 import { Detail } from '@/domain/model/response/wes_detail';
 
 const step = {

@@ -1,26 +1,7 @@
+import { dataKeys, type DataKey } from '@/constant/data_keys';
 import { listOf, optional, readRecord } from '@/domain/model/json_read';
 import { Detail, type DetailJson } from '@/domain/model/response/wes_detail';
 import { frozenList, ValueObject, type FieldEntries } from '@/domain/model/value';
-
-/** The element series of a point answer, in wire order. */
-export const dataKeys = [
-  'weather',
-  'temperature',
-  'rain',
-  'sun',
-  'snowdepth',
-  'snowdrop',
-  'thunder',
-  'wind',
-  'nowcasting_rain',
-  'ocean_temperature',
-  'ocean_temperature_50',
-  'ocean_temperature_100',
-  'ocean_current',
-  'wave_height',
-] as const;
-
-export type DataKey = (typeof dataKeys)[number];
 
 /** Wire form of the series; absent series are left out. */
 export type DataJson = { [K in DataKey]?: DetailJson[] };

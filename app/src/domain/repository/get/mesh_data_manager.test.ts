@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KindParam } from '@/constant/kind_param';
 import { MeshDataDraw } from '@/domain/model/response/mesh_data_draw';
 import { MeshData } from '@/domain/model/response/mesh_weather';
@@ -9,7 +9,6 @@ import { OceanCurrentData } from '@/domain/model/response/oceanCurrent/ocean_cur
 import { Detail } from '@/domain/model/response/wes_detail';
 import { Weather } from '@/domain/model/weather';
 import { MeshDataManager, testDataPaths } from '@/domain/repository/get/mesh_data_manager';
-import { loadPackagedJson } from '@/domain/repository/get/packaged_asset';
 
 const publicDir = fileURLToPath(new URL('../../../../public/', import.meta.url));
 const readPackaged = (path: string): unknown =>
@@ -382,23 +381,5 @@ describe('packaged test data', () => {
       );
       expect(bad).toEqual([]);
     }
-  });
-});
-
-describe('loadPackagedJson', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it('fetches the asset relative to the page and refuses a missing one', async () => {
-    const fetchMock = vi.fn(async (url: string) =>
-      url.endsWith('forecast.json')
-        ? new Response('{"result":"true"}')
-        : new Response('not found', { status: 404 }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
-    expect(await loadPackagedJson(testDataPaths.forecast)).toEqual({ result: 'true' });
-    expect(fetchMock).toHaveBeenCalledWith('/assets/testdata/forecast.json');
-    await expect(loadPackagedJson('assets/none.json')).rejects.toThrow('assets/none.json');
   });
 });

@@ -10,7 +10,6 @@ import { OceanCurrentData } from '@/domain/model/response/oceanCurrent/ocean_cur
 import { Weather } from '@/domain/model/weather';
 import type { Detail } from '@/domain/model/response/wes_detail';
 import { APIRequest } from '@/domain/repository/get/getAPI';
-import { loadPackagedJson } from '@/domain/repository/get/packaged_asset';
 import { formatCoordinate, formatInteger } from '@/domain/repository/get/query_format';
 
 /** A decoded answer object, for the calling feature to read. */
@@ -120,6 +119,16 @@ function firstDisplay(data: MeshData, key: (typeof topElements)[number]): string
  * The client of the data server's read endpoints. It holds no state; make one per call. Failures
  * of the transport and of reading the answer are not caught: they reach the caller.
  */
+/** Reads a JSON file packaged with the app; the platform's reader is wired in at start. */
+export type PackagedAssetReader = (path: string) => Promise<unknown>;
+
+let packagedAssetReader: PackagedAssetReader = (path) =>
+  Promise.reject(new Error(`no packaged-asset reader wired (${path})`));
+
+export function setPackagedAssetReader(reader: PackagedAssetReader): void {
+  packagedAssetReader = reader;
+}
+
 export class MeshDataManager {
   readonly #request: GetRequest;
   readonly #loadAsset: (path: string) => Promise<unknown>;
@@ -128,7 +137,7 @@ export class MeshDataManager {
 
   constructor(deps: MeshDataManagerDeps = {}) {
     this.#request = deps.request ?? ((uri) => new APIRequest().getAPIRequest(uri));
-    this.#loadAsset = deps.loadAsset ?? loadPackagedJson;
+    this.#loadAsset = deps.loadAsset ?? ((path) => packagedAssetReader(path));
     this.#offline = deps.offline ?? offline_mode;
     this.#now = deps.now ?? (() => new Date());
   }

@@ -1,3 +1,4 @@
+import { succeeded } from '@/core/util/succeeded';
 import { RouteName } from '@/constant/enum';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -153,12 +154,7 @@ export class CoastUsecase {
    * A failed query leaves the screen as it is (the transport has told the user).
    */
   async onPressedSelected(): Promise<void> {
-    try {
-      await this.getCoastData();
-    } catch (e) {
-      logger.error('coast graph not opened', e);
-      return;
-    }
+    if (!(await succeeded('coast graph not opened', () => this.getCoastData()))) return;
     const area = this.#store.get(coastAreaSelectedProvider);
     const weatherType = area ? getCoastWeatherType(area.areaNo) : undefined;
     await this.#pushNamed(RouteName.coast_graph, { weatherType });

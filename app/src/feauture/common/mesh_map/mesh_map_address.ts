@@ -6,11 +6,11 @@ import { useEffect, useState } from 'react';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useAtomValue } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
-import type { MeshMap } from '@/core/util/mesh_map';
+import type { MeshMap } from '@/domain/model/mesh_map';
 import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
-import { mapAddress } from '@/router/address';
-import type { MapScreen, MapViewAddress } from '@/router/address';
-import { useRoute } from '@/router/navigator';
+import { mapAddress } from '@/core/util/screen_address';
+import type { MapScreen, MapViewAddress } from '@/core/util/screen_address';
+import { useRoute } from '@/core/component/navigator';
 
 const wanted = new Map<MapScreen, MapViewAddress>();
 

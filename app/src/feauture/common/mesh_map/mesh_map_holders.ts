@@ -5,8 +5,8 @@
 import type { LatLng } from '@/constant/config/config';
 import { atom, watchedAtom } from '@/core/state/store';
 import type { Atom, PrimitiveAtom, Store } from '@/core/state/store';
-import type { MeshMap } from '@/core/util/mesh_map';
-import type { GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
+import type { MeshMap } from '@/domain/model/mesh_map';
+import type { GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
 import { ValueObject, type FieldEntries } from '@/domain/model/value';
 
 export interface DetailSliderProps {

@@ -7,7 +7,7 @@ import type { LatLng } from '@/constant/config/config';
 import type { KindParam } from '@/constant/kind_param';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
-import type { MeshMap } from '@/core/util/mesh_map';
+import type { MeshMap } from '@/domain/model/mesh_map';
 import type { MeshData } from '@/domain/model/response/mesh_weather';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
 import { acc } from '@/domain/repository/post/access_log_manager';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wirePlatformPorts } from '@/app/platform_ports';
 import { DialogHost, closeAllDialogs } from '@/core/component/app_dialog';
 import { versionupDialogs } from '@/feauture/common/usecase/versionup_dialogs';
 import { setExitPort } from '@/infrastructure/exit';
@@ -15,6 +16,7 @@ beforeEach(() => {
   exit = vi.fn(async () => {});
   setUrlLauncherPort({ open });
   setExitPort({ exit });
+  wirePlatformPorts();
   render(<DialogHost />);
 });
 

@@ -7,7 +7,7 @@ import { AppScaffold } from '@/core/component/scaffold';
 import { Provider, createStore, getRootStore, setRootStore } from '@/core/state/store';
 import { acc } from '@/domain/repository/post/access_log_manager';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
-import { NavigatorView, rootNavigator } from '@/router/navigator';
+import { NavigatorView, rootNavigator } from '@/core/component/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 import { resolveRoute, routeTable } from '@/router/router';
 

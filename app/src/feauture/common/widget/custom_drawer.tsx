@@ -10,7 +10,7 @@ import { logger } from '@/core/util/debugger';
 import { acc } from '@/domain/repository/post/access_log_manager';
 import { getProgramID } from '@/feauture/accses_log/access_log_enum';
 import { ExNavigator } from '@/router/ex_navigator';
-import { rootNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
 export interface DrawerEntry {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DetailList } from '@/constant/detail_list';
 import { KindParam } from '@/constant/kind_param';
 import { createStore } from '@/core/state/store';
-import { MeshMap } from '@/core/util/mesh_map';
-import { emptyGridMesh, type GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
+import { MeshMap } from '@/domain/model/mesh_map';
+import { emptyGridMesh, type GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
 import type { MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
 import {
   MeshDataDrawProvider,

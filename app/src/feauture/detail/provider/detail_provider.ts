@@ -5,7 +5,7 @@ import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { convertSelectedDate } from '@/core/util/convert_selected_date';
 import { logger } from '@/core/util/debugger';
-import type { GridAnswer } from '@/core/util/mesh_geometry/grid_mesh';
+import type { GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
 import type { MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
 import { fetchGridAnswer } from '@/feauture/detail/provider/mesh_answer_fetch';
 import {

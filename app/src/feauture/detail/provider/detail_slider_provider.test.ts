@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailList } from '@/constant/detail_list';
 import { createStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
-import { MeshMap } from '@/core/util/mesh_map';
+import { MeshMap } from '@/domain/model/mesh_map';
 import { islegendImagePast } from '@/feauture/detail/provider/detail_legend_provider';
 import {
   latestProvider,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from '@/core/state/store';
-import { MeshMap } from '@/core/util/mesh_map';
+import { MeshMap } from '@/domain/model/mesh_map';
 import {
   buildWindAnswer,
   emptyWindLines,
   type WindAnswer,
-} from '@/core/util/mesh_geometry/wind_lines';
+} from '@/domain/mesh_geometry/wind_lines';
 import {
   latEndProvider,
   latStartProvider,

@@ -10,7 +10,7 @@ import {
   type WindAnswer,
   type WindLines,
   type WindMeta,
-} from '@/core/util/mesh_geometry/wind_lines';
+} from '@/domain/mesh_geometry/wind_lines';
 import { detailHolders } from '@/feauture/detail/provider/detail_provider';
 import {
   edgesOf,

@@ -3,7 +3,7 @@ import {
   runAnswerPipeline,
   transferablesOf,
   type AnswerRequest,
-} from '@/core/util/mesh_geometry/answer_pipeline';
+} from '@/domain/mesh_geometry/answer_pipeline';
 
 /** A request to the worker: an id to match the reply, and the answer to convert. */
 export interface WorkerRequest extends AnswerRequest {

@@ -7,7 +7,7 @@ import {
   runAnswerPipeline,
   type AnswerOutcome,
   type AnswerRequest,
-} from '@/core/util/mesh_geometry/answer_pipeline';
+} from '@/domain/mesh_geometry/answer_pipeline';
 import { logger } from '@/core/util/debugger';
 
 interface WorkerReply {

@@ -1,3 +1,4 @@
+import { succeeded } from '@/core/util/succeeded';
 import type { LatLng } from '@/constant/config/config';
 import { getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -86,8 +87,8 @@ export class ForecastUsecase {
    */
   async onPressUpdate(): Promise<boolean> {
     const store = this.#store;
-    try {
-      await whileCounting(store, forecastLoadingPod, async () => {
+    const updated = await succeeded('forecast not updated', () =>
+      whileCounting(store, forecastLoadingPod, async () => {
         const point = store.get(locationSwitch);
         if (!point) throw new Error('forecast: no location to show');
         const { value: answer, keptAt } = await this.#kept.fetch(
@@ -103,11 +104,9 @@ export class ForecastUsecase {
         if (keptAt !== undefined) {
           this.#showSnackbar(keptDataSnackbar(keptAt, this.#now().getTime()));
         }
-      });
-    } catch (e) {
-      logger.error('forecast not updated', e);
-      return false;
-    }
+      }),
+    );
+    if (!updated) return false;
     this.#nimbo()
       .getNimboAreaCode()
       .catch((e: unknown) => logger.error('area code not found', e));

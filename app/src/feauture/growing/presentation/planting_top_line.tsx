@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
-import { pushNamed } from '@/router/navigator';
+import { pushNamed } from '@/core/component/navigator';
 import { plantingVersion } from '@/feauture/growing/provider/planting_provider';
 import { fetchPlanting, plantingLine } from '@/feauture/growing/usecase/planting';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from '@/core/state/store';
-import { MeshMap } from '@/core/util/mesh_map';
-import { buildCurrentAnswer, type CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
+import { MeshMap } from '@/domain/model/mesh_map';
+import { buildCurrentAnswer, type CurrentAnswer } from '@/domain/mesh_geometry/current_answer';
 import type { MeshWindParams } from '@/feauture/detail/provider/mesh_answer_fetch';
 import {
   OceanMeshDataCurrentProvider,

@@ -3,13 +3,9 @@ import { OceanList } from '@/constant/ocean_list';
 import { atom, watchedAtom } from '@/core/state/store';
 import type { PrimitiveAtom, Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
-import type { CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
-import { emptyGridMesh, type GridMesh } from '@/core/util/mesh_geometry/grid_mesh';
-import {
-  emptyWindLines,
-  type WindLines,
-  type WindMeta,
-} from '@/core/util/mesh_geometry/wind_lines';
+import type { CurrentAnswer } from '@/domain/mesh_geometry/current_answer';
+import { emptyGridMesh, type GridMesh } from '@/domain/mesh_geometry/grid_mesh';
+import { emptyWindLines, type WindLines, type WindMeta } from '@/domain/mesh_geometry/wind_lines';
 import { MeshArrowProvider } from '@/feauture/detail/provider/detail_wind_provider';
 import type { ArrowMap } from '@/feauture/detail/provider/detail_wind_provider';
 import {

@@ -1,7 +1,7 @@
+import { succeeded } from '@/core/util/succeeded';
 import type { LatLng } from '@/constant/config/config';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
-import { logger } from '@/core/util/debugger';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
 import type { Answer } from '@/domain/repository/get/mesh_data_manager';
 import {
@@ -27,12 +27,12 @@ export class PastUsecase {
 
   /**
    * Starts fetching the past data and returns at once; the graph fills in when the answer
-   * arrives. The returned promise settles then, for callers that want to wait.
+   * arrives. The returned promise settles then (false when it failed), for callers that wait.
    */
-  getPast(): Promise<void> {
-    return new PastGraphProvider({ store: this.#store, getPast: this.#getPast })
-      .getPastData()
-      .catch((e: unknown) => logger.error('past data not loaded', e));
+  getPast(): Promise<boolean> {
+    return succeeded('past data not loaded', () =>
+      new PastGraphProvider({ store: this.#store, getPast: this.#getPast }).getPastData(),
+    );
   }
 
   /** The graph's series colours for the ticked boxes. */

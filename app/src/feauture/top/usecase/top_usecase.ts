@@ -65,7 +65,7 @@ export function keptDataSnackbar(savedAt: number, now: number): SnackbarMessage 
 
 let forecastRefresher: (() => unknown) | undefined;
 
-/** The forecast screen tells how it reloads when the chosen point changes while it is shown. */
+/** The forecast screen, while open, tells how it reloads when the chosen point changes. */
 export function setForecastRefresher(refresh: (() => unknown) | undefined): void {
   forecastRefresher = refresh;
 }

@@ -26,7 +26,7 @@ import {
 } from '@/feauture/total/provider/total_provider';
 import { TotalUsecase, totalRangeMessageMs } from '@/feauture/total/usecase/total_usecase';
 import { ExNavigator } from '@/router/ex_navigator';
-import { pushNamed } from '@/router/navigator';
+import { pushNamed } from '@/core/component/navigator';
 
 function open(route: RouteName, weatherType: WeatherType): void {
   ExNavigator.pushNamed(route, { weatherType }).catch((e: unknown) =>

@@ -1,6 +1,6 @@
+import { succeeded } from '@/core/util/succeeded';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
-import { logger } from '@/core/util/debugger';
 import { MeshDataManager } from '@/domain/repository/get/mesh_data_manager';
 import { TotalNotifier, typedDecimal } from '@/feauture/total/provider/total_provider';
 import type { TotalQuery } from '@/feauture/total/provider/total_provider';
@@ -61,14 +61,10 @@ export class TotalUsecase {
    * it failed (logged; the transport has told the user), so the caller opens the result only
    * for a new sum.
    */
-  async getTotalData(): Promise<boolean> {
-    try {
-      await new TotalNotifier(this.#store).getTotalData(this.#query);
-      return true;
-    } catch (e) {
-      logger.error('accumulation not loaded', e);
-      return false;
-    }
+  getTotalData(): Promise<boolean> {
+    return succeeded('accumulation not loaded', () =>
+      new TotalNotifier(this.#store).getTotalData(this.#query),
+    );
   }
 
   /**

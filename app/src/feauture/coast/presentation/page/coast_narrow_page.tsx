@@ -13,7 +13,7 @@ import {
   coastAreaSelectedProvider,
   coastNarrowProvider,
 } from '@/feauture/coast/provider/coast_provider';
-import { rootNavigator, useBackHandler, useRoute } from '@/router/navigator';
+import { rootNavigator, useBackHandler, useRoute } from '@/core/component/navigator';
 
 export const noAreaChosenText = '地点を選択してください。';
 export const noAreaChosenMs = 1000;

@@ -15,7 +15,7 @@ import {
 } from '@/feauture/coast/provider/coast_provider';
 import type { CoastAreaData } from '@/feauture/coast/provider/coast_provider';
 import { CoastUsecase } from '@/feauture/coast/usecase/coast_usecase';
-import { rootNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
 
 let shown: SnackbarMessage[];
 

@@ -16,7 +16,7 @@ import {
 } from '@/feauture/coast/provider/coast_provider';
 import type { CoastAreaData } from '@/feauture/coast/provider/coast_provider';
 import { CoastUsecase } from '@/feauture/coast/usecase/coast_usecase';
-import { useRoute } from '@/router/navigator';
+import { useRoute } from '@/core/component/navigator';
 
 /** True when the area offers the display. */
 export function coastDisplayAvailable(area: CoastAreaData | undefined, radio: CoastRadio): boolean {

@@ -16,7 +16,7 @@ import {
   showSnackbarNow,
 } from '@/feauture/comment/domain/comment_usecase';
 import type { CommentContext } from '@/feauture/comment/domain/comment_usecase';
-import { rootNavigator, useRoute } from '@/router/navigator';
+import { rootNavigator, useRoute } from '@/core/component/navigator';
 
 function message(text: string, actions: { label: string; value: boolean }[]) {
   return showAppDialog<boolean>({

@@ -7,7 +7,7 @@ import { detailListLabel } from '@/constant/detail_list';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtom, useAtomValue } from '@/core/state/store';
 import { changeStringToTableString } from '@/core/util/convert_datetime';
-import type { MeshMap } from '@/core/util/mesh_map';
+import type { MeshMap } from '@/domain/model/mesh_map';
 import { useMeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
 import {
   meshDataMapPlase,

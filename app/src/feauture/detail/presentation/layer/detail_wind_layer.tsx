@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useAtomValue } from '@/core/state/store';
-import type { WindLines } from '@/core/util/mesh_geometry/wind_lines';
+import type { WindLines } from '@/domain/mesh_geometry/wind_lines';
 import { windLayerProvider } from '@/feauture/detail/provider/detail_wind_provider';
 import { attachLayer, useMapView } from '@/feauture/detail/presentation/layer/map_view_context';
 import { WindLinesGlLayer } from '@/feauture/detail/presentation/layer/wind_lines_gl_layer';

@@ -9,14 +9,14 @@ import type {
   CustomRenderMethodInput,
   Map as MapLibreMap,
 } from 'maplibre-gl';
-import type { AnswerBody } from '@/core/util/mesh_geometry/answer_pipeline';
+import type { AnswerBody } from '@/domain/mesh_geometry/answer_pipeline';
 import {
   GRID_VERTEX_BYTES,
   visibleRanges,
   type GridAnswer,
   type GridMesh,
-} from '@/core/util/mesh_geometry/grid_mesh';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+} from '@/domain/mesh_geometry/grid_mesh';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
 import { convertAnswer } from '@/feauture/detail/worker/mesh_answer_client';
 import {
   createVertexArray,

@@ -12,7 +12,7 @@ import {
   WIND_SEGMENT_BYTES,
   WIND_STROKE_WIDTH,
   type WindLines,
-} from '@/core/util/mesh_geometry/wind_lines';
+} from '@/domain/mesh_geometry/wind_lines';
 import {
   createVertexArray,
   instancingOf,

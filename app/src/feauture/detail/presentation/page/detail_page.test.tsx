@@ -10,8 +10,8 @@ import {
   detailSlider2Value,
   sliderIsInit,
 } from '@/feauture/detail/provider/detail_slider_provider';
-import type { MeshMap } from '@/core/util/mesh_map';
-import { NavigatorView, StackNavigator } from '@/router/navigator';
+import type { MeshMap } from '@/domain/model/mesh_map';
+import { NavigatorView, StackNavigator } from '@/core/component/navigator';
 
 // The map itself needs a browser with WebGL; the screen's lifetime does not.
 vi.mock('@/feauture/detail/presentation/widget/detail_page_map_widget', async (original) => ({

@@ -14,7 +14,7 @@ import { WeatherSlideLayer } from '@/feauture/detail/presentation/layer/detail_s
 import { detailMapView } from '@/feauture/detail/presentation/page/detail_map_view';
 import { DetailHeader } from '@/feauture/detail/presentation/widget/detail_page_widget';
 import { DetailPageMapWidget } from '@/feauture/detail/presentation/widget/detail_page_map_widget';
-import { useBackHandler, useRoute } from '@/router/navigator';
+import { useBackHandler, useRoute } from '@/core/component/navigator';
 
 export { resetDetailHolders } from '@/feauture/detail/presentation/page/detail_map_view';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DetailList } from '@/constant/detail_list';
 import { createStore, getRootStore, setRootStore } from '@/core/state/store';
-// As in the app, the route table comes first and registers the map.
-import '@/router/router';
-import { kindScreens } from '@/router/ex_navigator';
+import { RouteName } from '@/constant/enum';
+import { registerScreens } from '@/router/router';
+import { ExNavigator, kindScreens } from '@/router/ex_navigator';
 import { detailPage, detailKindScreen } from '@/feauture/detail/presentation/page/detail_route';
 import { selectDetailProvider } from '@/feauture/detail/provider/detail_provider';
 
@@ -13,8 +13,13 @@ vi.mock('@/feauture/detail/presentation/page/detail_page', () => ({ DetailPage: 
 beforeEach(() => setRootStore(createStore()));
 
 describe('the weather map registration', () => {
-  it('is in place with the route table, before the map has been opened', () => {
+  it('is made by the start, not by importing the route table, before the map has been opened', () => {
+    expect(kindScreens.detail).toBeUndefined();
+    expect(ExNavigator.canOpen(RouteName.detail)).toBe(false);
+    registerScreens();
     expect(kindScreens.detail).toBe(detailKindScreen);
+    expect(ExNavigator.canOpen(RouteName.detail)).toBe(true);
+    expect(ExNavigator.canOpen(RouteName.ocean)).toBe(true);
     expect(detailPage.component).toBeUndefined();
   });
 

@@ -18,16 +18,13 @@ import {
 import { CombiChartMid } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_mid';
 import type { ForecastChartGeometry } from '@/feauture/forecast/presentation/widget/forecast_comb_chart_option';
 import { NimboLink } from '@/feauture/forecast/presentation/widget/forecast_nimbo_link';
-import { KeptDataNotice } from '@/core/component/kept_data_notice';
+import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
 import { ForecastUpdateButton } from '@/feauture/forecast/presentation/widget/forecast_updatebutton';
 import { ForecastWeatherList } from '@/feauture/forecast/presentation/widget/forecast_wes_list';
 import { forecastColumnWidth } from '@/feauture/forecast/presentation/widget/forecast_wes_table';
 import { ForecastUsecase, graphColorList } from '@/feauture/forecast/usecase/forecaset_usecase';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { setForecastRefresher } from '@/feauture/top/usecase/top_usecase';
-
-// Choosing another point while this screen is shown reloads its forecast.
-setForecastRefresher(() => new ForecastUsecase().onPressUpdate());
 
 /** Room the value axes and their titles need beside the plot. */
 const axisRoomLeft = 44;
@@ -52,6 +49,12 @@ export function ForecastPage() {
   const checkedMinTemp = useAtomValue(forecastCheckedMinTemp);
   const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Choosing another point while this screen is open reloads its forecast.
+    setForecastRefresher(() => new ForecastUsecase().onPressUpdate());
+    return () => setForecastRefresher(undefined);
+  }, []);
 
   useEffect(() => {
     // A screen opened anew always starts with a fresh update (once, also under StrictMode).

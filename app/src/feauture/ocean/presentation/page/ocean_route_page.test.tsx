@@ -5,7 +5,7 @@ import { RouteName } from '@/constant/enum';
 import { Provider, createStore, getRootStore, setRootStore } from '@/core/state/store';
 import { OceanRoutePage } from '@/feauture/ocean/presentation/page/ocean_route_page';
 import { ExNavigator } from '@/router/ex_navigator';
-import { rootNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
 import { resolveRoute, routeTable } from '@/router/router';
 
 let pushed: [RouteName, unknown][];

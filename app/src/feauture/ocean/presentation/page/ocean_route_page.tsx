@@ -13,7 +13,7 @@ import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { ExNavigator } from '@/router/ex_navigator';
 import type { ExPushOptions } from '@/router/ex_navigator';
-import { rootNavigator } from '@/router/navigator';
+import { rootNavigator } from '@/core/component/navigator';
 
 function open(route: RouteName, options?: ExPushOptions): void {
   ExNavigator.pushNamed(route, options).catch((e: unknown) =>

@@ -3,7 +3,7 @@ import { OceanList, oceanListLabel } from '@/constant/ocean_list';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { changeStringToTableString } from '@/core/util/convert_datetime';
-import type { MeshMap } from '@/core/util/mesh_map';
+import type { MeshMap } from '@/domain/model/mesh_map';
 import { Cell, tableColors } from '@/feauture/detail/presentation/layer/detail_table_layer';
 import {
   meshDataMapProider,

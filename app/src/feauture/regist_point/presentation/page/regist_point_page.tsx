@@ -18,7 +18,7 @@ import {
   pointRegistFallbackPosition,
   resetOnLeave,
 } from '@/feauture/regist_point/usecase/regist_point_usecase';
-import { rootNavigator, useBackHandler, useRoute } from '@/router/navigator';
+import { rootNavigator, useBackHandler, useRoute } from '@/core/component/navigator';
 
 /** "削除しますか？" with "はい" and "いいえ"; only the buttons close it. */
 export async function showDeleteDialog(): Promise<boolean> {

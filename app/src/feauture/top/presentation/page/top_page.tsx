@@ -1,5 +1,5 @@
 import { pictureSources } from '@/core/component/picture_sources';
-import { useEffect, useMemo, useRef } from 'react';
+import { Fragment, useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '@/constant/config/settings';
 import { DetailList } from '@/constant/detail_list';
@@ -16,7 +16,7 @@ import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import { PlantingTopLine } from '@/feauture/growing/presentation/planting_top_line';
 import { FitText } from '@/feauture/top/presentation/parts/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
-import { KeptDataNotice } from '@/core/component/kept_data_notice';
+import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
 import { SquareButton } from '@/feauture/top/presentation/widget/square_button';
 import { showMyDialog } from '@/feauture/top/presentation/widget/top_dialog';
@@ -33,6 +33,70 @@ export function nimboHomePage(): string {
 }
 
 const GAP = 6;
+
+/** One of the four small weather panels: its caption, the value shown and the map it opens. */
+export interface TopSmallPanel {
+  readonly caption: string;
+  readonly value: 'sun' | 'rain' | 'snowDepth' | 'snowDrop';
+  readonly kind: DetailList;
+}
+
+/** The small panels, in their order. */
+export const topSmallPanels: readonly TopSmallPanel[] = [
+  { caption: '日照時間', value: 'sun', kind: DetailList.sun },
+  { caption: '降水量', value: 'rain', kind: DetailList.rain },
+  { caption: '積雪深', value: 'snowDepth', kind: DetailList.snowDepth },
+  { caption: '降雪量', value: 'snowDrop', kind: DetailList.snowDrop },
+];
+
+/** One of the six square buttons that open the other functions. */
+export interface TopMenuTile {
+  readonly label: string;
+  readonly icon: string;
+  /** The button's size: fixed, or a fraction of the screen width. */
+  readonly size: number | { readonly screenWidth: number };
+  readonly open: (usecase: TopPageUsecase) => void;
+}
+
+/** The square buttons, in their order (three a row). */
+export const topMenuTiles: readonly TopMenuTile[] = [
+  {
+    label: '予報値',
+    icon: 'assets/images/icons/forecast.png',
+    size: 110,
+    open: (u) => u.onPressForecastButton(),
+  },
+  {
+    label: '過去値\n(グラフ)',
+    icon: 'assets/images/icons/past.png',
+    size: 110,
+    open: (u) => u.onPressPastButton(),
+  },
+  {
+    label: '積算',
+    icon: 'assets/images/icons/total.png',
+    size: 110,
+    open: (u) => u.onPressTotalButton(),
+  },
+  {
+    label: '地点登録',
+    icon: 'assets/images/icons/registPoint.png',
+    size: 110,
+    open: (u) => u.onPressRegistPointButton(),
+  },
+  {
+    label: 'アラート\n設定',
+    icon: 'assets/images/icons/alert.png',
+    size: 110,
+    open: (u) => u.onPressAlertButton(),
+  },
+  {
+    label: '海洋データ',
+    icon: 'assets/images/icons/coast.png',
+    size: { screenWidth: 0.4 },
+    open: (u) => u.onPressCoastButton(),
+  },
+];
 
 function Tile({
   span,
@@ -184,67 +248,25 @@ export function TopPage() {
           />
         </Tile>
 
-        {small('日照時間', weather.sun, () => usecase.onPressDetailButton(DetailList.sun))}
-        {small('降水量', weather.rain, () => usecase.onPressDetailButton(DetailList.rain))}
-        {small('積雪深', weather.snowDepth, () =>
-          usecase.onPressDetailButton(DetailList.snowDepth),
-        )}
-        {small('降雪量', weather.snowDrop, () => usecase.onPressDetailButton(DetailList.snowDrop))}
+        {topSmallPanels.map((panel) => (
+          <Fragment key={panel.kind}>
+            {small(panel.caption, weather[panel.value], () =>
+              usecase.onPressDetailButton(panel.kind),
+            )}
+          </Fragment>
+        ))}
 
-        <Tile span={4} square>
-          <SquareButton
-            label="予報値"
-            icon="assets/images/icons/forecast.png"
-            size={110}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressForecastButton()}
-          />
-        </Tile>
-        <Tile span={4} square>
-          <SquareButton
-            label={'過去値\n(グラフ)'}
-            icon="assets/images/icons/past.png"
-            size={110}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressPastButton()}
-          />
-        </Tile>
-        <Tile span={4} square>
-          <SquareButton
-            label="積算"
-            icon="assets/images/icons/total.png"
-            size={110}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressTotalButton()}
-          />
-        </Tile>
-        <Tile span={4} square>
-          <SquareButton
-            label="地点登録"
-            icon="assets/images/icons/registPoint.png"
-            size={110}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressRegistPointButton()}
-          />
-        </Tile>
-        <Tile span={4} square>
-          <SquareButton
-            label={'アラート\n設定'}
-            icon="assets/images/icons/alert.png"
-            size={110}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressAlertButton()}
-          />
-        </Tile>
-        <Tile span={4} square>
-          <SquareButton
-            label="海洋データ"
-            icon="assets/images/icons/coast.png"
-            size={su.sw(0.4)}
-            textStyle={labelStyle}
-            onPressed={() => usecase.onPressCoastButton()}
-          />
-        </Tile>
+        {topMenuTiles.map((tile) => (
+          <Tile key={tile.icon} span={4} square>
+            <SquareButton
+              label={tile.label}
+              icon={tile.icon}
+              size={typeof tile.size === 'number' ? tile.size : su.sw(tile.size.screenWidth)}
+              textStyle={labelStyle}
+              onPressed={() => tile.open(usecase)}
+            />
+          </Tile>
+        ))}
 
         <div style={{ gridColumn: 'span 12', textAlign: 'right', marginTop: GAP }}>
           <TextLink size={sp(10)} onTap={() => void showMyDialog()}>

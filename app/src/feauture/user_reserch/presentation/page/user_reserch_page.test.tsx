@@ -11,7 +11,7 @@ import { UserReserchRegisterManager } from '@/domain/repository/post/user_reserc
 import { UserReserchRegister } from '@/feauture/user_reserch/model/user_reserch_model';
 import { userReserchRegisterProvider } from '@/feauture/user_reserch/provider/user_reserch_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
-import { NavigatorView, rootNavigator } from '@/router/navigator';
+import { NavigatorView, rootNavigator } from '@/core/component/navigator';
 import { resolveRoute, routeTable } from '@/router/router';
 import { FakeSnackbarHost } from '@/test/fake_snackbar_host';
 

@@ -1,22 +1,14 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import { CustomColor } from '@/constant/colors';
 import { isNoUserData } from '@/constant/config/config';
-import { RouteName } from '@/constant/enum';
-import { showAppDialog } from '@/core/component/app_dialog';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue, useSetAtom } from '@/core/state/store';
-import { logger } from '@/core/util/debugger';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import {
@@ -26,7 +18,6 @@ import {
   ERiyou,
   Gender,
   choiceValues,
-  zokuseiPlaceholder,
 } from '@/feauture/user_reserch/model/user_reserch_enum';
 import type { Choice } from '@/feauture/user_reserch/model/user_reserch_enum';
 import {
@@ -37,95 +28,17 @@ import {
   userReserchSendingProvider,
   userReserchShowErrorsProvider,
 } from '@/feauture/user_reserch/provider/user_reserch_provider';
+import { useUserReserchContext } from '@/feauture/user_reserch/presentation/page/user_reserch_context';
+import {
+  checkBoxx,
+  dropDown,
+  errTex,
+  ht,
+  htwithoutBold,
+  ma,
+} from '@/feauture/user_reserch/presentation/widget/user_reserch_parts';
 import { UserReserchRegisterUsecase } from '@/feauture/user_reserch/usecase/user_reserch_usecase';
-import type { UserReserchContext } from '@/feauture/user_reserch/usecase/user_reserch_usecase';
-import { rootNavigator, useRoute } from '@/router/navigator';
-
-const errorRed = '#D32F2F';
-const disabledGrey = '#9E9E9E';
-
-/** A question heading. */
-export function ht(text: string, id?: string): ReactNode {
-  return (
-    <div id={id} style={{ fontWeight: 700, fontSize: sp(14), whiteSpace: 'pre-wrap' }}>
-      {text}
-    </div>
-  );
-}
-
-/** The sub-heading of the industrial uses of Q4. */
-export function htwithoutBold(text: string): ReactNode {
-  return <div style={{ fontSize: sp(13), marginTop: h(4) }}>{text}</div>;
-}
-
-/** A red text under an unanswered question. */
-export function errTex(text: string): ReactNode {
-  return (
-    <div role="alert" style={{ color: errorRed, fontSize: sp(12), marginTop: h(2) }}>
-      {text}
-    </div>
-  );
-}
-
-/** One check box row; while not `enabled` its label is grey and it does not respond. */
-export function checkBoxx(
-  label: string,
-  value: boolean,
-  onChanged: (ticked: boolean) => void,
-  enabled: boolean,
-  key?: string | number,
-): ReactNode {
-  return (
-    <FormControlLabel
-      key={key}
-      disabled={!enabled}
-      sx={{ display: 'flex', mr: 0, ml: `${w(-4)}px`, minHeight: 44 }}
-      control={
-        <Checkbox
-          size="small"
-          checked={value}
-          onChange={(_e, checked) => onChanged(checked)}
-          sx={{ py: `${h(4)}px` }}
-        />
-      }
-      label={
-        <span style={{ fontSize: sp(12), color: enabled ? '#000000' : disabledGrey }}>{label}</span>
-      }
-    />
-  );
-}
-
-/** The gap between two questions. */
-export function ma(): ReactNode {
-  return <div style={{ height: h(20), flex: 'none' }} />;
-}
-
-function dropDown(
-  id: string,
-  value: string,
-  choices: readonly Choice[],
-  onChanged: (label: string) => void,
-  disabled: boolean,
-): ReactNode {
-  const labels = [zokuseiPlaceholder, ...choices.map((c) => c.label)];
-  return (
-    <Select
-      variant="standard"
-      labelId={`${id}-heading`}
-      value={value}
-      disabled={disabled}
-      onChange={(e) => onChanged(e.target.value)}
-      sx={{ minWidth: w(200), fontSize: sp(14), mt: `${h(4)}px` }}
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: sh(0.5) } } } }}
-    >
-      {labels.map((label) => (
-        <MenuItem key={label} value={label} sx={{ fontSize: sp(14) }}>
-          {label}
-        </MenuItem>
-      ))}
-    </Select>
-  );
-}
+import { rootNavigator, useRoute } from '@/core/component/navigator';
 
 const industrialCodes: ReadonlySet<number> = new Set(
   [
@@ -165,35 +78,7 @@ export function UserReserchRegisterPage() {
     return () => aborter.abort();
   }, [usecase, setRiyouEnabled, setKnowEnabled]);
 
-  const context = useMemo<UserReserchContext>(
-    () => ({
-      showDialog: (d) =>
-        showAppDialog({
-          content: (
-            <div
-              style={{
-                fontSize: sp(d.fontSize ?? 16),
-                whiteSpace: 'pre-wrap',
-                // A long line wraps between phrases ("…知りましたか？" stays whole).
-                wordBreak: 'auto-phrase',
-                color: '#000',
-              }}
-            >
-              {d.text}
-            </div>
-          ),
-          actions: d.actions,
-          actionsAlign: d.actionsAlign,
-          dismissible: false,
-        }),
-      replaceWithTop: () => {
-        navigator
-          .pushReplacementNamed(RouteName.top)
-          .catch((e: unknown) => logger.error('top screen not opened', e));
-      },
-    }),
-    [navigator],
-  );
+  const context = useUserReserchContext(navigator);
 
   const onSend = async () => {
     if (pressing.current) return;

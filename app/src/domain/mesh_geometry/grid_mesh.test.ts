@@ -8,8 +8,8 @@ import {
   visibleRanges,
   type GridMesh,
   type MeshBox,
-} from '@/core/util/mesh_geometry/grid_mesh';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+} from '@/domain/mesh_geometry/grid_mesh';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
 
 /** A cell with its south-west corner at (lat, lng), corners anticlockwise from there. */
 function cell(lat: number, lng: number): string[][] {

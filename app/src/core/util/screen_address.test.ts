@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteName } from '@/constant/enum';
-import { mapAddress, parseAddress } from '@/router/address';
+import { mapAddress, parseAddress } from '@/core/util/screen_address';
 
 describe('screen addresses', () => {
   it('writes a map view and reads it back', () => {

@@ -9,10 +9,10 @@ import {
   convertCells,
   emptyGridMesh,
   type GridMesh,
-} from '@/core/util/mesh_geometry/grid_mesh';
+} from '@/domain/mesh_geometry/grid_mesh';
 import { parseDecimal } from '@/core/util/decimal';
 import { isJsonObject } from '@/core/util/json_object';
-import { typeError } from '@/core/util/mesh_geometry/read_check';
+import { typeError } from '@/domain/mesh_geometry/read_check';
 import {
   ConversionError,
   checkShapeClasses,
@@ -21,7 +21,7 @@ import {
   readArrowMeta,
   type WindLines,
   type WindMeta,
-} from '@/core/util/mesh_geometry/wind_lines';
+} from '@/domain/mesh_geometry/wind_lines';
 
 /** A current answer: its fields, its arrows and its cells, or why either could not be made. */
 export interface CurrentAnswer {

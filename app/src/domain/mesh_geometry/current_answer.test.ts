@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { runAnswerPipeline, transferablesOf } from '@/core/util/mesh_geometry/answer_pipeline';
-import { buildCurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
-import { GRID_VERTEX_BYTES } from '@/core/util/mesh_geometry/grid_mesh';
-import { WIND_SEGMENT_BYTES } from '@/core/util/mesh_geometry/wind_lines';
+import { runAnswerPipeline, transferablesOf } from '@/domain/mesh_geometry/answer_pipeline';
+import { buildCurrentAnswer } from '@/domain/mesh_geometry/current_answer';
+import { GRID_VERTEX_BYTES } from '@/domain/mesh_geometry/grid_mesh';
+import { WIND_SEGMENT_BYTES } from '@/domain/mesh_geometry/wind_lines';
 
 const arrow = (lat: unknown) => [
   [lat, 141],

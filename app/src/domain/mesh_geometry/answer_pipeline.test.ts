@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runAnswerPipeline } from '@/core/util/mesh_geometry/answer_pipeline';
+import { runAnswerPipeline } from '@/domain/mesh_geometry/answer_pipeline';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const grid = JSON.stringify({

@@ -2,9 +2,8 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackButtonPort } from '@/infrastructure/back_button';
-import { NavigatorView, StackNavigator, useBackHandler } from '@/router/navigator';
-import type { NavigatorObserver } from '@/router/navigator';
+import { NavigatorView, StackNavigator, useBackHandler } from '@/core/component/navigator';
+import type { NavigatorObserver, SystemBack } from '@/core/component/navigator';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -20,7 +19,7 @@ function Guarded({ onBack }: { onBack: () => void }) {
   return <p>guarded</p>;
 }
 
-function setup(observer?: NavigatorObserver) {
+function setup(observer?: NavigatorObserver, systemBack?: SystemBack) {
   const nav = new StackNavigator();
   nav.configure({
     resolveRoute: (name) =>
@@ -28,7 +27,7 @@ function setup(observer?: NavigatorObserver) {
     observers: observer ? [observer] : [],
   });
   nav.setHome(<Counter label="home" />);
-  render(<NavigatorView navigator={nav} />);
+  render(<NavigatorView navigator={nav} systemBack={systemBack} />);
   return nav;
 }
 
@@ -153,14 +152,13 @@ describe('StackNavigator', () => {
   it('lets a screen handle back itself, and leaves the app from the first screen', () => {
     let press!: () => void;
     const leaveApp = vi.fn(async () => {});
-    setBackButtonPort({
+    const nav = setup(undefined, {
       subscribe: (onBack) => {
         press = onBack;
         return () => {};
       },
       leaveApp,
     });
-    const nav = setup();
     const onBack = vi.fn(() => nav.pop());
     act(() => {
       void nav.push(() => <Guarded onBack={onBack} />);

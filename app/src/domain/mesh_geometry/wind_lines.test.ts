@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WIND_SEGMENT_BYTES, buildWindAnswer } from '@/core/util/mesh_geometry/wind_lines';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+import { WIND_SEGMENT_BYTES, buildWindAnswer } from '@/domain/mesh_geometry/wind_lines';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
 
 const arrow = (lat: number, lng: number) => [
   [lat, lng],

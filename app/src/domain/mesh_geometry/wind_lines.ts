@@ -12,10 +12,10 @@ import {
   checkShapes,
   isNumber,
   typeError,
-} from '@/core/util/mesh_geometry/read_check';
+} from '@/domain/mesh_geometry/read_check';
 import { isJsonObject } from '@/core/util/json_object';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
-import { rgbaWord } from '@/core/util/mesh_geometry/grid_mesh';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
+import { rgbaWord } from '@/domain/mesh_geometry/grid_mesh';
 
 /** Bytes per segment: x0, y0, x1, y1 as Float32 (Mercator, relative to the origin), r, g, b, a. */
 export const WIND_SEGMENT_BYTES = 20;

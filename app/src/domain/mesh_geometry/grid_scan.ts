@@ -13,9 +13,9 @@ import {
   gridChunks,
   type GridAnswer,
   type MeshDrawMeta,
-} from '@/core/util/mesh_geometry/grid_mesh';
+} from '@/domain/mesh_geometry/grid_mesh';
 import { parseDecimal } from '@/core/util/decimal';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
 
 class GiveUp extends Error {}
 const giveUp = new GiveUp('not on the fast road');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MeshMap } from '@/core/util/mesh_map';
+import { MeshMap } from '@/domain/model/mesh_map';
 
 const step = {
   datetime: '2026-06-01 12:00:00',

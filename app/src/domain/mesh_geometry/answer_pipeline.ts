@@ -2,18 +2,14 @@
  * From the bytes of a grid or wind answer to what the map draws: decode, envelope, type check,
  * conversion. Pure, so the worker runs it off the UI thread and tests run it in Node.
  */
-import {
-  buildGridAnswer,
-  type GridAnswer,
-  type GridMesh,
-} from '@/core/util/mesh_geometry/grid_mesh';
+import { buildGridAnswer, type GridAnswer, type GridMesh } from '@/domain/mesh_geometry/grid_mesh';
 import {
   buildWindAnswer,
   type WindAnswer,
   type WindLines,
-} from '@/core/util/mesh_geometry/wind_lines';
-import { scanGridAnswer } from '@/core/util/mesh_geometry/grid_scan';
-import { buildCurrentAnswer, type CurrentAnswer } from '@/core/util/mesh_geometry/current_answer';
+} from '@/domain/mesh_geometry/wind_lines';
+import { scanGridAnswer } from '@/domain/mesh_geometry/grid_scan';
+import { buildCurrentAnswer, type CurrentAnswer } from '@/domain/mesh_geometry/current_answer';
 import { bodyEncoding, checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
 
 export type AnswerTask = 'grid' | 'wind' | 'current';

@@ -4,9 +4,9 @@ import {
   runAnswerPipeline,
   runGeneralPipeline,
   type AnswerOutcome,
-} from '@/core/util/mesh_geometry/answer_pipeline';
-import { GRID_VERTEX_BYTES } from '@/core/util/mesh_geometry/grid_mesh';
-import { scanGridAnswer } from '@/core/util/mesh_geometry/grid_scan';
+} from '@/domain/mesh_geometry/answer_pipeline';
+import { GRID_VERTEX_BYTES } from '@/domain/mesh_geometry/grid_mesh';
+import { scanGridAnswer } from '@/domain/mesh_geometry/grid_scan';
 
 const json = 'application/json; charset=utf-8';
 const utf8 = (s: string) => new TextEncoder().encode(s);

@@ -8,10 +8,10 @@ import {
   checkShapes,
   isText,
   typeError,
-} from '@/core/util/mesh_geometry/read_check';
+} from '@/domain/mesh_geometry/read_check';
 import { parseDecimal } from '@/core/util/decimal';
 import { isJsonObject } from '@/core/util/json_object';
-import { mercatorX, mercatorY } from '@/core/util/mesh_geometry/mercator';
+import { mercatorX, mercatorY } from '@/domain/mesh_geometry/mercator';
 
 /** Bytes per vertex: x, y as Float32 (Mercator, relative to the origin), then r, g, b, a bytes. */
 export const GRID_VERTEX_BYTES = 12;

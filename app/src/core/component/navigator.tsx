@@ -15,7 +15,6 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { logger } from '@/core/util/debugger';
-import { getBackButtonPort } from '@/infrastructure/back_button';
 
 export interface RouteSettings {
   /** The route text; pages built directly have none. */
@@ -500,14 +499,28 @@ export function useBackHandler(onBack: (() => void) | undefined): void {
   }, [scope, enabled]);
 }
 
+/** The platform's own back action, handed in by the app (Android's back button or gesture). */
+export interface SystemBack {
+  /** Calls `onBack` for every back press; the platform's default handling is off meanwhile. */
+  subscribe(onBack: () => void): () => void;
+  /** Leaves the app when back is pressed on the first screen. */
+  leaveApp(): Promise<void>;
+}
+
 export interface NavigatorViewProps {
   readonly navigator?: StackNavigator;
+  /** Without it, only the screens' own back controls go back. */
+  readonly systemBack?: SystemBack;
   /** Follow the browser history (on by default). */
   readonly history?: boolean;
 }
 
 /** Shows the stack: every screen stays mounted, only the top one is displayed. */
-export function NavigatorView({ navigator = rootNavigator, history = true }: NavigatorViewProps) {
+export function NavigatorView({
+  navigator = rootNavigator,
+  systemBack,
+  history = true,
+}: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
 
   useEffect(() => {
@@ -516,11 +529,11 @@ export function NavigatorView({ navigator = rootNavigator, history = true }: Nav
   }, [navigator, history]);
 
   useEffect(() => {
-    const port = getBackButtonPort();
-    return port.subscribe(() => {
-      if (!navigator.handleSystemBack()) void port.leaveApp();
+    if (!systemBack) return;
+    return systemBack.subscribe(() => {
+      if (!navigator.handleSystemBack()) void systemBack.leaveApp();
     });
-  }, [navigator]);
+  }, [navigator, systemBack]);
 
   const topIndex = entries.length - 1;
   return (
