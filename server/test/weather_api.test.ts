@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLand } from '../src/geo/land.js';
-import { scaleOfKind, colorOf } from '../src/weather/classes.js';
+import { VALUE_SCALES, scaleOfKind, colorOf } from '../src/weather/classes.js';
+import { anomalyKind, roundValue, sstNormalDays } from '../src/weather/kinds.js';
+import { meanSst, newSeaSample, sampleSea } from '../src/weather/ocean.js';
+import { cellAt, nearestSeaCell } from '../src/weather/series.js';
 import { setWeatherClock } from '../src/weather/clock.js';
-import { COAST_AREAS } from '../src/weather/coast.js';
-import { jstMs } from '../src/weather/time.js';
+import { COAST_AREAS, coastSeries } from '../src/weather/coast.js';
+import { jstDayStart, jstMs } from '../src/weather/time.js';
 import { removeDir, startServer, type TestServer } from './helpers.js';
 
 // The app's own record readers, loaded at run time so the server's type check stays on Node types.
@@ -149,6 +152,55 @@ describe('weather API over HTTP', () => {
     );
     const expected = colorOf(scaleOfKind(Number(kind))!, Number(step.value));
     expect(cellAtPoint(draw, lat, lng)).toBe(expected ?? undefined);
+  });
+
+  it('answers the sea-surface anomaly (step minus the normal of its day) with anomaly=1', async () => {
+    const scale = VALUE_SCALES['ocean_temperature_anomaly']!;
+    // Diverging around 0: white holds 0, blues below, reds above, bounds mirrored.
+    expect(colorOf(scale, 0)).toBe('#F5F5F5');
+    const bounds = scale.classes.flatMap((c) => (c.min === null ? [] : [c.min]));
+    expect(bounds).toEqual([...bounds].reverse().map((b) => -b));
+    expect(colorOf(scale, -0.6)).not.toBe(colorOf(scale, 0.6));
+
+    // The coastal area off Otaru: its cell's anomaly is the coastal graph's this year − normal.
+    const area = COAST_AREAS.find(
+      (a) => cellAt(a.lat, a.lng) && nearestSeaCell(cellAt(a.lat, a.lng)!),
+    )!;
+    const cell = nearestSeaCell(cellAt(area.lat, area.lng)!)!;
+    const day = jstDayStart(NOW);
+    const series = coastSeries(area, day);
+    const key = Object.keys(series['2025']!).at(-1)!;
+    const coastAnomaly = Number(series['2025']![key]) - Number(series['2']![key]);
+    const value = anomalyKind(20)!.evaluator(day)(cell.lat, cell.lng);
+    expect(Math.abs(value - coastAnomaly)).toBeLessThanOrEqual(0.1);
+    const normal = meanSst(cell.lat, cell.lng, sstNormalDays(day));
+    expect(value).toBeCloseTo(sampleSea(cell.lat, cell.lng, day, newSeaSample()).sst - normal, 9);
+
+    const around = {
+      lat_start: String(cell.lat + 0.3),
+      lat_end: String(cell.lat - 0.3),
+      lng_start: String(cell.lng - 0.3),
+      lng_end: String(cell.lng + 0.3),
+    };
+    const extras: Record<string, string>[] = [{ anomaly: '1' }, {}, { anomaly: '0' }];
+    const [anomaly, plain, ignored] = (await Promise.all(
+      extras.map(async (extra) =>
+        MeshDataDraw.fromJson(
+          await json('GetMeshDataDraw.php', { kind: '20', ...around, ...extra }),
+        ),
+      ),
+    )) as [DrawRec, DrawRec, DrawRec];
+    expect(anomaly.result).toBe('true');
+    expect(anomaly.kind).toBe('20');
+    expect(cellAtPoint(anomaly, cell.lat, cell.lng)).toBe(colorOf(scale, roundValue(value, 1)));
+    const plainColor = colorOf(scaleOfKind(20)!, roundValue(value + normal, 1));
+    expect(cellAtPoint(plain, cell.lat, cell.lng)).toBe(plainColor);
+    expect(ignored).toEqual(plain);
+    // Another kind ignores the value.
+    const temp = { kind: '2', ...box, date: '202502101000' };
+    expect(await json('GetMeshDataDraw.php', { ...temp, anomaly: '1' })).toEqual(
+      await json('GetMeshDataDraw.php', temp),
+    );
   });
 
   it('gives the same bytes for the same request', async () => {

@@ -1,7 +1,7 @@
 import { digestTag, type Compressed, type Encoding, type MadeAnswer } from './answer_cache.js';
 import { currentAnswer, gridAnswer, windAnswer } from './answers.js';
 import { blockFor, tileKeys } from './grid.js';
-import { KINDS, type KindDef } from './kinds.js';
+import { KINDS, anomalyKind, type KindDef } from './kinds.js';
 import type { CellBox } from './mesh.js';
 
 /** The three area answers: colour grid, wind arrows, ocean currents. */
@@ -11,6 +11,8 @@ export type AreaAnswer = 'grid' | 'wind' | 'current';
 export interface AreaTask {
   readonly answer: AreaAnswer;
   readonly kind: number;
+  /** The kind's anomaly view (grid answers of kinds that have one). */
+  readonly anomaly?: boolean;
   readonly ms: number;
   readonly box: CellBox;
 }
@@ -38,9 +40,12 @@ const MAKERS: Record<AreaAnswer, (def: KindDef, ms: number, box: CellBox) => str
 
 const encoder = new TextEncoder();
 
+const defOf = (task: AreaTask): KindDef | undefined =>
+  task.anomaly ? anomalyKind(task.kind) : KINDS.get(task.kind);
+
 /** Makes an area answer. The bytes own their buffer, so that it can be moved between threads. */
 export function computeArea(task: AreaTask): { readonly bytes: Uint8Array; readonly tag: string } {
-  const def = KINDS.get(task.kind);
+  const def = defOf(task);
   if (!def) throw new Error(`no kind ${task.kind}`);
   const bytes = encoder.encode(MAKERS[task.answer](def, task.ms, task.box));
   return { bytes, tag: digestTag(bytes) };
@@ -49,7 +54,7 @@ export function computeArea(task: AreaTask): { readonly bytes: Uint8Array; reado
 /** Keys of the grid tiles an area answer is drawn from (wind arrows use none). */
 export function tileKeysOf(task: AreaTask): string[] {
   if (task.answer === 'wind') return [];
-  const def = KINDS.get(task.kind);
+  const def = defOf(task);
   if (!def) return [];
   return tileKeys(def, task.ms, task.box, blockFor(task.box));
 }

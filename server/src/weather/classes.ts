@@ -90,6 +90,22 @@ const SEA_TEMP = [
 ];
 const SEA_TEMP_STEPS = [0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28];
 
+// Sea-surface temperature anomaly: blues below the normal, reds above, white within ±0.5 ℃.
+const SST_ANOMALY_STEPS = [-4, -3, -2, -1, -0.5, 0.5, 1, 2, 3, 4];
+const SST_ANOMALY = [
+  '#08306B',
+  '#1450B4',
+  '#2E7DDC',
+  '#6AAEF0',
+  '#B4DAFA',
+  '#F5F5F5',
+  '#FAC8B4',
+  '#F5966E',
+  '#E6503C',
+  '#C81E1E',
+  '#820A28',
+];
+
 // Temperature every 2.5 ℃ from −15 to 35: violet and blues below freezing, through pale yellow,
 // to orange, red and magenta.
 const TEMP_STEPS = Array.from({ length: 21 }, (_, k) => -15 + 2.5 * k);
@@ -241,6 +257,15 @@ const scales: ValueScale[] = [
     title: '海面水温',
     unit: '℃',
     classes: ramp(SEA_TEMP_STEPS, SEA_TEMP),
+  },
+  {
+    // The anomaly view of kind 20/21 (asked with anomaly=1): no kind code of its own.
+    name: 'ocean_temperature_anomaly',
+    kinds: [],
+    legend: 'legend_ocean_temperature_anomaly.png',
+    title: '平年差',
+    unit: '℃',
+    classes: ramp(SST_ANOMALY_STEPS, SST_ANOMALY, ['-4未満']),
   },
   {
     name: 'ocean_temperature_50',

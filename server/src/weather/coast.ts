@@ -2,7 +2,7 @@ import { inArea } from './mesh.js';
 import { noise3 } from './noise.js';
 import { newSeaSample, sampleSea } from './ocean.js';
 import { cellAt, nearestSeaCell, type Cell } from './series.js';
-import { DAY_MS, formatJstDay, jstDays, jstFields, jstMs } from './time.js';
+import { DAY_MS, calendarDay, formatJstDay, jstDays, jstFields, jstMs } from './time.js';
 
 /** One coastal sea area of the sea-temperature graphs. */
 export interface CoastArea {
@@ -275,12 +275,6 @@ function areaCell(area: CoastArea): Cell | null {
     seaCells.set(area.no, c);
   }
   return c;
-}
-
-/** Day start of a calendar day, the month's last day standing in for a missing 29 February. */
-function calendarDay(year: number, month: number, day: number): number {
-  const d = jstMs(year, month, day);
-  return jstFields(d).month === month ? d : jstMs(year, month + 1, 0);
 }
 
 /** Daily sea-surface temperature of an area on the day starting at `dayMs`. */

@@ -66,7 +66,7 @@ export function withTileStore<T>(store: TileStore, f: () => T): T {
 }
 
 const tileKey = (def: KindDef, ms: number, block: number, tileIndex: number) =>
-  `${def.code}|${ms}|${block}|${tileIndex}`;
+  `${def.code}${def.variant ? `:${def.variant}` : ''}|${ms}|${block}|${tileIndex}`;
 
 /** Keys of the tiles a box is drawn from. */
 export function tileKeys(def: KindDef, ms: number, box: CellBox, block: number): string[] {

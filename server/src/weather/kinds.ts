@@ -7,10 +7,10 @@ import {
   snowRatio,
   type AirSample,
 } from './atmosphere.js';
-import { scaleOfKind, type ValueScale } from './classes.js';
-import { newSeaSample, sampleSea, waveHeight } from './ocean.js';
+import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
+import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
 import { snowDepthAt, snowNodes } from './snow.js';
-import { DAY_MS, HOUR_MS, jstDayStart } from './time.js';
+import { DAY_MS, HOUR_MS, calendarDay, jstDayStart, jstFields } from './time.js';
 
 /** Where a kind has values that are drawn: Japanese land, the sea, or everywhere. */
 export type Cover = 'land' | 'sea' | 'all';
@@ -34,6 +34,8 @@ export type Evaluator = (lat: number, lng: number) => number;
 
 export interface KindDef {
   readonly code: number;
+  /** Names a second view of the kind (its own values and scale), as in `anomalyKind`. */
+  readonly variant?: string;
   /** Key of the series in point answers. */
   readonly series: string;
   readonly steps: StepRule;
@@ -358,4 +360,47 @@ export function roundValue(v: number, decimals: number): number {
   const f = 10 ** decimals;
   const r = Math.round(v * f) / f;
   return r === 0 ? 0 : r;
+}
+
+/**
+ * Day starts a day's sea-surface normal averages, as the coastal graph's normal does: the same
+ * calendar day and three days either side, in each of the ten years before.
+ */
+export function sstNormalDays(dayMs: number): number[] {
+  const f = jstFields(dayMs);
+  const out: number[] = [];
+  for (let y = f.year - 10; y < f.year; y++) {
+    const d = calendarDay(y, f.month, f.day);
+    for (const k of [-3, 0, 3]) out.push(d + k * DAY_MS);
+  }
+  return out;
+}
+
+/** Sea-surface temperature of the step minus the normal of its day, at a point. */
+const sstAnomaly = (ms: number): Evaluator => {
+  const day = jstDayStart(ms);
+  const normalDays = sstNormalDays(day);
+  return (lat, lng) => sampleSea(lat, lng, day, sea).sst - meanSst(lat, lng, normalDays);
+};
+
+/** Kinds that have an anomaly view (sea-surface temperature, latest and forecast). */
+export const ANOMALY_KINDS: readonly number[] = [20, 21];
+
+const anomalyDefs = new Map(
+  ANOMALY_KINDS.map((code) => {
+    const def = KINDS.get(code)!;
+    const view: KindDef = {
+      ...def,
+      variant: 'anomaly',
+      scale: VALUE_SCALES['ocean_temperature_anomaly']!,
+      evaluator: sstAnomaly,
+      display: (v) => `${v > 0 ? '+' : ''}${fmt(v, 1)}℃`,
+    };
+    return [code, view] as const;
+  }),
+);
+
+/** The anomaly view of a kind (step minus the normal of its day), if it has one. */
+export function anomalyKind(code: number): KindDef | undefined {
+  return anomalyDefs.get(code);
 }

@@ -33,6 +33,34 @@ function psi(lat: number, lng: number, slice: number): number {
   return noise3(lng / 0.35, lat / 0.28, slice, SEED + 3);
 }
 
+/** The day-to-day departure of the surface temperature from its yearly wave. */
+function sstAnomalyOf(lat: number, lng: number, days: number, cold: number, okh: number): number {
+  const slow = 2.4 * (noise3(lng / 0.8, lat / 0.6, days / 6, SEED + 1) - 0.5);
+  const front = clamp(cold * 2.5, 0, 1) * (1 - okh);
+  const eddy = 3.0 * front * (noise3(lng / 0.25, lat / 0.2, days / 9, SEED + 2) - 0.5);
+  return slow + eddy;
+}
+
+/**
+ * Mean surface temperature at a point over the given day starts: the same values `sampleSea`
+ * gives, without the currents and the deeper layers (a normal averages thirty days per cell).
+ */
+export function meanSst(lat: number, lng: number, dayStarts: readonly number[]): number {
+  const p = latticePoint(lat, lng, lp);
+  const mean = field(p, F.sstMean);
+  const amp = field(p, F.sstAmp);
+  const cold = field(p, F.cold);
+  const okh = field(p, F.okh);
+  let sum = 0;
+  for (const dayMs of dayStarts) {
+    const days = jstDays(dayMs);
+    const doy = ((days % YEAR) + YEAR) % YEAR;
+    const anomaly = sstAnomalyOf(lat, lng, days, cold, okh);
+    sum += Math.max(-1.8, mean - amp * yearWave(doy, 48) + anomaly);
+  }
+  return sum / dayStarts.length;
+}
+
 /** Samples the sea at a point on the day that starts at `dayMs` (Japan time). */
 export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSample): SeaSample {
   const days = jstDays(dayMs);
@@ -44,10 +72,7 @@ export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSampl
   const okh = field(p, F.okh);
   const open = clamp(field(p, F.fetch) * 1.6, 0, 1);
 
-  const slow = 2.4 * (noise3(lng / 0.8, lat / 0.6, days / 6, SEED + 1) - 0.5);
-  const front = clamp(cold * 2.5, 0, 1) * (1 - okh);
-  const eddy = 3.0 * front * (noise3(lng / 0.25, lat / 0.2, days / 9, SEED + 2) - 0.5);
-  const anomaly = slow + eddy;
+  const anomaly = sstAnomalyOf(lat, lng, days, cold, okh);
   const sst = Math.max(-1.8, mean - amp * yearWave(doy, 48) + anomaly);
 
   // Summer warming stays in a thin surface layer; below it the water stays cold.

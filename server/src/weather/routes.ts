@@ -9,7 +9,7 @@ import { weatherNow } from './clock.js';
 import { COAST_AREAS, REGION_NAMES, coastArea, coastAreasOf, coastSeries } from './coast.js';
 import { dailyValues, daysBetween, normalTemp } from './daily.js';
 import { pointForecast } from './forecast.js';
-import { KINDS, pastTwin, type KindDef } from './kinds.js';
+import { ANOMALY_KINDS, KINDS, pastTwin, type KindDef } from './kinds.js';
 import { tileBox, type CellBox } from './mesh.js';
 import { findNimboArea } from './nimbo.js';
 import {
@@ -329,14 +329,19 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
       const f = query(req);
       const kind = f.code('kind', kinds);
       const def = KINDS.get(kind)!;
+      // anomaly=1 asks a grid kind's anomaly view; other values, and other kinds, are ignored.
+      const anomaly =
+        answer === 'grid' && ANOMALY_KINDS.includes(kind) && f.has('anomaly')
+          ? f.text('anomaly', { max: 8 }) === '1'
+          : false;
       const box = readBox(f);
       const now = weatherNow();
       const ms = stepTime(def, readDate(f), now);
       if (!box) return failure(MSG.boxOutside);
       if (ms === undefined) return failure(MSG.noDate);
       const enc = pickEncoding(req.headers['accept-encoding']);
-      const key = `${keyOf(kind)}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
-      const make = (want: Encoding) => pool.run({ answer, kind, ms, box }, want);
+      const key = `${keyOf(kind)}${anomaly ? '|anomaly' : ''}|${ms}|${box.row0},${box.row1},${box.col0},${box.col1}`;
+      const make = (want: Encoding) => pool.run({ answer, kind, anomaly, ms, box }, want);
       let made: { body: Buffer; tag: string };
       try {
         made = cache.has(key, enc)

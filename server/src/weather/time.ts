@@ -89,3 +89,9 @@ const EPOCH_2000 = Date.UTC(2000, 0, 1) - JST_OFFSET_MS;
 export function jstDays(ms: number): number {
   return (ms - EPOCH_2000) / DAY_MS;
 }
+
+/** Day start of a calendar day, the month's last day standing in for a missing 29 February. */
+export function calendarDay(year: number, month: number, day: number): number {
+  const d = jstMs(year, month, day);
+  return jstFields(d).month === month ? d : jstMs(year, month + 1, 0);
+}

@@ -40,6 +40,8 @@ export interface AreaBounds {
 export interface MeshDataDrawParams extends AreaBounds {
   readonly kind: KindParam;
   readonly date?: string | null;
+  /** The kind's anomaly view (step minus the normal of its day); sent as anomaly=1. */
+  readonly anomaly?: boolean;
 }
 
 /** A coast region: its region number, or anything that carries one. */

@@ -32,6 +32,8 @@ export interface MeshMapView<K extends string> {
   layers(kind: K): ReactNode;
   /** The legend box: `fixed` is the weather map's (h/2 × h), else a fixed width of its own. */
   readonly legend: { readonly width?: number; readonly margin: number; readonly taps: boolean };
+  /** A control beside the legend (the ocean map's 平年差 switch), if the map has one. */
+  legendControl?(): ReactNode;
   /** The step label above the table, from `latestProvider`. */
   stepLabel(latest: string | null, kind: K): string;
   /** The table under the step label; `shown` is the table switch. */

@@ -56,6 +56,8 @@ export interface PageMap<K extends string> extends GridMap<K>, SliderMap<K>, Leg
   viewDetail(kind: K, steps: readonly MeshMap[]): boolean;
   /** True when the table's steps scroll in a box. */
   viewDetail2(kind: K): boolean;
+  /** Resets views of the map that belong to one kind, before another kind is loaded. */
+  onKindChange?(store: Store): void;
 }
 
 export interface MeshPageUsecaseDeps<K extends string> {
@@ -238,6 +240,7 @@ export class MeshPageUsecase<K extends string> {
       store.set(h.latestProvider, before.latest);
     };
     store.set(h.selectKind, kind);
+    this.map.onKindChange?.(store);
     try {
       this.#deps.sendLog(this.map.kindChangeProgram, this.map.weatherType(kind));
     } catch (e) {

@@ -45,7 +45,8 @@ export function legendImageOf(kind: DetailList, past: boolean): string {
 /** What the legend needs to know of a map. */
 export interface LegendMap<K extends string> {
   readonly holders: MeshMapHolders<K>;
-  legendImageOf(kind: K, past: boolean): string;
+  /** `store` is the screen's, for maps whose legend also follows a view switch. */
+  legendImageOf(kind: K, past: boolean, store: Store): string;
 }
 
 export const detailLegendMap: LegendMap<DetailList> = { holders: detailHolders, legendImageOf };
@@ -66,7 +67,7 @@ export class LegendImageProvider<K extends string = DetailList> {
     const h = this.#map.holders;
     store.set(
       h.legendImageProvider,
-      this.#map.legendImageOf(store.get(h.selectKind), store.get(h.islegendImagePast)),
+      this.#map.legendImageOf(store.get(h.selectKind), store.get(h.islegendImagePast), store),
     );
   }
 }

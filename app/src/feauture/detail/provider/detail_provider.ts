@@ -97,6 +97,8 @@ export interface GridMap<K extends string> {
   gridKindOf(kind: K, step?: number | null): KindParam | null;
   /** The query's `date` of a step's date-time. */
   convertSelectedDate(kind: K, datetime: string): string;
+  /** True when the grid of the kind is to be asked as its anomaly view. */
+  anomalyOf?(kind: K, store: Store): boolean;
 }
 
 export const detailGridMap: GridMap<DetailList> = {
@@ -158,6 +160,7 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
     }
 
     const visit = visitOf(h, store);
+    const anomaly = map.anomalyOf?.(kind, store) === true;
     const answer = await loading(h, store, () =>
       this.#fetchGrid({
         kind: requestKind,
@@ -166,6 +169,7 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
         lngStart: west - GRID_MARGIN_DEG,
         lngEnd: east + GRID_MARGIN_DEG,
         date,
+        ...(anomaly ? { anomaly } : {}),
       }),
     );
     if (visitOf(h, store) !== visit) return;

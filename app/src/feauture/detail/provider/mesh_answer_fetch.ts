@@ -23,8 +23,15 @@ export interface MeshWindParams extends AreaBounds {
   readonly date?: string | null;
 }
 
-function areaUri(path: DataPath, kind: KindParam, p: AreaBounds & { date?: string | null }): URL {
-  return new APIURLs().getAPIPath(path, areaQuery(kind, p, p.date));
+function areaUri(
+  path: DataPath,
+  kind: KindParam,
+  p: AreaBounds & { date?: string | null; anomaly?: boolean },
+): URL {
+  const query = areaQuery(kind, p, p.date);
+  // Optional: a server that does not know it answers the plain grid.
+  if (p.anomaly === true) query.set('anomaly', '1');
+  return new APIURLs().getAPIPath(path, query);
 }
 
 /** Applies the transport's envelope rules to a worker outcome. */

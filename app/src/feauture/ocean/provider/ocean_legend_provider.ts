@@ -4,7 +4,7 @@ import { oceanKindTable } from '@/constant/ocean_list';
 import type { Store } from '@/core/state/store';
 import { LegendImageProvider, legendDir } from '@/feauture/detail/provider/detail_legend_provider';
 import type { LegendMap } from '@/feauture/detail/provider/detail_legend_provider';
-import { oceanHolders } from '@/feauture/ocean/provider/ocean_provider';
+import { oceanAnomalyOf, oceanHolders } from '@/feauture/ocean/provider/ocean_provider';
 
 export const {
   /** The legend picture of the ocean map. */
@@ -18,9 +18,13 @@ export function oceanLegendImageOf(kind: OceanList): string {
   return legendDir + oceanKindTable[kind].legend;
 }
 
+/** The legend of the sea-surface temperature's anomaly view. */
+export const oceanAnomalyLegend = `${legendDir}legend_ocean_temperature_anomaly.png`;
+
 export const oceanLegendMap: LegendMap<OceanList> = {
   holders: oceanHolders,
-  legendImageOf: (kind) => oceanLegendImageOf(kind),
+  legendImageOf: (kind, _past, store) =>
+    oceanAnomalyOf(kind, store) ? oceanAnomalyLegend : oceanLegendImageOf(kind),
 };
 
 /** Chooses the ocean legend picture. */

@@ -18,7 +18,14 @@ import type {
 import type { MeshSliderProviderDeps } from '@/feauture/detail/provider/detail_slider_provider';
 import { OceanMeshDataCurrentProvider } from '@/feauture/ocean/provider/ocean_current_provider';
 import { oceanLegendMap } from '@/feauture/ocean/provider/ocean_legend_provider';
-import { OceanMeshDataDrawProvider, oceanGridMap } from '@/feauture/ocean/provider/ocean_provider';
+import {
+  OceanMeshDataDrawProvider,
+  hasAnomalyView,
+  oceanAnomalyProvider,
+  oceanGridMap,
+  oceanHolders,
+} from '@/feauture/ocean/provider/ocean_provider';
+import { LegendImageProvider } from '@/feauture/detail/provider/detail_legend_provider';
 import { oceanSliderMap } from '@/feauture/ocean/provider/ocean_slider_provider';
 
 /** The ocean map as its screen's actions see it. */
@@ -36,6 +43,8 @@ export const oceanPageMap: PageMap<OceanList> = {
   stampsArrowKind: false,
   viewDetail: () => false,
   viewDetail2: () => false,
+  // The anomaly view is the sea-surface temperature's alone: another kind starts plain.
+  onKindChange: (store) => store.set(oceanAnomalyProvider, false),
 };
 
 export interface OceanPageUsecaseDeps {
@@ -50,19 +59,35 @@ export interface OceanPageUsecaseDeps {
 
 /** The ocean map's actions. Holds no state; make one per action. */
 export class OceanPageUsecase extends MeshPageUsecase<OceanList> {
+  readonly #grid: () => GridQuery;
+
   constructor(deps: OceanPageUsecaseDeps = {}) {
     const store = deps.store ?? getRootStore();
     const current = deps.current ?? (() => new OceanMeshDataCurrentProvider({ store }));
+    const grid = deps.grid ?? (() => new OceanMeshDataDrawProvider({ store }));
     super(oceanPageMap, {
       ...pageDefaults(deps),
       store,
       slider: deps.slider ?? {},
       placeName: null,
-      grid: deps.grid ?? (() => new OceanMeshDataDrawProvider({ store })),
+      grid,
       arrows: (): ArrowQueries => {
         const c = current();
         return { latest: () => c.getMeshCurrent(), step: (step) => c.getMeshCurrentPast(step) };
       },
     });
+    this.#grid = grid;
+  }
+
+  /**
+   * The 平年差 switch of the sea-surface temperature: the legend follows at once, and the grid
+   * of the chosen step is asked in the other view (a grid kept from before is drawn as it is).
+   */
+  async switchAnomaly(): Promise<void> {
+    const store = this.store;
+    if (!hasAnomalyView(store.get(oceanHolders.selectKind))) return;
+    store.set(oceanAnomalyProvider, !store.get(oceanAnomalyProvider));
+    new LegendImageProvider<OceanList>({ store, map: oceanPageMap }).changeLegendImage();
+    await this.#grid().getMeshDataDraw(store.get(oceanHolders.sliderProvider).value);
   }
 }

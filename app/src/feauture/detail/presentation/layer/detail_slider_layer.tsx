@@ -65,9 +65,22 @@ export function WeatherSlideLayer({
         pointerEvents: 'none',
       }}
     >
-      {showLegend && (
-        <div style={{ alignSelf: 'flex-end', pointerEvents: view.legend.taps ? 'auto' : 'none' }}>
-          <LegendsLayer />
+      {(showLegend || view.legendControl) && (
+        <div
+          style={{
+            alignSelf: 'flex-end',
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: 4,
+            pointerEvents: 'none',
+          }}
+        >
+          {view.legendControl?.()}
+          {showLegend && (
+            <div style={{ pointerEvents: view.legend.taps ? 'auto' : 'none' }}>
+              <LegendsLayer />
+            </div>
+          )}
         </div>
       )}
       <div ref={controls}>

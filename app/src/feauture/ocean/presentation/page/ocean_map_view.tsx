@@ -18,7 +18,12 @@ import {
   oceanCurrentMeshLayerProvider,
   oceanMeshDataCurrentProvider,
 } from '@/feauture/ocean/provider/ocean_current_provider';
-import { oceanHolders } from '@/feauture/ocean/provider/ocean_provider';
+import {
+  forgetKeptGrids,
+  oceanAnomalyProvider,
+  oceanHolders,
+} from '@/feauture/ocean/provider/ocean_provider';
+import { OceanAnomalyButton } from '@/feauture/ocean/presentation/widget/ocean_anomaly_button';
 import {
   OceanMeshSliderProvider,
   oceanSlider2Value,
@@ -43,6 +48,8 @@ export function resetOceanHolders(store: Store): void {
   store.set(h.meshDataMapProider, []);
   store.set(oceanSliderIsInit, true);
   store.set(oceanSlider2Value, 0.0);
+  store.set(oceanAnomalyProvider, false);
+  forgetKeptGrids();
 }
 
 export const oceanMapView: MeshMapView<OceanList> = {
@@ -66,8 +73,14 @@ export const oceanMapView: MeshMapView<OceanList> = {
       <CoastLayer />
     ),
   legend: { width: 100, margin: 8, taps: false },
+  legendControl: () => <OceanAnomalyButton />,
   stepLabel: oceanStepLabel,
   table: (shown) => (shown ? <OceanDataTable /> : null),
-  screenHolders: screenHoldersOf(h, oceanCurrentLineLayerProvider, oceanCurrentMeshLayerProvider),
+  screenHolders: screenHoldersOf(
+    h,
+    oceanCurrentLineLayerProvider,
+    oceanCurrentMeshLayerProvider,
+    oceanAnomalyProvider,
+  ),
   reset: resetOceanHolders,
 };

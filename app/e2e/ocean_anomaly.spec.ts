@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { returningDevice } from './support';
+import {
+  changed,
+  chooseKind,
+  legend,
+  mapCanvas,
+  param,
+  recordRequests,
+  settled,
+  type Box,
+} from './map_support';
+
+const gridScript = '/api/00100/GetMeshDataDraw.php';
+const pointScript = '/api/00100/GetMeshData.php';
+
+const anomalyButton = (page: Page) => page.getByRole('button', { name: '平年差' });
+
+/** A part of the map no overlay covers: right of the table, above the legend. */
+async function openArea(page: Page): Promise<Box> {
+  const map = (await mapCanvas(page).boundingBox())!;
+  const legendTop = (await legend(page).boundingBox())!.y;
+  const x = Math.round(map.x + map.width * 0.55);
+  const y = Math.round(map.y + 45);
+  return { x, y, width: Math.round(map.x + map.width - 5 - x), height: legendTop - 5 - y };
+}
+
+test('the sea-surface temperature’s 平年差 switch: anomaly grid once per step, its legend, plain again on a kind change', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  await returningDevice(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '現在の気温' })).toBeVisible();
+  const grids = recordRequests(page, gridScript);
+
+  const series = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === pointScript && r.url().includes('kind=20'),
+  );
+  await page.getByRole('button', { name: '海洋データ' }).click();
+  await page.getByRole('button', { name: '海面水温', exact: true }).click();
+  const step0 = (
+    (await (await series).json()) as { data: Record<string, { order: number; datetime: string }[]> }
+  ).data['ocean_temperature']!.find((s) => s.order === 0)!;
+  await expect.poll(() => grids.length).toBe(1);
+  await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature\.png$/);
+  await expect(anomalyButton(page)).toHaveAttribute('aria-pressed', 'false');
+  const size = (await anomalyButton(page).boundingBox())!;
+  expect(size.width).toBeGreaterThanOrEqual(44);
+  expect(size.height).toBeGreaterThanOrEqual(44);
+  const area = await openArea(page);
+  const plain = await settled(page, area);
+  const tableText = await page.getByTestId('ocean-table').filter({ visible: true }).innerText();
+
+  // On: the anomaly legend, one grid request of the shown step with anomaly=1, other colours.
+  await anomalyButton(page).click();
+  await expect(anomalyButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature_anomaly\.png$/);
+  await expect.poll(() => grids.length).toBe(2);
+  expect([param(grids[1]!, 'kind'), param(grids[1]!, 'anomaly'), param(grids[1]!, 'date')]).toEqual(
+    ['20', '1', step0.datetime.slice(0, 16).replace(/[- :]/g, '')],
+  );
+  const anomaly = await settled(page, area);
+  // The open area holds a strip of sea: its colours change, the land's do not.
+  expect(changed(plain, anomaly)).toBeGreaterThan(0.01);
+  await page.screenshot({ path: info.outputPath('ocean-anomaly.png') });
+  // The table's texts stay those of the temperature.
+  expect(await page.getByTestId('ocean-table').filter({ visible: true }).innerText()).toBe(
+    tableText,
+  );
+
+  // Off and on again at the same step: the plain grid once, then the kept anomaly grid.
+  await anomalyButton(page).click();
+  await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature\.png$/);
+  await expect.poll(() => grids.length).toBe(3);
+  expect(param(grids[2]!, 'anomaly')).toBeNull();
+  await anomalyButton(page).click();
+  await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature_anomaly\.png$/);
+  expect(changed(anomaly, await settled(page, area))).toBeLessThan(0.002);
+  expect(grids).toHaveLength(3);
+
+  // Another kind: no switch, plain requests; back to the temperature: plain scale.
+  await chooseKind(page, '波浪');
+  await expect(anomalyButton(page)).toHaveCount(0);
+  await expect(legend(page)).toHaveAttribute('src', /legend_wave_height\.png$/);
+  await expect.poll(() => param(grids.at(-1)!, 'kind')).toBe('28');
+  expect(param(grids.at(-1)!, 'anomaly')).toBeNull();
+  await chooseKind(page, '海面水温');
+  await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature\.png$/);
+  await expect(anomalyButton(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(() => param(grids.at(-1)!, 'kind')).toBe('20');
+  expect(grids.filter((g) => param(g, 'anomaly') !== null)).toHaveLength(1);
+});
