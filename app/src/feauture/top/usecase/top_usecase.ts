@@ -343,7 +343,7 @@ export class TopPageUsecase {
 
   #open(route: RouteName, options?: ExPushOptions): void {
     if (!this.#hasScreen(route)) {
-      logger.info(`未実装: ${route}`);
+      logger.error(`no screen for ${route}`);
       return;
     }
     this.#pushNamed(route, options).catch((e: unknown) => logger.error(`${route} not opened`, e));
