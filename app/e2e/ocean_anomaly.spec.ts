@@ -8,6 +8,7 @@ import {
   param,
   recordRequests,
   settled,
+  shot,
   type Box,
 } from './map_support';
 
@@ -60,9 +61,12 @@ test('the sea-surface temperature’s 平年差 switch: anomaly grid once per st
   expect([param(grids[1]!, 'kind'), param(grids[1]!, 'anomaly'), param(grids[1]!, 'date')]).toEqual(
     ['20', '1', step0.datetime.slice(0, 16).replace(/[- :]/g, '')],
   );
+  // The open area holds a strip of sea: its colours change (once the answer is drawn), the
+  // land's do not.
+  await expect
+    .poll(async () => changed(plain, await shot(page, area)), { timeout: 30_000 })
+    .toBeGreaterThan(0.01);
   const anomaly = await settled(page, area);
-  // The open area holds a strip of sea: its colours change, the land's do not.
-  expect(changed(plain, anomaly)).toBeGreaterThan(0.01);
   await page.screenshot({ path: info.outputPath('ocean-anomaly.png') });
   // The table's texts stay those of the temperature.
   expect(await page.getByTestId('ocean-table').filter({ visible: true }).innerText()).toBe(
@@ -76,7 +80,9 @@ test('the sea-surface temperature’s 平年差 switch: anomaly grid once per st
   expect(param(grids[2]!, 'anomaly')).toBeNull();
   await anomalyButton(page).click();
   await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature_anomaly\.png$/);
-  expect(changed(anomaly, await settled(page, area))).toBeLessThan(0.002);
+  await expect
+    .poll(async () => changed(anomaly, await shot(page, area)), { timeout: 30_000 })
+    .toBeLessThan(0.002);
   expect(grids).toHaveLength(3);
 
   // Another kind: no switch, plain requests; back to the temperature: plain scale.
