@@ -11,7 +11,7 @@
  *
  * Settings (environment): LIGHTHOUSE_RUNS (3 per device; the median run is reported).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
+import { startDataServer, stopDataServer } from './data_server';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -30,50 +31,6 @@ const metrics = [
   ['cumulative-layout-shift', 'CLS'],
   ['speed-index', 'SI'],
 ] as const;
-
-interface Server {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  readonly dataDir: string;
-}
-
-function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'soramesh-lighthouse-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIST: join(root, 'app', 'dist'),
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('the data server did not start')), 60_000);
-    child.once('exit', (code) => fail(new Error(`the data server exited (${code})`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done({ origin: `http://127.0.0.1:${m[1]}`, child, dataDir });
-      }
-    });
-  });
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode === null) {
-    const exited = new Promise((r) => server.child.once('exit', r));
-    server.child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
 
 async function launchChromium(profile: string): Promise<LaunchedChrome> {
   const chromePath = process.env.CHROMIUM_PATH;
@@ -182,7 +139,7 @@ function shortfalls(r: RunnerResult): string[] {
 async function main(): Promise<void> {
   const build = spawnSync('node', ['tools/build-local.mjs'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('npm run build:local failed');
-  const server = await startServer();
+  const server = await startDataServer(join(root, 'app', 'dist'));
   try {
     console.log(`\nLighthouse, mobile profile, first screen; median of ${RUNS} runs per device`);
     for (const [device, returning] of [
@@ -197,7 +154,7 @@ async function main(): Promise<void> {
       for (const s of shortfalls(median)) console.log(s);
     }
   } finally {
-    await stopServer(server);
+    await stopDataServer(server);
   }
 }
 

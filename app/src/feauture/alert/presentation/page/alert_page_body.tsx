@@ -1,12 +1,10 @@
 import { Fragment, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import NativeSelect from '@mui/material/NativeSelect';
 import Switch from '@mui/material/Switch';
-import { CustomColor } from '@/constant/colors';
+import { SendButton } from '@/core/component/send_button';
 import { showAppDialog } from '@/core/component/app_dialog';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
@@ -218,29 +216,13 @@ export function AlertPageBody() {
           </Fragment>
         ))}
       </section>
-      <Button
-        variant="contained"
+      <SendButton
+        label="登録"
         disabled={locked}
-        onClick={() => void onRegister()}
-        startIcon={
-          notifier.isSending ? (
-            <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
-          ) : undefined
-        }
-        sx={{
-          width: sw(0.8),
-          mt: `${h(20)}px`,
-          minHeight: h(40),
-          fontSize: sp(16),
-          '&.Mui-disabled': {
-            backgroundColor: CustomColor.underButtonBackground1,
-            color: '#FFFFFF',
-            opacity: 0.6,
-          },
-        }}
-      >
-        登録
-      </Button>
+        sending={notifier.isSending}
+        marginTop={20}
+        onPress={() => void onRegister()}
+      />
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { CustomColor } from '@/constant/colors';
+import { SendButton } from '@/core/component/send_button';
 import { showAppDialog } from '@/core/component/app_dialog';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
@@ -129,29 +128,13 @@ export function CommentPage() {
           {field('cityName')}
           {field('comment', true)}
         </div>
-        <Button
-          variant="contained"
+        <SendButton
+          label="送信"
           disabled={sending}
-          onClick={() => void onSend()}
-          startIcon={
-            sending ? (
-              <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
-            ) : undefined
-          }
-          sx={{
-            width: sw(0.8),
-            mt: `${h(14)}px`,
-            minHeight: h(40),
-            fontSize: sp(16),
-            '&.Mui-disabled': {
-              backgroundColor: CustomColor.underButtonBackground1,
-              color: '#FFFFFF',
-              opacity: 0.6,
-            },
-          }}
-        >
-          送信
-        </Button>
+          sending={sending}
+          marginTop={14}
+          onPress={() => void onSend()}
+        />
       </div>
     </AppScaffold>
   );

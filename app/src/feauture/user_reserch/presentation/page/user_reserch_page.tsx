@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { CustomColor } from '@/constant/colors';
+import { SendButton } from '@/core/component/send_button';
 import { isNoUserData } from '@/constant/config/config';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
@@ -197,29 +196,13 @@ export function UserReserchRegisterPage() {
             {choiceValues(EKnow).map(knowBox)}
           </section>
         </Box>
-        <Button
-          variant="contained"
+        <SendButton
+          label="送信"
           disabled={locked}
-          onClick={() => void onSend()}
-          startIcon={
-            sending ? (
-              <CircularProgress size={sp(16)} sx={{ color: 'inherit' }} aria-label="送信中" />
-            ) : undefined
-          }
-          sx={{
-            width: sw(0.8),
-            mt: `${h(14)}px`,
-            minHeight: h(40),
-            fontSize: sp(16),
-            '&.Mui-disabled': {
-              backgroundColor: CustomColor.underButtonBackground1,
-              color: '#FFFFFF',
-              opacity: 0.6,
-            },
-          }}
-        >
-          送信
-        </Button>
+          sending={sending}
+          marginTop={14}
+          onPress={() => void onSend()}
+        />
       </div>
     </AppScaffold>
   );
