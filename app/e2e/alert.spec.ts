@@ -129,6 +129,8 @@ test('alert settings: saved as sent, a tap outside cancels, the menu reopens the
   await page.mouse.click(20, 660);
   await expect(page.getByText('登録をキャンセルしました。')).toBeVisible();
   expect(sent).toEqual([]);
+  // While the dialog fades out its own "登録" is the only one a screen reader sees.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: '登録', exact: true }).click();
   const request = alertRegister(page);
