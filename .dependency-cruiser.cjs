@@ -10,6 +10,9 @@ const floor = {
   logic: `${src}feauture/[^/]+/(?:provider|usecase|domain|model|worker)/`,
   presentation: `${src}feauture/[^/]+/presentation/`,
   router: `${src}router/`,
+  // The router's holders (route in view, orientation) are plain state: features read them.
+  routerState: `${src}router/provider/`,
+  routeTable: `${src}router/(?!provider/)`,
   app: `${src}(?:app/|app\\.tsx|main\\.tsx|main_sequence\\.ts)`,
 };
 const tests = '(?:\\.test\\.tsx?$|^app/src/test/)';
@@ -51,8 +54,17 @@ module.exports = {
       floor.router,
       floor.app,
     ]),
-    above('logic-below-presentation', floor.logic, [floor.presentation, floor.router, floor.app]),
-    above('features-below-router', floor.feature, [floor.router, floor.app]),
+    above('router-state-below-features', floor.routerState, [
+      floor.feature,
+      floor.routeTable,
+      floor.app,
+    ]),
+    above('logic-below-presentation', floor.logic, [
+      floor.presentation,
+      floor.routeTable,
+      floor.app,
+    ]),
+    above('features-below-router', floor.feature, [floor.routeTable, floor.app]),
     above('router-below-app', floor.router, [floor.app]),
     {
       name: 'pure-floors-stay-platform-free',

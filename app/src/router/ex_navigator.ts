@@ -1,28 +1,21 @@
 /**
- * The logging navigator: the one way screens open other screens. It keeps `routeProvider` and
+ * The logging navigator: the one way screens open other screens (features reach it through
+ * `screenNavigator`, where `registerScreens` installs it). It keeps `routeProvider` and
  * `weatherTypeProvider` on the screen in view and reports each screen that comes into view.
  */
 import type { ReactNode } from 'react';
+import type { DetailList } from '@/constant/detail_list';
 import { RouteName } from '@/constant/enum';
+import type { OceanList } from '@/constant/ocean_list';
 import { getRootStore } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { acc } from '@/domain/repository/post/access_log_manager';
 import { ProgramID, getProgramID } from '@/feauture/accses_log/access_log_enum';
 import type { WeatherType } from '@/feauture/accses_log/access_log_enum';
 import { weatherTypeProvider } from '@/feauture/accses_log/provider/acces_log_provider';
+import type { ExPushOptions } from '@/feauture/common/usecase/screen_navigator';
 import { rootNavigator } from '@/core/component/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
-
-/**
- * The kind types of the two map screens. Their modules fill this in by declaration merging:
- * `declare module '@/router/ex_navigator' { interface MapKinds { detail: DetailList } }`.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface MapKinds {}
-
-type KindOf<K extends string> = MapKinds extends Record<K, infer T> ? T : unknown;
-export type DetailKind = KindOf<'detail'>;
-export type OceanKind = KindOf<'ocean'>;
 
 /** A map screen built directly (it has no route name) for one kind. */
 export interface KindScreen<K> {
@@ -31,6 +24,8 @@ export interface KindScreen<K> {
   /** Makes `kind` the selected kind of the screen's holders, before the screen is built. */
   select(kind: K): void;
   build(kind: K): ReactNode;
+  /** Fetches the screen's code ahead of need, where it arrives on first use. */
+  preload?(): void;
 }
 
 export interface DetailKindScreen<K> extends KindScreen<K> {
@@ -38,17 +33,11 @@ export interface DetailKindScreen<K> extends KindScreen<K> {
   weatherTypeOf(kind: K): WeatherType | undefined;
 }
 
-/** Registration points of the weather map and the ocean map screens. */
+/** The weather map and the ocean map screens, registered by the start (`registerScreens`). */
 export const kindScreens: {
-  detail?: DetailKindScreen<DetailKind>;
-  ocean?: KindScreen<OceanKind>;
+  detail?: DetailKindScreen<DetailList>;
+  ocean?: KindScreen<OceanList>;
 } = {};
-
-export interface ExPushOptions {
-  readonly detailList?: DetailKind;
-  readonly oceanList?: OceanKind;
-  readonly weatherType?: WeatherType;
-}
 
 function send(program: ProgramID, weatherType: WeatherType | undefined): void {
   try {

@@ -1,7 +1,8 @@
 /**
  * A map screen (weather or ocean) whose code and holders arrive when it is first opened. The
  * navigator sets the kind before the screen is built; a kind chosen before the holders exist is
- * handed to them as soon as they arrive.
+ * handed to them as soon as they arrive. Each call makes a screen with its own state; the start
+ * makes the two map screens once (`registerScreens`).
  */
 import type { ComponentType, ReactNode } from 'react';
 import { getRootStore } from '@/core/state/store';
@@ -43,6 +44,7 @@ export function lazyKindScreen<K>(options: {
       else wanted = { store, kind };
     },
     build: (kind) => options.build(page, kind),
+    preload: () => page.preload(),
   };
   return { page, screen };
 }

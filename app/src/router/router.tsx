@@ -1,24 +1,22 @@
 /**
  * The route table: route text → screen. Each screen's module adds its own line below when it
- * exists (only registered routes can be opened, and the menu shows only their entries).
+ * exists (only registered routes can be opened, and the menu shows only their entries); the two
+ * map screens are made and added by the start (`registerScreens`).
  */
 import type { ReactNode } from 'react';
 import type { Store } from '@/core/state/store';
 import type { RouteBuilder } from '@/core/component/navigator';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
-import {
-  detailPage,
-  detailRouteEntries,
-  registerDetailScreen,
-} from '@/feauture/detail/presentation/page/detail_route';
 import { CoastUsecase } from '@/feauture/coast/usecase/coast_usecase';
-import {
-  oceanRouteEntries,
-  registerOceanScreen,
-} from '@/feauture/ocean/presentation/page/ocean_route';
+import { setScreenNavigator } from '@/feauture/common/usecase/screen_navigator';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { UserReserchRegisterPage } from '@/feauture/user_reserch/presentation/page/user_reserch_page';
+import { createDetailRoute } from '@/router/detail_route';
+import type { DetailRoute, DetailRouteText } from '@/router/detail_route';
+import { ExNavigator, kindScreens } from '@/router/ex_navigator';
+import { createOceanRoute } from '@/router/ocean_route';
+import type { OceanRoute, OceanRouteText } from '@/router/ocean_route';
 import { lazyScreen, whenIdle } from '@/router/lazy_screen';
 import { lazyScreenElement } from '@/router/lazy_screen_view';
 
@@ -78,13 +76,7 @@ const alertPage = lazyScreen(() =>
 /** Every text the table may hold, in the table's order. */
 export type RouteText =
   | '/top'
-  | '/detail'
-  | '/detail#weather'
-  | '/detail#temp'
-  | '/detail#sun'
-  | '/detail#rain'
-  | '/detail#snowDepth'
-  | '/detail#snowDrop'
+  | DetailRouteText
   | '/forecast'
   | '/past'
   | '/past2'
@@ -95,11 +87,7 @@ export type RouteText =
   | '/coast/graph'
   | '/coast/narrow'
   | '/coast/route'
-  | '/ocean/temperature'
-  | '/ocean/temperature_50'
-  | '/ocean/temperature_100'
-  | '/ocean/current'
-  | '/ocean/high_wave'
+  | OceanRouteText
   | '/alert'
   | '/growing'
   | '/comment'
@@ -117,7 +105,6 @@ export type RouteEntry = (args: unknown) => ReactNode;
  */
 export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/top': () => <TopPage />,
-  ...detailRouteEntries,
   '/forecast': () => lazyScreenElement(forecastPage, {}),
   '/past': () => lazyScreenElement(pastPage, {}),
   '/past2': () => lazyScreenElement(pastGraphPage, {}),
@@ -128,7 +115,6 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/coast/graph': () => lazyScreenElement(coastGraphPage, {}),
   '/coast/narrow': () => lazyScreenElement(coastNarrowPage, {}),
   '/coast/route': () => lazyScreenElement(oceanRoutePage, {}),
-  ...oceanRouteEntries,
   '/alert': () => lazyScreenElement(alertPage, {}),
   '/comment': () => lazyScreenElement(commentPage, {}),
   '/pointRegist': () => lazyScreenElement(pointRegistPage, {}),
@@ -136,13 +122,26 @@ export const routeTable: Partial<Record<RouteText, RouteEntry>> = {
   '/zokusei': () => <UserReserchRegisterPage />,
 };
 
+/** The two map screens, made by the start. */
+export interface MapScreens {
+  readonly detail: DetailRoute;
+  readonly ocean: OceanRoute;
+}
+
 /**
- * Makes the map screens reachable through the logging navigator by kind. The start runs it once
- * before the frame; importing the table registers nothing.
+ * Makes the screens reachable: installs the logging navigator the features open screens with,
+ * makes the two map screens (each with its own hand-over of the kind to its holders) and adds
+ * them to the table and to the navigator's kind screens. The start runs it once before the
+ * frame; importing the table registers nothing.
  */
-export function registerScreens(): void {
-  registerDetailScreen();
-  registerOceanScreen();
+export function registerScreens(): MapScreens {
+  const detail = createDetailRoute();
+  const ocean = createOceanRoute();
+  Object.assign(routeTable, detail.entries, ocean.entries);
+  kindScreens.detail = detail.screen;
+  kindScreens.ocean = ocean.screen;
+  setScreenNavigator(ExNavigator);
+  return { detail, ocean };
 }
 
 /** The builder registered for a route text, if any. */
@@ -167,7 +166,7 @@ export function buildHome(surveyFirst: boolean): ReactNode | undefined {
 export function prefetchMapAfterTopWeather(store: Store): () => void {
   const unsubscribe = store.sub(onDisplayWeatherPod, () => {
     unsubscribe();
-    whenIdle(() => detailPage.preload());
+    whenIdle(() => kindScreens.detail?.preload?.());
   });
   return unsubscribe;
 }

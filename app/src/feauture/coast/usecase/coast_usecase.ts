@@ -23,14 +23,15 @@ import type {
   CoastChartRecord,
   CoastPoint,
 } from '@/feauture/coast/provider/coast_provider';
-import { ExNavigator } from '@/router/ex_navigator';
+import { screenNavigator } from '@/feauture/common/usecase/screen_navigator';
+import type { ScreenNavigator } from '@/feauture/common/usecase/screen_navigator';
 
 export interface CoastUsecaseDeps {
   readonly store?: Store;
   readonly getCoastArea?: (region: number) => Promise<Answer>;
   readonly getCoastData?: (area: number, disp: number) => Promise<Answer>;
   /** Opens a named route with its report (the logging navigator by default). */
-  readonly pushNamed?: typeof ExNavigator.pushNamed;
+  readonly pushNamed?: ScreenNavigator['pushNamed'];
 }
 
 const seriesLabels: Readonly<Record<string, string>> = {
@@ -122,13 +123,14 @@ export class CoastUsecase {
   readonly #store: Store;
   readonly #getCoastArea: (region: number) => Promise<Answer>;
   readonly #getCoastData: (area: number, disp: number) => Promise<Answer>;
-  readonly #pushNamed: typeof ExNavigator.pushNamed;
+  readonly #pushNamed: ScreenNavigator['pushNamed'];
 
   constructor(deps: CoastUsecaseDeps = {}) {
     this.#store = deps.store ?? getRootStore();
     this.#getCoastArea = deps.getCoastArea ?? ((r) => new MeshDataManager().getCoastArea(r));
     this.#getCoastData = deps.getCoastData ?? ((a, d) => new MeshDataManager().getCoastData(a, d));
-    this.#pushNamed = deps.pushNamed ?? ExNavigator.pushNamed;
+    this.#pushNamed =
+      deps.pushNamed ?? ((route, options) => screenNavigator.pushNamed(route, options));
   }
 
   #graph(): CoastGraphProvider {

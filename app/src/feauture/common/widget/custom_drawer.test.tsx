@@ -6,8 +6,10 @@ import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
 import { Provider, createStore, getRootStore, setRootStore } from '@/core/state/store';
 import { acc } from '@/domain/repository/post/access_log_manager';
+import { setScreenNavigator } from '@/feauture/common/usecase/screen_navigator';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NavigatorView, rootNavigator } from '@/core/component/navigator';
+import { ExNavigator } from '@/router/ex_navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 import { resolveRoute, routeTable } from '@/router/router';
 
@@ -24,6 +26,8 @@ let registered: typeof routeTable;
 
 beforeEach(() => {
   setRootStore(createStore());
+  // The start installs the logging navigator for the screens.
+  setScreenNavigator(ExNavigator);
   // Screens register themselves on import; this test decides which routes exist.
   registered = { ...routeTable };
   for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
@@ -48,6 +52,7 @@ afterEach(() => {
   act(() => rootNavigator.reset());
   for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
   Object.assign(routeTable, registered);
+  setScreenNavigator(undefined);
   vi.restoreAllMocks();
 });
 

@@ -9,7 +9,7 @@ import { getRootStore, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { acc } from '@/domain/repository/post/access_log_manager';
 import { getProgramID } from '@/feauture/accses_log/access_log_enum';
-import { ExNavigator } from '@/router/ex_navigator';
+import { screenNavigator } from '@/feauture/common/usecase/screen_navigator';
 import { rootNavigator } from '@/core/component/navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
@@ -105,7 +105,7 @@ export function CustomListTile({ route, title }: CustomListTileProps) {
 /** The side menu every screen carries; it slides in from the right. */
 export function CustomDrawer() {
   const scaffold = useScaffold();
-  const entries = drawerEntries.filter((e) => ExNavigator.canOpen(e.route));
+  const entries = drawerEntries.filter((e) => screenNavigator.canOpen(e.route));
   return (
     <Drawer
       anchor="right"

@@ -1,4 +1,5 @@
 import { g_devideID } from '@/constant/config/config';
+import type { DetailList } from '@/constant/detail_list';
 import type { LatLng } from '@/constant/config/config';
 import { KbnParam, RouteName } from '@/constant/enum';
 import { NavigationService } from '@/core/component/navigation_service';
@@ -38,8 +39,8 @@ import { keptAgeText, type KeptAnswers } from '@/domain/repository/kept_answer';
 import type { DevicePosition } from '@/infrastructure/location';
 import { createMapService } from '@/infrastructure/map_service';
 import type { AddressMap } from '@/infrastructure/map_service';
-import { ExNavigator } from '@/router/ex_navigator';
-import type { DetailKind, ExPushOptions } from '@/router/ex_navigator';
+import { screenNavigator } from '@/feauture/common/usecase/screen_navigator';
+import type { ExPushOptions } from '@/feauture/common/usecase/screen_navigator';
 import { routeProvider } from '@/router/provider/router_provider';
 
 export const locationInvalidSnackbar: SnackbarMessage = {
@@ -153,8 +154,9 @@ export class TopPageUsecase {
     this.#checkAPIVersion = deps.checkAPIVersion ?? (() => new CommonUsecase().checkAPIVersion());
     this.#sendAccessLog = deps.sendAccessLog ?? ((program) => acc.send(program));
     this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
-    this.#pushNamed = deps.pushNamed ?? ((route, options) => ExNavigator.pushNamed(route, options));
-    this.#hasScreen = deps.hasScreen ?? ((route) => ExNavigator.canOpen(route));
+    this.#pushNamed =
+      deps.pushNamed ?? ((route, options) => screenNavigator.pushNamed(route, options));
+    this.#hasScreen = deps.hasScreen ?? ((route) => screenNavigator.canOpen(route));
     this.#refreshForecast = deps.refreshForecast ?? (() => forecastRefresher?.());
     this.#kept = deps.keptAnswers ?? getKeptAnswers();
     this.#now = deps.now ?? Date.now;
@@ -350,7 +352,7 @@ export class TopPageUsecase {
   }
 
   /** A weather panel: the weather map for that kind. */
-  onPressDetailButton(kind: DetailKind): void {
+  onPressDetailButton(kind: DetailList): void {
     this.#open(RouteName.detail, { detailList: kind });
   }
 

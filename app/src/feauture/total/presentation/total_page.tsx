@@ -25,13 +25,13 @@ import {
   totalProvider,
 } from '@/feauture/total/provider/total_provider';
 import { TotalUsecase, totalRangeMessageMs } from '@/feauture/total/usecase/total_usecase';
-import { ExNavigator } from '@/router/ex_navigator';
+import { screenNavigator } from '@/feauture/common/usecase/screen_navigator';
 import { pushNamed } from '@/core/component/navigator';
 
 function open(route: RouteName, weatherType: WeatherType): void {
-  ExNavigator.pushNamed(route, { weatherType }).catch((e: unknown) =>
-    logger.error(`${route} not opened`, e),
-  );
+  screenNavigator
+    .pushNamed(route, { weatherType })
+    .catch((e: unknown) => logger.error(`${route} not opened`, e));
 }
 
 function showRefusal(lines: readonly string[]): void {

@@ -5,6 +5,7 @@ import { RouteName } from '@/constant/enum';
 import { Provider, createStore, getRootStore, setRootStore } from '@/core/state/store';
 import { OceanRoutePage } from '@/feauture/ocean/presentation/page/ocean_route_page';
 import { ExNavigator } from '@/router/ex_navigator';
+import { setScreenNavigator } from '@/feauture/common/usecase/screen_navigator';
 import { rootNavigator } from '@/core/component/navigator';
 import { resolveRoute, routeTable } from '@/router/router';
 
@@ -13,6 +14,8 @@ let registered: typeof routeTable;
 
 beforeEach(() => {
   setRootStore(createStore());
+  // The start installs the logging navigator for the screens.
+  setScreenNavigator(ExNavigator);
   registered = { ...routeTable };
   rootNavigator.configure({ resolveRoute, observers: [] });
   pushed = [];
@@ -26,6 +29,7 @@ afterEach(() => {
   cleanup();
   for (const key of Object.keys(routeTable)) delete routeTable[key as keyof typeof routeTable];
   Object.assign(routeTable, registered);
+  setScreenNavigator(undefined);
   vi.restoreAllMocks();
 });
 

@@ -11,14 +11,14 @@ import { logger } from '@/core/util/debugger';
 import { oceanWeatherType } from '@/feauture/accses_log/ocean_weather_type';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { RegistPointSelectButton } from '@/feauture/top/presentation/widget/regist_point_select_button';
-import { ExNavigator } from '@/router/ex_navigator';
-import type { ExPushOptions } from '@/router/ex_navigator';
+import { screenNavigator } from '@/feauture/common/usecase/screen_navigator';
+import type { ExPushOptions } from '@/feauture/common/usecase/screen_navigator';
 import { rootNavigator } from '@/core/component/navigator';
 
 function open(route: RouteName, options?: ExPushOptions): void {
-  ExNavigator.pushNamed(route, options).catch((e: unknown) =>
-    logger.error(`${route} not opened`, e),
-  );
+  screenNavigator
+    .pushNamed(route, options)
+    .catch((e: unknown) => logger.error(`${route} not opened`, e));
 }
 
 /** Opens the ocean map for `kind`, reported with the kind's data type. */
