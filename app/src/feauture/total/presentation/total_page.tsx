@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { listRowStyle } from '@/core/component/list_row';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
@@ -92,17 +93,7 @@ export function TotalPage() {
           {SelectedTotal.values.map((member, i) => (
             <Fragment key={member.name}>
               {i > 0 ? <Divider /> : null}
-              <label
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  minHeight: 48,
-                  padding: '0 4px 0 16px',
-                  fontSize: su.sp(14),
-                  cursor: 'pointer',
-                }}
-              >
+              <label style={listRowStyle(su.sp(14))}>
                 <span>{member.label}</span>
                 <Switch
                   checked={state.selected === member}
