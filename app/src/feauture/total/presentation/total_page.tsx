@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import { CustomColor } from '@/constant/colors';
 import { RouteName } from '@/constant/enum';
 import { CustomAppBar } from '@/core/component/custom_appbar';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
@@ -37,7 +37,7 @@ function open(route: RouteName, weatherType: WeatherType): void {
 
 function showRefusal(lines: readonly string[]): void {
   try {
-    void NavigationService.getContext().show({ lines, durationMs: totalRangeMessageMs });
+    showSnackbarNow({ lines, durationMs: totalRangeMessageMs });
   } catch (e) {
     logger.error('period refusal not shown', e);
   }

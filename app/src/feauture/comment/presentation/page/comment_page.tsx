@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { SendButton } from '@/core/component/send_button';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { showAppDialog } from '@/core/component/app_dialog';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
@@ -9,7 +10,6 @@ import {
   CommentUsecase,
   commentFields,
   cutToLimit,
-  showSnackbarNow,
 } from '@/feauture/comment/domain/comment_usecase';
 import type { CommentContext } from '@/feauture/comment/domain/comment_usecase';
 import { rootNavigator, useRoute } from '@/core/component/navigator';
