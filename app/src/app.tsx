@@ -11,9 +11,13 @@ import { setFrameOverlayContainer } from '@/core/component/frame_container';
 import { AppScaffold } from '@/core/component/scaffold';
 import { ScreenUtilInit } from '@/core/component/screen_util_init';
 import { RootSnackbarHost } from '@/core/component/snackbar_host';
-import { useWindowSize } from '@/core/component/window_size';
-import { getRootStore, useAtomValue } from '@/core/state/store';
-import { appDesignSize, setAppScreenSize } from '@/core/util/screen_util';
+import {
+  configureScreenLayout,
+  refreshScreenLayout,
+  useScreenLayout,
+} from '@/core/component/screen_layout';
+import { getRootStore } from '@/core/state/store';
+import { appDesignSize } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
 import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NewVersionBanner } from '@/app/new_version_banner';
@@ -121,19 +125,40 @@ function FrameBox({
   );
 }
 
+/**
+ * The frame's layout: the screens' design size, and a landscape screen in a portrait window
+ * turned until the app has ended. The start installs it once, before the first frame.
+ */
+export function installScreenLayout(): () => void {
+  let ended = false;
+  configureScreenLayout({
+    designSize: appDesignSize,
+    minTextAdapt: false,
+    splitScreenMode: false,
+    turned: (window) =>
+      !ended &&
+      shouldTurnContent(
+        orientationStore.get(orientationProvider),
+        window,
+        getOrientationPort().turnsContentItself,
+      ),
+  });
+  const stopOrientation = orientationStore.sub(orientationProvider, refreshScreenLayout);
+  const stopEnded = onWebAppEnded(() => {
+    ended = true;
+    refreshScreenLayout();
+  });
+  return () => {
+    stopOrientation();
+    stopEnded();
+  };
+}
+
 /** The root of the user interface. */
 export function App() {
   const theme = useMemo(() => createAppTheme(CustomThemeData.themeData), []);
-  const windowSize = useWindowSize();
-  const wanted = useAtomValue(orientationProvider, { store: orientationStore });
+  const { window: windowSize, turned, screen } = useScreenLayout();
   const ended = useAppEnded();
-  const turned =
-    !ended && shouldTurnContent(wanted, windowSize, getOrientationPort().turnsContentItself);
-  const screen = useMemo(
-    () => (turned ? { width: windowSize.height, height: windowSize.width } : windowSize),
-    [turned, windowSize],
-  );
-  setAppScreenSize(screen);
 
   useEffect(() => prefetchMapAfterTopWeather(getRootStore()), []);
 

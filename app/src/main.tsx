@@ -1,6 +1,6 @@
 import { wirePlatformPorts } from '@/app/platform_ports';
 import { startFrame } from '@/app/start_frame';
-import { configureRootNavigator } from '@/app';
+import { configureRootNavigator, installScreenLayout } from '@/app';
 import { isNoUserData } from '@/constant/config/config';
 import { BoxStore } from '@/core/box/box_store';
 import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
@@ -74,6 +74,7 @@ export async function main(): Promise<void> {
     now: () => Date.now(),
   });
   configureRootNavigator(isNoUserData);
+  installScreenLayout();
   startFrame();
   // After the frame: it installs the root store the copy must watch.
   const points = boxStore;

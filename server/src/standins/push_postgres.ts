@@ -10,6 +10,7 @@ import {
   type PushRelayLimits,
   type PushSink,
 } from './push_relay.js';
+import { inLockedTx } from '../store/postgres.js';
 
 const CHANNEL = 'soramesh_push';
 /** A process that has not written its heartbeat for this long is taken for dead. */
@@ -105,20 +106,8 @@ export class PostgresPushHub implements PushHub {
     s.sink.end();
   }
 
-  private async tx<T>(lockKey: string, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    try {
-      await c.query('BEGIN');
-      await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [lockKey]);
-      const out = await work(c);
-      await c.query('COMMIT');
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
+  private tx<T>(lockKey: string, work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inLockedTx(this.pool, lockKey, work);
   }
 
   private static notify(c: pg.ClientBase, note: Note): Promise<unknown> {

@@ -230,6 +230,31 @@ const toPoint = (r: PointRow): RegisteredPoint => ({
 type Tx = pg.PoolClient;
 
 /**
+ * Runs `work` in one transaction that holds the advisory lock of `key` until it ends, so that
+ * writers of the same key (one device's rows, one push stream) go one at a time across
+ * processes; rolled back when `work` throws.
+ */
+export async function inLockedTx<T>(
+  pool: pg.Pool,
+  key: string,
+  work: (c: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const c = await pool.connect();
+  try {
+    await c.query('BEGIN');
+    await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+    const out = await work(c);
+    await c.query('COMMIT');
+    return out;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    c.release();
+  }
+}
+
+/**
  * The user store on PostgreSQL, shared by every server process given the same DATABASE_URL.
  * Steps that read before they write take a per-user advisory lock, so that two processes adding
  * points for one device cannot both pass the limit.
@@ -247,21 +272,8 @@ export async function openPostgresRepository(
     throw new Error(`PostgreSQL (${redactUrl(url)}) を準備できません: ${why}`, { cause: e });
   }
 
-  async function inUserTx<T>(userId: string, work: (c: Tx) => Promise<T>): Promise<T> {
-    const c = await pool.connect();
-    try {
-      await c.query('BEGIN');
-      await c.query("SELECT pg_advisory_xact_lock(hashtext('user:' || $1))", [userId]);
-      const out = await work(c);
-      await c.query('COMMIT');
-      return out;
-    } catch (e) {
-      await c.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      c.release();
-    }
-  }
+  const inUserTx = <T>(userId: string, work: (c: Tx) => Promise<T>): Promise<T> =>
+    inLockedTx(pool, `user:${userId}`, work);
 
   let closed = false;
 

@@ -27,6 +27,26 @@ echarts.use([
 export { echarts };
 export type ECharts = echarts.ECharts;
 
+/** Above and to the left of the pointer, kept inside the chart. */
+export function tooltipPosition(pointer: readonly [number, number]) {
+  return (
+    _point: number[],
+    _params: unknown,
+    _dom: unknown,
+    _rect: unknown,
+    size: { contentSize: number[]; viewSize: number[] },
+  ): number[] => {
+    const [w = 0, h = 0] = size.contentSize;
+    const [viewWidth = 0, viewHeight = 0] = size.viewSize;
+    const gap = 12;
+    let x = pointer[0] - gap - w;
+    let y = pointer[1] - gap - h;
+    if (x < 0) x = pointer[0] + gap;
+    if (y < 0) y = pointer[1] + gap;
+    return [Math.max(0, Math.min(x, viewWidth - w)), Math.max(0, Math.min(y, viewHeight - h))];
+  };
+}
+
 /** The toolkit's own category colours (its default theme), for lists that append them. */
 export const chartPalette: readonly string[] = Object.freeze([
   '#5070dd',

@@ -3,6 +3,7 @@
  * registers its host when it mounts; before that `getContext` fails, so start-up code can only
  * log its failures.
  */
+import { logger } from '@/core/util/debugger';
 
 /** Why a snackbar went away. */
 export type SnackbarClosedReason = 'timeout' | 'action' | 'dismiss' | 'swipe' | 'remove';
@@ -48,3 +49,14 @@ export const NavigationService = {
     return host;
   },
 };
+
+/** Queues a snackbar on the frame's host; before the frame exists it is only logged. */
+export function showSnackbarNow(snackbar: SnackbarMessage): void {
+  const unshown = (e: unknown) =>
+    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
+  try {
+    NavigationService.getContext().show(snackbar).catch(unshown);
+  } catch (e) {
+    unshown(e);
+  }
+}

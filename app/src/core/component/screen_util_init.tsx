@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { ScreenMetrics, getScreenMetrics, setScreenMetrics } from '@/core/util/screen_util';
+import { ScreenMetrics, getScreenMetrics } from '@/core/util/screen_util';
 import type { Size } from '@/core/util/screen_util';
-import { useWindowSize } from './window_size';
+import { useScreenLayout } from '@/core/component/screen_layout';
 
 const ScreenMetricsContext = createContext<ScreenMetrics | undefined>(undefined);
 
@@ -15,9 +15,9 @@ export interface ScreenUtilInitProps {
 }
 
 /**
- * The screen-size adapter. The innermost one wins: it sets the module-level metrics that
- * `w()`/`h()`/`sp()` read, and components that call `useScreenUtil()` rebuild when the
- * screen size changes.
+ * A screen-size adapter: components under it that call `useScreenUtil()` get its metrics and
+ * rebuild when the screen changes. The metrics that `w()`/`h()`/`sp()` read are installed by the
+ * screen layout (`configureScreenLayout`), never during a render.
  */
 export function ScreenUtilInit({
   designSize,
@@ -26,14 +26,12 @@ export function ScreenUtilInit({
   screenSize,
   children,
 }: ScreenUtilInitProps) {
-  const windowSize = useWindowSize();
-  const screen = screenSize ?? windowSize;
+  const window = useScreenLayout().window;
+  const screen = screenSize ?? window;
   const metrics = useMemo(
     () => new ScreenMetrics(screen, { designSize, minTextAdapt, splitScreenMode }),
     [screen, designSize, minTextAdapt, splitScreenMode],
   );
-  // Parents render before children, so the innermost adapter's metrics are the ones left set.
-  setScreenMetrics(metrics);
   return <ScreenMetricsContext.Provider value={metrics}>{children}</ScreenMetricsContext.Provider>;
 }
 

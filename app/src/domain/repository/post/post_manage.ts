@@ -2,7 +2,7 @@ import { APIURLs, DataPath } from '@/constant/urls';
 import { APIExceptionPattern, showAPIExceptionSnackBar } from '@/core/exception/api_exception';
 import { logger, maskSecret } from '@/core/util/debugger';
 import { encodeQuery, encodeUriComponentStrict } from '@/core/util/percent_encode';
-import { decodeBody } from '@/domain/repository/answer_body';
+import { decodeBody, readEnvelope } from '@/domain/repository/answer_body';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
 import {
   errorText,
@@ -53,6 +53,23 @@ const postFailure: Readonly<Record<FailureKind, (e: unknown) => Error>> = {
   timeout: (e) => new Error(`TimeoutException : ${errorText(e)}`, { cause: e }),
   unknown: (e) => new Error('API接続失敗', { cause: e }),
 };
+
+/**
+ * A form POST that shows nothing to the user, for work in the background or callers that show
+ * the server's own message: any status but 200 and any transport failure reject.
+ */
+export async function postFormQuietly(
+  path: DataPath,
+  fields: Readonly<Record<string, string>>,
+): Promise<ApiAnswer> {
+  const raw = await exchange(new APIURLs().getPostPath(path), {
+    method: 'POST',
+    headers: { 'Content-Type': `${FORM_TYPE}; charset=utf-8` },
+    body: encodeQuery(Object.entries(fields)),
+  });
+  if (raw.status !== 200) throw new Error(`${path}: status ${raw.status}`);
+  return readEnvelope(decodeBody(raw.body, raw.contentType)).answer;
+}
 
 /** The POST transport; every user-data service is one. */
 export class APIPostManage {

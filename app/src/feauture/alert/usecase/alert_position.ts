@@ -3,15 +3,13 @@
  * alert registration, rounded to the 1 km grid square, and again whenever the device has moved
  * farther than `positionRefreshKm` from the position it last got.
  */
+import { postFormQuietly } from '@/domain/repository/post/post_manage';
 import { g_devideID, g_fcm } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
-import { APIURLs, DataPath } from '@/constant/urls';
+import { DataPath } from '@/constant/urls';
 import type { Store } from '@/core/state/store';
-import { encodeQuery } from '@/core/util/percent_encode';
 import { logger } from '@/core/util/debugger';
-import { decodeBody, readEnvelope } from '@/domain/repository/answer_body';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
-import { exchange } from '@/domain/repository/api_transport';
 import { formatCoordinate } from '@/domain/repository/get/query_format';
 import { currentLocationProvider } from '@/feauture/common/provider/location_provider';
 
@@ -61,15 +59,7 @@ export type QuietPost = (
   fields: Readonly<Record<string, string>>,
 ) => Promise<ApiAnswer>;
 
-const quietPost: QuietPost = async (path, fields) => {
-  const raw = await exchange(new APIURLs().getPostPath(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: encodeQuery(Object.entries(fields)),
-  });
-  if (raw.status !== 200) throw new Error(`${path}: status ${raw.status}`);
-  return readEnvelope(decodeBody(raw.body, raw.contentType)).answer;
-};
+const quietPost: QuietPost = postFormQuietly;
 
 const on = (v: unknown) => v === '1';
 

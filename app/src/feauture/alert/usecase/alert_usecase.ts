@@ -1,4 +1,4 @@
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -21,13 +21,7 @@ export interface AlertContext {
 }
 
 function showSnackBar(text: string): void {
-  try {
-    NavigationService.getContext()
-      .show({ lines: [text], durationMs: snackBarMs })
-      .catch((e: unknown) => logger.error('snackbar failed', e));
-  } catch (e) {
-    logger.error(`snackbar not shown: ${text}`, e);
-  }
+  showSnackbarNow({ lines: [text], durationMs: snackBarMs });
 }
 
 /** The alert screen's action. */

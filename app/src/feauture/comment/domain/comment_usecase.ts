@@ -1,5 +1,4 @@
 import { g_devideID } from '@/constant/config/config';
-import { NavigationService } from '@/core/component/navigation_service';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { logger } from '@/core/util/debugger';
 import { CommentManager } from '@/domain/repository/post/comment_manager';
@@ -48,14 +47,6 @@ export interface CommentUsecaseDeps {
  */
 async function installId(): Promise<string> {
   return g_devideID !== '' ? g_devideID : getAndroidID();
-}
-
-export function showSnackbarNow(snackbar: SnackbarMessage): void {
-  try {
-    void NavigationService.getContext().show(snackbar);
-  } catch (e) {
-    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
-  }
 }
 
 /** The names of the fields that are empty or too long, as the refusal snackbar writes them. */

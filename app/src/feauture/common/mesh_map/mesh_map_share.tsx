@@ -1,12 +1,12 @@
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { logger } from '@/core/util/debugger';
 import { getSharePort } from '@/infrastructure/share';
 
 function show(lines: readonly string[]): void {
   try {
-    void NavigationService.getContext().show({ lines, durationMs: 3000 });
+    showSnackbarNow({ lines, durationMs: 3000 });
   } catch (e) {
     logger.error(`snackbar not shown: ${lines.join(' ')}`, e);
   }

@@ -19,7 +19,7 @@ import {
 import { createMapService } from '@/infrastructure/map_service';
 import { getKeptAnswers } from '@/infrastructure/kept_answers';
 import type { KeptAnswers } from '@/domain/repository/kept_answer';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { keptDataSnackbar } from '@/feauture/top/usecase/top_usecase';
 import type { AddressMap } from '@/infrastructure/map_service';
@@ -33,14 +33,6 @@ export interface ForecastUsecaseDeps {
   /** The last answers kept on the device. */
   readonly keptAnswers?: KeptAnswers;
   readonly showSnackbar?: (snackbar: SnackbarMessage) => void;
-}
-
-function showSnackbar(snackbar: SnackbarMessage): void {
-  try {
-    void NavigationService.getContext().show(snackbar);
-  } catch (e) {
-    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
-  }
 }
 
 /** The chart's category colours for the two display flags, orange first. */
@@ -71,7 +63,7 @@ export class ForecastUsecase {
       deps.getLocationDataAddressMap ?? ((p) => createMapService().getLocationDataAddressMap(p));
     this.#now = deps.now ?? (() => new Date());
     this.#kept = deps.keptAnswers ?? getKeptAnswers();
-    this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
+    this.#showSnackbar = deps.showSnackbar ?? showSnackbarNow;
   }
 
   /** The forecast answer for a point. */

@@ -2,12 +2,10 @@
  * Plantings at registered points and their accumulated temperature, as the server answers them.
  * The server sums; this reads its answer, checks the form and words the top screen's line.
  */
+import { postFormQuietly } from '@/domain/repository/post/post_manage';
 import { g_devideID } from '@/constant/config/config';
-import { APIURLs, DataPath } from '@/constant/urls';
-import { encodeQuery } from '@/core/util/percent_encode';
-import { decodeBody, readEnvelope } from '@/domain/repository/answer_body';
+import { DataPath } from '@/constant/urls';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
-import { exchange } from '@/domain/repository/api_transport';
 
 export type DayPart = 'observed' | 'forecast' | 'normal';
 
@@ -126,15 +124,7 @@ export function plantingFormProblem(f: PlantingForm, today: string): string | un
 /** A form POST whose refusal the caller shows itself (the server's own message). */
 export type PlantingPost = (path: DataPath, fields: Record<string, string>) => Promise<ApiAnswer>;
 
-const post: PlantingPost = async (path, fields) => {
-  const raw = await exchange(new APIURLs().getPostPath(path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: encodeQuery(Object.entries(fields)),
-  });
-  if (raw.status !== 200) throw new Error(`${path}: status ${raw.status}`);
-  return readEnvelope(decodeBody(raw.body, raw.contentType)).answer;
-};
+const post: PlantingPost = postFormQuietly;
 
 export async function fetchPlanting(
   pointName: string,

@@ -1,6 +1,6 @@
 import { RegistPointMax } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { atom, getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -56,14 +56,6 @@ export const pointRegistBusyPod = atom(false);
 pointRegistBusyPod.debugLabel = 'pointRegistBusyPod';
 
 const INITIAL_POSITION: LatLng = Object.freeze({ lat: 0.0, lng: 0.0 });
-
-function showSnackbarNow(snackbar: SnackbarMessage): void {
-  try {
-    void NavigationService.getContext().show(snackbar);
-  } catch (e) {
-    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
-  }
-}
 
 export interface PointRegistUsecaseDeps {
   readonly store?: Store;

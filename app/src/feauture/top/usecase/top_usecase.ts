@@ -2,7 +2,7 @@ import { g_devideID } from '@/constant/config/config';
 import type { DetailList } from '@/constant/detail_list';
 import type { LatLng } from '@/constant/config/config';
 import { KbnParam, RouteName } from '@/constant/enum';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import type { SnackbarMessage } from '@/core/component/navigation_service';
 import { getRootStore, whileCounting } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -90,14 +90,6 @@ export interface TopPageUsecaseDeps {
   readonly now?: () => number;
 }
 
-function showSnackbar(snackbar: SnackbarMessage): void {
-  try {
-    void NavigationService.getContext().show(snackbar);
-  } catch (e) {
-    logger.error(`snackbar not shown: ${snackbar.lines.join(' ')}`, e);
-  }
-}
-
 function text(item: JsonObject, key: string): string {
   const v = item[key];
   if (typeof v !== 'string') throw new TypeError(`GetPointList: ${key} is not a text`);
@@ -153,7 +145,7 @@ export class TopPageUsecase {
     this.#getPointList = deps.getPointList ?? ((id) => new PointManager().getPointList(id));
     this.#checkAPIVersion = deps.checkAPIVersion ?? (() => new CommonUsecase().checkAPIVersion());
     this.#sendAccessLog = deps.sendAccessLog ?? ((program) => acc.send(program));
-    this.#showSnackbar = deps.showSnackbar ?? showSnackbar;
+    this.#showSnackbar = deps.showSnackbar ?? showSnackbarNow;
     this.#pushNamed =
       deps.pushNamed ?? ((route, options) => screenNavigator.pushNamed(route, options));
     this.#hasScreen = deps.hasScreen ?? ((route) => screenNavigator.canOpen(route));

@@ -1,11 +1,12 @@
 import { Fragment } from 'react';
+import { listRowStyle } from '@/core/component/list_row';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import { CustomColor } from '@/constant/colors';
 import { RouteName } from '@/constant/enum';
 import { CustomAppBar } from '@/core/component/custom_appbar';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
@@ -36,7 +37,7 @@ function open(route: RouteName, weatherType: WeatherType): void {
 
 function showRefusal(lines: readonly string[]): void {
   try {
-    void NavigationService.getContext().show({ lines, durationMs: totalRangeMessageMs });
+    showSnackbarNow({ lines, durationMs: totalRangeMessageMs });
   } catch (e) {
     logger.error('period refusal not shown', e);
   }
@@ -92,17 +93,7 @@ export function TotalPage() {
           {SelectedTotal.values.map((member, i) => (
             <Fragment key={member.name}>
               {i > 0 ? <Divider /> : null}
-              <label
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  minHeight: 48,
-                  padding: '0 4px 0 16px',
-                  fontSize: su.sp(14),
-                  cursor: 'pointer',
-                }}
-              >
+              <label style={listRowStyle(su.sp(14))}>
                 <span>{member.label}</span>
                 <Switch
                   checked={state.selected === member}

@@ -1,5 +1,5 @@
 import { isNoUserData, setIsNoUserData } from '@/constant/config/config';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { getRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -66,13 +66,7 @@ export function buildErrorText(register: UserReserchRegister): string {
 }
 
 function showSnackBar(text: string): void {
-  try {
-    NavigationService.getContext()
-      .show({ lines: [text], durationMs: snackBarMs })
-      .catch((e: unknown) => logger.error('snackbar failed', e));
-  } catch (e) {
-    logger.error(`snackbar not shown: ${text}`, e);
-  }
+  showSnackbarNow({ lines: [text], durationMs: snackBarMs });
 }
 
 function labelOf(set: Readonly<Record<string, Choice>>, code: unknown): string | undefined {

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
 import { CustomAppBar } from '@/core/component/custom_appbar';
-import { NavigationService } from '@/core/component/navigation_service';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { getRootStore, useAtom, useAtomValue } from '@/core/state/store';
@@ -29,7 +29,7 @@ export function coastAreaMark(n: number): string {
 function onDecide(): void {
   if (!getRootStore().get(coastAreaSelectedProvider)) {
     try {
-      void NavigationService.getContext().show({
+      showSnackbarNow({
         lines: [noAreaChosenText],
         durationMs: noAreaChosenMs,
       });

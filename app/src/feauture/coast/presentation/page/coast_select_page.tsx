@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { listRowStyle } from '@/core/component/list_row';
 import LinearProgress from '@mui/material/LinearProgress';
 import Radio from '@mui/material/Radio';
 import { CustomAppBar } from '@/core/component/custom_appbar';
@@ -83,16 +84,10 @@ export function CoastSelectPage() {
         <div style={caption}>表示データ</div>
         <div style={box}>
           <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              minHeight: 48,
-              padding: '0 4px 0 16px',
-              fontSize: su.sp(14),
+            style={listRowStyle(su.sp(14), {
               color: pastFlg ? '#000000' : '#9E9E9E',
               cursor: pastFlg ? 'pointer' : 'default',
-            }}
+            })}
           >
             <span>過去～現在</span>
             <Radio

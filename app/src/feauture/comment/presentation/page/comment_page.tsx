@@ -1,18 +1,15 @@
 import { useMemo, useRef, useState } from 'react';
 import TextField from '@mui/material/TextField';
-import { CustomColor } from '@/constant/colors';
 import { SendButton } from '@/core/component/send_button';
+import { showSnackbarNow } from '@/core/component/navigation_service';
 import { showAppDialog } from '@/core/component/app_dialog';
-import { CustomAppBar } from '@/core/component/custom_appbar';
-import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
-import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { FormScreen } from '@/feauture/common/widget/form_screen';
 import {
   CommentUsecase,
   commentFields,
   cutToLimit,
-  showSnackbarNow,
 } from '@/feauture/comment/domain/comment_usecase';
 import type { CommentContext } from '@/feauture/comment/domain/comment_usecase';
 import { rootNavigator, useRoute } from '@/core/component/navigator';
@@ -98,44 +95,30 @@ export function CommentPage() {
   };
 
   return (
-    <AppScaffold
-      appBar={<CustomAppBar />}
-      endDrawer={<CustomDrawer />}
-      backgroundColor={CustomColor.backgroundColor}
-    >
+    <FormScreen title="コメント送信">
       <div
+        data-testid="comment-form"
         style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingBottom: h(16),
+          width: sw(0.9),
+          height: sh(0.6),
+          backgroundColor: '#FFFFFF',
+          borderRadius: r(10),
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding: `${h(12)}px ${w(14)}px`,
         }}
       >
-        <h1 style={{ fontSize: sp(16), fontWeight: 400, margin: `${h(12)}px 0` }}>コメント送信</h1>
-        <div
-          data-testid="comment-form"
-          style={{
-            width: sw(0.9),
-            height: sh(0.6),
-            backgroundColor: '#FFFFFF',
-            borderRadius: r(10),
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            padding: `${h(12)}px ${w(14)}px`,
-          }}
-        >
-          {field('nickname')}
-          {field('cityName')}
-          {field('comment', true)}
-        </div>
-        <SendButton
-          label="送信"
-          disabled={sending}
-          sending={sending}
-          marginTop={14}
-          onPress={() => void onSend()}
-        />
+        {field('nickname')}
+        {field('cityName')}
+        {field('comment', true)}
       </div>
-    </AppScaffold>
+      <SendButton
+        label="送信"
+        disabled={sending}
+        sending={sending}
+        marginTop={14}
+        onPress={() => void onSend()}
+      />
+    </FormScreen>
   );
 }

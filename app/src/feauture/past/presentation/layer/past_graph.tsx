@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { echarts } from '@/core/component/echarts';
+import { echarts, tooltipPosition } from '@/core/component/echarts';
 import type { ECharts } from '@/core/component/echarts';
 import { useAtomValue } from '@/core/state/store';
 import {
@@ -25,26 +25,6 @@ export interface PastGraphProps {
 interface Picked {
   seriesIndex: number;
   dataIndex: number;
-}
-
-/** Above and to the left of the pointer, kept inside the chart. */
-function tooltipPosition(pointer: readonly [number, number]) {
-  return (
-    _point: number[],
-    _params: unknown,
-    _dom: unknown,
-    _rect: unknown,
-    size: { contentSize: number[]; viewSize: number[] },
-  ): number[] => {
-    const [w = 0, h = 0] = size.contentSize;
-    const [viewWidth = 0, viewHeight = 0] = size.viewSize;
-    const gap = 12;
-    let x = pointer[0] - gap - w;
-    let y = pointer[1] - gap - h;
-    if (x < 0) x = pointer[0] + gap;
-    if (y < 0) y = pointer[1] + gap;
-    return [Math.max(0, Math.min(x, viewWidth - w)), Math.max(0, Math.min(y, viewHeight - h))];
-  };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { listRowStyle } from '@/core/component/list_row';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Radio from '@mui/material/Radio';
@@ -44,17 +45,7 @@ function RadioBox<T>({
       {choices.map((c, i) => (
         <Fragment key={c.label}>
           {i > 0 ? <Divider /> : null}
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              minHeight: 48,
-              padding: '0 4px 0 16px',
-              cursor: 'pointer',
-              fontSize,
-            }}
-          >
+          <label style={listRowStyle(fontSize)}>
             <span>{c.label}</span>
             <Radio
               name={name}

@@ -1,15 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { CustomColor } from '@/constant/colors';
 import { SendButton } from '@/core/component/send_button';
 import { isNoUserData } from '@/constant/config/config';
-import { CustomAppBar } from '@/core/component/custom_appbar';
-import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue, useSetAtom } from '@/core/state/store';
-import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
-import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import { h, r, sh, sw, w } from '@/core/util/screen_util';
+import { FormScreen } from '@/feauture/common/widget/form_screen';
 import {
   Age,
   Area,
@@ -109,101 +106,87 @@ export function UserReserchRegisterPage() {
   const riyouChoices = choiceValues(ERiyou);
 
   return (
-    <AppScaffold
-      appBar={<CustomAppBar />}
-      endDrawer={withMenu ? <CustomDrawer /> : undefined}
-      backgroundColor={CustomColor.backgroundColor}
-    >
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingBottom: h(16),
+    <FormScreen title="属性登録画面" withMenu={withMenu}>
+      <Box
+        data-testid="zokusei-form"
+        sx={{
+          position: 'relative',
+          width: sw(0.9),
+          height: sh(0.65),
+          backgroundColor: '#FFFFFF',
+          borderRadius: `${r(10)}px`,
+          overflowY: 'scroll',
+          overflowX: 'hidden',
+          boxSizing: 'border-box',
+          padding: `${h(12)}px ${w(12)}px ${h(12)}px ${w(16)}px`,
+          '&::-webkit-scrollbar': { width: 6 },
+          '&::-webkit-scrollbar-thumb': { backgroundColor: '#BDBDBD', borderRadius: 3 },
+          '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
         }}
       >
-        <h1 style={{ fontSize: sp(16), fontWeight: 400, margin: `${h(12)}px 0` }}>属性登録画面</h1>
-        <Box
-          data-testid="zokusei-form"
-          sx={{
-            position: 'relative',
-            width: sw(0.9),
-            height: sh(0.65),
-            backgroundColor: '#FFFFFF',
-            borderRadius: `${r(10)}px`,
-            overflowY: 'scroll',
-            overflowX: 'hidden',
-            boxSizing: 'border-box',
-            padding: `${h(12)}px ${w(12)}px ${h(12)}px ${w(16)}px`,
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-thumb': { backgroundColor: '#BDBDBD', borderRadius: 3 },
-            '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
-          }}
-        >
-          <LoadingBar
-            loading={loading}
-            sx={{ position: 'sticky', top: `${-h(12)}px`, mx: `${-w(16)}px`, mt: `${-h(12)}px` }}
-          />
-          <section>
-            {ht('Q1. 年齢', 'zokusei-q1-heading')}
-            {dropDown(
-              'zokusei-q1',
-              register.age,
-              choiceValues(Age),
-              (v) => usecase.setAge(v),
-              locked,
-            )}
-            {showErrors && !register.checkAge ? errTex('　年齢を選択して下さい') : null}
-          </section>
-          {ma()}
-          <section>
-            {ht('Q2. 性別', 'zokusei-q2-heading')}
-            {dropDown(
-              'zokusei-q2',
-              register.gender,
-              choiceValues(Gender),
-              (v) => usecase.setGender(v),
-              locked,
-            )}
-            {showErrors && !register.checkGender ? errTex('　性別を選択して下さい') : null}
-          </section>
-          {ma()}
-          <section>
-            {ht('Q3. 居住地域', 'zokusei-q3-heading')}
-            {dropDown(
-              'zokusei-q3',
-              register.kyoju,
-              choiceValues(Area),
-              (v) => usecase.setKyoju(v),
-              locked,
-            )}
-            {showErrors && !register.checkKyoju ? errTex('　居住地域を選択して下さい') : null}
-          </section>
-          {ma()}
-          <section aria-labelledby="zokusei-q4-heading">
-            {ht('Q4. 利用目的（複数回答可）', 'zokusei-q4-heading')}
-            {showErrors && !register.checkRiyou ? errTex('　1つ以上チェックしてください') : null}
-            {htwithoutBold('産業利用:')}
-            <div style={{ paddingLeft: w(16) }}>
-              {riyouChoices.filter((c) => industrialCodes.has(c.code)).map(riyouBox)}
-            </div>
-            {riyouChoices.filter((c) => !industrialCodes.has(c.code)).map(riyouBox)}
-          </section>
-          {ma()}
-          <section aria-labelledby="zokusei-q5-heading">
-            {ht('Q5. このアプリをどこで知りましたか？\n　　(複数回答可)', 'zokusei-q5-heading')}
-            {showErrors && !register.checkKnown ? errTex('　1つ以上チェックしてください') : null}
-            {choiceValues(EKnow).map(knowBox)}
-          </section>
-        </Box>
-        <SendButton
-          label="送信"
-          disabled={locked}
-          sending={sending}
-          marginTop={14}
-          onPress={() => void onSend()}
+        <LoadingBar
+          loading={loading}
+          sx={{ position: 'sticky', top: `${-h(12)}px`, mx: `${-w(16)}px`, mt: `${-h(12)}px` }}
         />
-      </div>
-    </AppScaffold>
+        <section>
+          {ht('Q1. 年齢', 'zokusei-q1-heading')}
+          {dropDown(
+            'zokusei-q1',
+            register.age,
+            choiceValues(Age),
+            (v) => usecase.setAge(v),
+            locked,
+          )}
+          {showErrors && !register.checkAge ? errTex('　年齢を選択して下さい') : null}
+        </section>
+        {ma()}
+        <section>
+          {ht('Q2. 性別', 'zokusei-q2-heading')}
+          {dropDown(
+            'zokusei-q2',
+            register.gender,
+            choiceValues(Gender),
+            (v) => usecase.setGender(v),
+            locked,
+          )}
+          {showErrors && !register.checkGender ? errTex('　性別を選択して下さい') : null}
+        </section>
+        {ma()}
+        <section>
+          {ht('Q3. 居住地域', 'zokusei-q3-heading')}
+          {dropDown(
+            'zokusei-q3',
+            register.kyoju,
+            choiceValues(Area),
+            (v) => usecase.setKyoju(v),
+            locked,
+          )}
+          {showErrors && !register.checkKyoju ? errTex('　居住地域を選択して下さい') : null}
+        </section>
+        {ma()}
+        <section aria-labelledby="zokusei-q4-heading">
+          {ht('Q4. 利用目的（複数回答可）', 'zokusei-q4-heading')}
+          {showErrors && !register.checkRiyou ? errTex('　1つ以上チェックしてください') : null}
+          {htwithoutBold('産業利用:')}
+          <div style={{ paddingLeft: w(16) }}>
+            {riyouChoices.filter((c) => industrialCodes.has(c.code)).map(riyouBox)}
+          </div>
+          {riyouChoices.filter((c) => !industrialCodes.has(c.code)).map(riyouBox)}
+        </section>
+        {ma()}
+        <section aria-labelledby="zokusei-q5-heading">
+          {ht('Q5. このアプリをどこで知りましたか？\n　　(複数回答可)', 'zokusei-q5-heading')}
+          {showErrors && !register.checkKnown ? errTex('　1つ以上チェックしてください') : null}
+          {choiceValues(EKnow).map(knowBox)}
+        </section>
+      </Box>
+      <SendButton
+        label="送信"
+        disabled={locked}
+        sending={sending}
+        marginTop={14}
+        onPress={() => void onSend()}
+      />
+    </FormScreen>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { tooltipPosition } from '@/core/component/echarts';
 import type { ECharts } from '@/core/component/echarts';
 import {
   buildCoastPointOption,
@@ -35,26 +36,6 @@ export function coastLocalPoint(el: LocalBox, clientX: number, clientY: number):
   const r = el.getBoundingClientRect();
   if (el.closest('[data-turned="true"]')) return [clientY - r.top, r.right - clientX];
   return [clientX - r.left, clientY - r.top];
-}
-
-/** Above and to the left of the pointer, kept inside the chart. */
-function tooltipPosition(pointer: readonly [number, number]) {
-  return (
-    _point: number[],
-    _params: unknown,
-    _dom: unknown,
-    _rect: unknown,
-    size: { contentSize: number[]; viewSize: number[] },
-  ): number[] => {
-    const [w = 0, h = 0] = size.contentSize;
-    const [viewWidth = 0, viewHeight = 0] = size.viewSize;
-    const gap = 12;
-    let x = pointer[0] - gap - w;
-    let y = pointer[1] - gap - h;
-    if (x < 0) x = pointer[0] + gap;
-    if (y < 0) y = pointer[1] + gap;
-    return [Math.max(0, Math.min(x, viewWidth - w)), Math.max(0, Math.min(y, viewHeight - h))];
-  };
 }
 
 /**
