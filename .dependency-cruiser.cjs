@@ -3,8 +3,10 @@
 const src = '^app/src/';
 const floor = {
   constant: `${src}constant/`,
-  core: `${src}core/`,
-  domain: `${src}domain/`,
+  // The map's step conversion keeps its place in core/util but reads the domain's point answer:
+  // it stands on the domain's floor.
+  core: `${src}core/(?!util/convert_mesh\\.)`,
+  domain: `${src}(?:domain/|core/util/convert_mesh\\.)`,
   infrastructure: `${src}infrastructure/`,
   feature: `${src}feauture/`,
   logic: `${src}feauture/[^/]+/(?:provider|usecase|domain|model|worker)/`,
