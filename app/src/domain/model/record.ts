@@ -260,42 +260,26 @@ interface Compiled {
   /** Index of each field in `hidden`, or -1 for a field held as an own property. */
   readonly hiddenAt: readonly number[];
   readonly hiddenCount: number;
-  /** Fills a new record from a caller's props. */
-  readonly fromProps: (self: object, given: object, hidden: unknown[] | undefined) => void;
-  /** Fills a new record from a JSON object; the readers give held values already. */
-  readonly fromJson: (self: object, obj: JsonObject, hidden: unknown[] | undefined) => void;
-  /** The wire form, keys in table order. */
-  readonly toJson: (self: object, unused: null, hidden: unknown[] | undefined) => Loose;
+  /** The field is compared and shown as its own property holds it. */
+  readonly direct: readonly boolean[];
 }
 
 type Loose = Record<string, unknown>;
 
 /** The run-time part of every table record; see {@link defineRecord}. */
 abstract class TableRecord implements ValueRecord {
-  readonly #table: Compiled;
-  readonly #hidden: unknown[] | undefined;
+  /** The records' own constructors are written out per table; see {@link compile}. */
+  protected constructor() {}
 
-  protected constructor(table: Compiled, props: object, json?: unknown) {
-    this.#table = table;
-    const hidden = table.hiddenCount === 0 ? undefined : new Array<unknown>(table.hiddenCount);
-    if (props === fromWire) {
-      const obj = readRecord(table.typeName, json, object);
-      try {
-        table.fromJson(this, obj, hidden);
-      } catch (e) {
-        if (e instanceof JsonTypeError) e.inRecord(table.typeName);
-        throw e;
-      }
-    } else {
-      table.fromProps(this, props, hidden);
-    }
-    this.#hidden = hidden;
-    Object.freeze(this);
+  /** The table, kept on the class's prototype rather than in every record. */
+  get #table(): Compiled {
+    return (this as unknown as { [tableKey]: Compiled })[tableKey];
   }
 
   #held(i: number): unknown {
-    const at = this.#table.hiddenAt[i]!;
-    return at < 0 ? (this as unknown as Loose)[this.#table.keys[i]!] : this.#hidden![at];
+    const table = this.#table;
+    const at = table.hiddenAt[i]!;
+    return at < 0 ? (this as unknown as Loose)[table.keys[i]!] : hiddenOf.get(this)![at];
   }
 
   /** @internal the held value of field `i`. */
@@ -305,7 +289,9 @@ abstract class TableRecord implements ValueRecord {
 
   /** The value compared, hashed and shown for field `i`; `skip` where the text form leaves it out. */
   #shown(i: number): unknown {
-    const s = this.#table.specs[i]!;
+    const table = this.#table;
+    if (table.direct[i]) return (this as unknown as Loose)[table.keys[i]!];
+    const s = table.specs[i]!;
     const held = this.#held(i) as never;
     if (s.unshownWhen?.(held)) return skip;
     return s.shown ? s.shown(held) : held;
@@ -342,11 +328,6 @@ abstract class TableRecord implements ValueRecord {
     return recordText(this.#table.typeName, entries);
   }
 
-  /** The wire form, in table order. */
-  protected writeJson(): Loose {
-    return this.#table.toJson(this, null, this.#hidden);
-  }
-
   /** @internal the fields as a constructor takes them: what the record hands out. */
   static propsOf(record: TableRecord): Loose {
     const props: Loose = {};
@@ -356,113 +337,168 @@ abstract class TableRecord implements ValueRecord {
 }
 
 const skip = Symbol('not shown');
-/** Marks a construction that reads its fields from JSON. */
-const fromWire = Object.freeze({});
-
+const tableKey = Symbol('record table');
 /**
- * The three loops that run for every record of a bulk answer (thousands of series steps) are
- * written out per table, one statement per field, as one would by hand: a loop over the keys
- * makes every property access a lookup by name and reads a point answer three times slower.
- * Keys enter the code only as JSON string literals, so no key can change what the code does.
+ * The held values of fields handed out through `expose` (dates), kept out of sight. Only a few
+ * records have them, none read in bulk; the rest pay nothing for it.
  */
-function generated<A extends unknown[], R>(
-  params: readonly string[],
-  body: string,
-  ...bound: unknown[]
-): (...args: A) => R {
-  const make = new Function(...params, `"use strict"; return function (self, a, h) {\n${body}\n};`);
-  return make(...bound) as (...args: A) => R;
+const hiddenOf = new WeakMap<TableRecord, unknown[]>();
+/** Marks a construction that reads its fields from `wireJson`. */
+const fromWire = Object.freeze({});
+let wireJson: unknown;
+
+/** Takes the JSON handed over by `read` and checks that it is an object. */
+function wireObject(typeName: string): JsonObject {
+  const json = wireJson;
+  wireJson = undefined;
+  return readRecord(typeName, json, object);
 }
 
-function compile(typeName: string, fields: FieldTable): Compiled {
+function inRecord(typeName: string, e: unknown): unknown {
+  if (e instanceof JsonTypeError) e.inRecord(typeName);
+  return e;
+}
+
+/**
+ * The table's constructor and `toJson` are written out, one statement per field, as one would
+ * by hand: records are built in bulk (thousands of series steps an answer), and a loop over the
+ * keys makes every access a lookup by name, reading a point answer markedly slower. Keys enter
+ * the code only as JSON string literals, and the per-field functions as array elements, so no
+ * table can change what the code does beyond which fields it stores.
+ */
+function compile(
+  typeName: string,
+  fields: FieldTable,
+  adapt: ((props: object) => object) | undefined,
+): {
+  table: Compiled;
+  Made: new (props?: object) => TableRecord;
+  toJson: (this: TableRecord) => Loose;
+} {
   const keys = Object.keys(fields);
   const specs = keys.map((k) => fields[k]!);
   let hiddenCount = 0;
   const hiddenAt = specs.map((s) => (s.expose ? hiddenCount++ : -1));
-  const lit = (k: string) => JSON.stringify(k);
-  const slot = (i: number) => (hiddenAt[i]! < 0 ? `self[${lit(keys[i]!)}]` : `h[${hiddenAt[i]}]`);
+  // `.name` where the key is a plain name (the engine sizes records by such stores), else ["…"]
+  const at = (k: string) => (/^[A-Za-z_$][\w$]*$/.test(k) ? `.${k}` : `[${JSON.stringify(k)}]`);
+  const slot = (i: number) => (hiddenAt[i]! < 0 ? `this${at(keys[i]!)}` : `h[${hiddenAt[i]}]`);
   const takes = specs.map((s) => s.take);
   const reads = specs.map((s) => s.read);
   const writes = specs.map((s) => s.write);
 
-  const fromProps = keys
-    .map((k, i) => {
-      const given = `a[${lit(k)}]`;
-      return `${slot(i)} = ${takes[i] === same ? given : `t[${i}](${given})`};`;
-    })
-    .join('\n');
-  const fromJson = keys.map((k, i) => `${slot(i)} = r[${i}](a, ${lit(k)});`).join('\n');
+  const fromProps = keys.map((k, i) => {
+    const given = `a${at(k)}`;
+    return `${slot(i)} = ${takes[i] === same ? given : `t[${i}](${given})`};`;
+  });
+  const fromJson = keys.map((k, i) => `${slot(i)} = r[${i}](a, ${JSON.stringify(k)});`);
+  const constructor = [
+    'constructor(a) {',
+    'super();',
+    `const h = ${hiddenCount === 0 ? 'undefined' : `new Array(${hiddenCount})`};`,
+    'if (a === fromWire) {',
+    'a = wireObject(typeName);',
+    'try {',
+    ...fromJson,
+    '} catch (e) { throw inRecord(typeName, e); }',
+    '} else {',
+    'if (a === undefined) a = {};',
+    'if (adapt !== undefined) a = adapt(a);',
+    ...fromProps,
+    '}',
+    'if (h !== undefined) hiddenOf.set(this, h);',
+    'Object.freeze(this);',
+    '}',
+  ];
   const toJson = [
+    hiddenCount === 0 ? '' : 'const h = hiddenOf.get(this);',
     'const j = {};',
     'let v;',
     ...keys.map((k, i) => {
       const write = writes[i];
       if (write === undefined) return '';
-      const held = slot(i);
-      return `v = ${write === same ? held : `w[${i}](${held})`};\nif (v !== undefined) j[${lit(k)}] = v;`;
+      return `v = ${write === same ? slot(i) : `w[${i}](${slot(i)})`};\nif (v !== undefined) j${at(k)} = v;`;
     }),
     'return j;',
-  ].join('\n');
-  return {
+  ];
+  const bound = {
+    TableRecord,
+    fromWire,
+    wireObject,
+    inRecord,
+    hiddenOf,
     typeName,
-    keys,
-    specs,
-    hiddenAt,
-    hiddenCount,
-    fromProps: generated(['t'], fromProps, takes),
-    fromJson: generated(['r'], fromJson, reads),
-    toJson: generated(['w'], toJson, writes),
+    adapt,
+    t: takes,
+    r: reads,
+    w: writes,
+  };
+  const names = Object.keys(bound);
+  const make = new Function(
+    ...names,
+    `"use strict";\nreturn [class extends TableRecord {\n${constructor.join('\n')}\n}, function toJson() {\n${toJson.join('\n')}\n}];`,
+  ) as (...args: unknown[]) => [new (props?: object) => TableRecord, (this: TableRecord) => Loose];
+  const [Made, toJsonOf] = make(...names.map((n) => bound[n as keyof typeof bound]));
+  return {
+    table: {
+      typeName,
+      keys,
+      specs,
+      hiddenAt,
+      hiddenCount,
+      direct: specs.map((s, i) => hiddenAt[i]! < 0 && !s.shown && !s.unshownWhen),
+    },
+    Made,
+    toJson: toJsonOf,
   };
 }
 
 /** The instance side of a table record, with its fields typed from the table. */
 export type TableInstance<F extends FieldTable> = ValueRecord & ValuesOf<F>;
 
+/** The constructor's arguments: props, which may be left out where every field may. */
+type PropsArgs<P> = object extends P ? [props?: P] : [props: P];
+
 /** A record class made from a table without a wire form. */
 export interface ValueClass<F extends FieldTable> {
-  new (props: PropsOf<F>): TableInstance<F>;
+  new (...props: PropsArgs<PropsOf<F>>): TableInstance<F>;
   readonly fields: F;
   /** The record's fields as its constructor takes them, for copies with changes. */
   propsOf(record: ValuesOf<F>): PropsOf<F>;
 }
 
 /** A record class made from a table, with its wire form. */
-export interface RecordClass<F extends FieldTable> {
-  new (props: PropsOf<F>): TableInstance<F> & { toJson(): JsonOf<F> };
+export interface RecordClass<F extends FieldTable, P = PropsOf<F>> {
+  new (...props: PropsArgs<P>): TableInstance<F> & { toJson(): JsonOf<F> };
   readonly fields: F;
   /** The record's fields as its constructor takes them, for copies with changes. */
   propsOf(record: ValuesOf<F>): PropsOf<F>;
-  /**
-   * Reads a record of the calling class from decoded JSON (failures named after the record),
-   * without running the subclass's constructor.
-   */
+  /** Reads a record of the calling class from decoded JSON, failures named after the record. */
   read<T>(this: abstract new (...args: never[]) => T, json: unknown): T;
   /** The held (not handed-out) value of a field. */
   held<K extends keyof F & string>(record: ValuesOf<F>, key: K): TypesOf<F[K]>['held'];
 }
 
-function makeClass(typeName: string, fields: FieldTable): RecordClass<FieldTable> {
-  const table = compile(typeName, fields);
+function makeClass(
+  typeName: string,
+  fields: FieldTable,
+  wire: boolean,
+  adapt?: (props: object) => object,
+): RecordClass<FieldTable> {
+  const { table, Made, toJson } = compile(typeName, fields, adapt);
   const { keys, specs } = table;
-  class Made extends TableRecord {
-    static readonly fields = fields;
-
-    constructor(props: object, json?: unknown) {
-      super(table, props, json);
-    }
-
-    static read(this: new (...args: never[]) => unknown, json: unknown): unknown {
-      return Reflect.construct(Made, [fromWire, json], this);
-    }
-
-    static held(record: TableRecord, key: string): unknown {
+  Object.defineProperty(Made.prototype, tableKey, { value: table });
+  if (wire) Object.defineProperty(Made.prototype, 'toJson', { value: toJson, writable: true });
+  Object.assign(Made, {
+    fields,
+    read(this: new (props: object) => unknown, json: unknown): unknown {
+      // the JSON goes by the side, so subclasses need no constructor of their own to pass it on
+      wireJson = json;
+      return new this(fromWire);
+    },
+    held(record: TableRecord, key: string): unknown {
       return TableRecord.heldOf(record, keys.indexOf(key));
-    }
-
-    toJson(): Loose {
-      return this.writeJson();
-    }
-  }
+    },
+  });
   keys.forEach((key, i) => {
     const expose = specs[i]!.expose;
     if (!expose) return;
@@ -478,17 +514,27 @@ function makeClass(typeName: string, fields: FieldTable): RecordClass<FieldTable
 }
 
 /**
- * The base class of a record whose fields, constructor, `fromJson` props, `toJson`, equality,
- * hash and text form follow from `fields` (in its order). Instances are frozen by the base:
- * subclasses add methods and statics, not state. A subclass writes its own
+ * The base class of a record whose fields, constructor, reader, `toJson`, equality, hash and
+ * text form follow from `fields` (in its order). Instances are frozen by the base: subclasses
+ * add methods and statics, neither state nor a constructor. Each writes its own
  * `static fromJson(json: unknown): X { return X.read(json); }`, so the reader stays a plain
- * function that can be passed around.
+ * function that can be passed around. `adapt`, where given, turns the constructor's props into
+ * the table's (for props that do not map one to one onto fields); reads bypass it.
  */
-export function defineRecord<F extends FieldTable>(typeName: string, fields: F): RecordClass<F> {
-  return makeClass(typeName, fields) as unknown as RecordClass<F>;
+export function defineRecord<F extends FieldTable, P = PropsOf<F>>(
+  typeName: string,
+  fields: F,
+  adapt?: (props: P) => PropsOf<F>,
+): RecordClass<F, P> {
+  return makeClass(
+    typeName,
+    fields,
+    true,
+    adapt as ((props: object) => object) | undefined,
+  ) as unknown as RecordClass<F, P>;
 }
 
 /** Like {@link defineRecord}, for a record that has no wire form. */
 export function defineValue<F extends FieldTable>(typeName: string, fields: F): ValueClass<F> {
-  return makeClass(typeName, fields) as unknown as ValueClass<F>;
+  return makeClass(typeName, fields, false) as unknown as ValueClass<F>;
 }

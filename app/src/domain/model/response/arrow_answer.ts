@@ -62,16 +62,17 @@ export function arrowAnswer<D extends { toJson(): unknown }>(
   typeName: string,
   data: { fromJson(json: unknown): D },
 ) {
-  const Base = defineRecord(typeName, arrowFields(data));
+  const fields = arrowFields(data);
+  // the date-time and its zone flag are two props but one field
+  const Base = defineRecord(
+    typeName,
+    fields,
+    ({ datetime, datetimeIsUtc, ...rest }: ArrowAnswerProps<D>): PropsOf<ArrowFields<D>> => ({
+      ...rest,
+      datetime: datetime == null ? null : { date: datetime, utc: datetimeIsUtc ?? false },
+    }),
+  );
   return class ArrowAnswer extends Base {
-    constructor(props: ArrowAnswerProps<D> = {}) {
-      const { datetime, datetimeIsUtc, ...rest } = props;
-      super({
-        ...rest,
-        datetime: datetime == null ? null : { date: datetime, utc: datetimeIsUtc ?? false },
-      } as PropsOf<ArrowFields<D>>);
-    }
-
     /** The date-time names a UTC moment (its text carried a zone); else it is local time. */
     get datetimeIsUtc(): boolean {
       return Base.held(this, 'datetime')?.utc ?? false;

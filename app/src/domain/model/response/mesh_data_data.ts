@@ -23,10 +23,6 @@ export type DatumProps = PropsOf<typeof datumFields>;
 
 /** One colour class of a grid answer: the cells filled with one colour. */
 export class Datum extends defineRecord('Datum', datumFields) {
-  constructor(props: DatumProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): Datum {
     return Datum.read(json);
   }

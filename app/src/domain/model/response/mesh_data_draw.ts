@@ -34,10 +34,6 @@ export type MeshDataDrawProps = PropsOf<typeof meshDataDrawFields>;
 
 /** The answer of the grid query: the coloured cells of one kind at one time step. */
 export class MeshDataDraw extends defineRecord('MeshDataDraw', meshDataDrawFields) {
-  constructor(props: MeshDataDrawProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): MeshDataDraw {
     return MeshDataDraw.read(json);
   }

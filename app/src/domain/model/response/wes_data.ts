@@ -25,10 +25,6 @@ export type DataProps = PropsOf<typeof dataFields>;
  * absent, which is not the same as an empty series.
  */
 export class Data extends defineRecord('Data', dataFields) {
-  constructor(props: DataProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): Data {
     return Data.read(json);
   }

@@ -27,10 +27,6 @@ export type DetailProps = PropsOf<typeof detailFields>;
 
 /** One time step of one element of a point series. Every field may be absent. */
 export class Detail extends defineRecord('Detail', detailFields) {
-  constructor(props: DetailProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): Detail {
     return Detail.read(json);
   }

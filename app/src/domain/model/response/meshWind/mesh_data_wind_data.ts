@@ -18,10 +18,6 @@ export type DataProps = PropsOf<typeof dataFields>;
 
 /** The arrows of a wind answer, by colour class. */
 export class Data extends defineRecord('Data', dataFields) {
-  constructor(props: DataProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): Data {
     return Data.read(json);
   }

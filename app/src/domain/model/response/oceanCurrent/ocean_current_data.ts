@@ -23,10 +23,6 @@ export type DataProps = PropsOf<typeof dataFields>;
 
 /** The shapes of a current answer: arrows and current-speed cells, by colour class. */
 export class Data extends defineRecord('Data', dataFields) {
-  constructor(props: DataProps = {}) {
-    super(props);
-  }
-
   static fromJson(json: unknown): Data {
     return Data.read(json);
   }
