@@ -101,3 +101,14 @@ describe('a table record', () => {
     );
   });
 });
+
+describe('a field table', () => {
+  it.each(['toString', 'equals', 'hashCode', 'toJson', 'constructor', '__proto__'])(
+    'refuses a field named %s',
+    (key) => {
+      const fields = JSON.parse(`{${JSON.stringify(key)}: 0}`) as Record<string, unknown>;
+      fields[key] = requiredField(textValue);
+      expect(() => defineRecord('Bad', fields as never)).toThrow(`Bad: "${key}" can't be a field`);
+    },
+  );
+});

@@ -376,6 +376,12 @@ function compile(
   toJson: (this: TableRecord) => Loose;
 } {
   const keys = Object.keys(fields);
+  for (const k of keys) {
+    // a field must not stand in for the records' own members nor the prototype link
+    if (k === '__proto__' || k === 'toJson' || k in TableRecord.prototype) {
+      throw new Error(`${typeName}: "${k}" can't be a field`);
+    }
+  }
   const specs = keys.map((k) => fields[k]!);
   let hiddenCount = 0;
   const hiddenAt = specs.map((s) => (s.expose ? hiddenCount++ : -1));
