@@ -4,6 +4,7 @@ import {
   plain,
   requiredField,
   textValue,
+  type FieldStores,
   type JsonOf,
   type PropsOf,
 } from '@/domain/model/record';
@@ -17,11 +18,29 @@ const meshMapFields = {
   value_display: requiredField(textValue),
 };
 
+// Maps convert whole series of steps: stored by name (checked against the table by a test).
+const meshMapStores: FieldStores<typeof meshMapFields> = {
+  fromJson(self, obj, f) {
+    self.datetime = f.datetime.read(obj, 'datetime');
+    self.image = f.image.read(obj, 'image');
+    self.order = f.order.read(obj, 'order');
+    self.value = f.value.read(obj, 'value');
+    self.value_display = f.value_display.read(obj, 'value_display');
+  },
+  fromProps(self, p, f) {
+    self.datetime = f.datetime.take(p.datetime);
+    self.image = f.image.take(p.image);
+    self.order = f.order.take(p.order);
+    self.value = f.value.take(p.value);
+    self.value_display = f.value_display.take(p.value_display);
+  },
+};
+
 export type MeshMapJson = JsonOf<typeof meshMapFields>;
 export type MeshMapProps = PropsOf<typeof meshMapFields>;
 
 /** One step of one element's series as the maps use it; unlike `Detail`, every field is present. */
-export class MeshMap extends defineRecord('MeshMap', meshMapFields) {
+export class MeshMap extends defineRecord('MeshMap', meshMapFields, { stores: meshMapStores }) {
   static fromJson(json: unknown): MeshMap {
     return MeshMap.read(json);
   }

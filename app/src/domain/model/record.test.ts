@@ -12,7 +12,10 @@ import {
   requiredField,
   textValue,
   type Codec,
+  type FieldTable,
 } from '@/domain/model/record';
+import { MeshMap } from '@/domain/model/mesh_map';
+import { Detail } from '@/domain/model/response/wes_detail';
 
 class Leaf extends defineRecord('Leaf', { name: requiredField(textValue) }) {
   static fromJson(json: unknown): Leaf {
@@ -109,6 +112,39 @@ describe('a field table', () => {
       const fields = JSON.parse(`{${JSON.stringify(key)}: 0}`) as Record<string, unknown>;
       fields[key] = requiredField(textValue);
       expect(() => defineRecord('Bad', fields as never)).toThrow(`Bad: "${key}" can't be a field`);
+    },
+  );
+});
+
+const step = {
+  datetime: '2026-06-01 12:00:00',
+  value: '18.4',
+  value_display: '18.4 ℃',
+  order: -3,
+  image: 'temp_18',
+};
+
+// Records read in bulk store their fields by hand; they must store what the table's loop does.
+describe.each([
+  ['Detail', Detail, [step, {}, { order: 2, image: null }, { value: 1 }]],
+  ['MeshMap', MeshMap, [step, { ...step, image: 1 }, { ...step, order: undefined }]],
+] as const)('%s, stored by hand', (name, Type, samples) => {
+  const Table = defineRecord(name, Type.fields as FieldTable);
+  it.each(samples.map((json) => [JSON.stringify(json), json] as const))(
+    'reads and builds %s as its table does',
+    (_, json) => {
+      const read = () => Object.entries(Type.fromJson(json));
+      let expected: unknown;
+      try {
+        expected = Object.entries(Table.read(json) as object);
+      } catch (e) {
+        expect(read).toThrow((e as Error).message);
+        return;
+      }
+      expect(read()).toEqual(expected);
+      expect(Object.entries(new Type(json as never))).toEqual(
+        Object.entries(new Table(json as never)),
+      );
     },
   );
 });

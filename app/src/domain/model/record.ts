@@ -137,8 +137,10 @@ export interface FieldSpec {
 }
 
 /** A field of a table; `T` carries its types for the compiler. */
-export interface Field<out T extends FieldTypes> extends FieldSpec {
+export interface Field<T extends FieldTypes> extends FieldSpec {
   readonly [fieldTypes]?: T;
+  read(obj: JsonObject, key: string): T['held'];
+  take(given: T['prop'] | undefined): T['held'];
 }
 
 type AnyField = Field<FieldTypes>;
@@ -359,17 +361,15 @@ function inRecord(typeName: string, e: unknown): unknown {
   return e;
 }
 
-/**
- * The table's constructor and `toJson` are written out, one statement per field, as one would
- * by hand: records are built in bulk (thousands of series steps an answer), and a loop over the
- * keys makes every access a lookup by name, reading a point answer markedly slower. Keys enter
- * the code only as JSON string literals, and the per-field functions as array elements, so no
- * table can change what the code does beyond which fields it stores.
- */
+interface LooseOptions {
+  readonly adapt?: ((props: object) => object) | undefined;
+  readonly stores?: FieldStores<FieldTable> | undefined;
+}
+
 function compile(
   typeName: string,
   fields: FieldTable,
-  adapt: ((props: object) => object) | undefined,
+  { adapt, stores }: LooseOptions,
 ): {
   table: Compiled;
   Made: new (props?: object) => TableRecord;
@@ -383,67 +383,69 @@ function compile(
     }
   }
   const specs = keys.map((k) => fields[k]!);
+  const n = keys.length;
   let hiddenCount = 0;
   const hiddenAt = specs.map((s) => (s.expose ? hiddenCount++ : -1));
-  // `.name` where the key is a plain name (the engine sizes records by such stores), else ["…"]
-  const at = (k: string) => (/^[A-Za-z_$][\w$]*$/.test(k) ? `.${k}` : `[${JSON.stringify(k)}]`);
-  const slot = (i: number) => (hiddenAt[i]! < 0 ? `this${at(keys[i]!)}` : `h[${hiddenAt[i]}]`);
-  const takes = specs.map((s) => s.take);
+  const takes = specs.map((s) => (s.take === same ? null : s.take));
   const reads = specs.map((s) => s.read);
-  const writes = specs.map((s) => s.write);
+  const writes = specs.map((s) => (s.write === same ? null : s.write));
+  if (stores && hiddenCount > 0) throw new Error(`${typeName}: stores only for plain fields`);
 
-  const fromProps = keys.map((k, i) => {
-    const given = `a${at(k)}`;
-    return `${slot(i)} = ${takes[i] === same ? given : `t[${i}](${given})`};`;
-  });
-  const fromJson = keys.map((k, i) => `${slot(i)} = r[${i}](a, ${JSON.stringify(k)});`);
-  const constructor = [
-    'constructor(a) {',
-    'super();',
-    `const h = ${hiddenCount === 0 ? 'undefined' : `new Array(${hiddenCount})`};`,
-    'if (a === fromWire) {',
-    'a = wireObject(typeName);',
-    'try {',
-    ...fromJson,
-    '} catch (e) { throw inRecord(typeName, e); }',
-    '} else {',
-    'if (a === undefined) a = {};',
-    'if (adapt !== undefined) a = adapt(a);',
-    ...fromProps,
-    '}',
-    'if (h !== undefined) hiddenOf.set(this, h);',
-    'Object.freeze(this);',
-    '}',
-  ];
-  const toJson = [
-    hiddenCount === 0 ? '' : 'const h = hiddenOf.get(this);',
-    'const j = {};',
-    'let v;',
-    ...keys.map((k, i) => {
+  class Made extends TableRecord {
+    constructor(props?: object) {
+      super();
+      const self = this as unknown as Loose;
+      const hidden = hiddenCount === 0 ? undefined : new Array<unknown>(hiddenCount);
+      if (props === fromWire) {
+        const obj = wireObject(typeName);
+        try {
+          if (stores) stores.fromJson(this as never, obj, fields);
+          else
+            for (let i = 0; i < n; i++) {
+              const key = keys[i]!;
+              const value = reads[i]!(obj, key);
+              const at = hiddenAt[i]!;
+              if (at < 0) self[key] = value;
+              else hidden![at] = value;
+            }
+        } catch (e) {
+          throw inRecord(typeName, e);
+        }
+      } else {
+        let given = (props ?? {}) as Loose;
+        if (adapt !== undefined) given = adapt(given) as Loose;
+        if (stores) stores.fromProps(this as never, given as never, fields);
+        else
+          for (let i = 0; i < n; i++) {
+            const key = keys[i]!;
+            const take = takes[i]!;
+            const value = take === null ? given[key] : take(given[key]);
+            const at = hiddenAt[i]!;
+            if (at < 0) self[key] = value;
+            else hidden![at] = value;
+          }
+      }
+      if (hidden !== undefined) hiddenOf.set(this, hidden);
+      Object.freeze(this);
+    }
+  }
+
+  function toJson(this: TableRecord): Loose {
+    const self = this as unknown as Loose;
+    const hidden = hiddenCount === 0 ? undefined : hiddenOf.get(this);
+    const json: Loose = {};
+    for (let i = 0; i < n; i++) {
       const write = writes[i];
-      if (write === undefined) return '';
-      return `v = ${write === same ? slot(i) : `w[${i}](${slot(i)})`};\nif (v !== undefined) j${at(k)} = v;`;
-    }),
-    'return j;',
-  ];
-  const bound = {
-    TableRecord,
-    fromWire,
-    wireObject,
-    inRecord,
-    hiddenOf,
-    typeName,
-    adapt,
-    t: takes,
-    r: reads,
-    w: writes,
-  };
-  const names = Object.keys(bound);
-  const make = new Function(
-    ...names,
-    `"use strict";\nreturn [class extends TableRecord {\n${constructor.join('\n')}\n}, function toJson() {\n${toJson.join('\n')}\n}];`,
-  ) as (...args: unknown[]) => [new (props?: object) => TableRecord, (this: TableRecord) => Loose];
-  const [Made, toJsonOf] = make(...names.map((n) => bound[n as keyof typeof bound]));
+      if (write === undefined) continue;
+      const key = keys[i]!;
+      const at = hiddenAt[i]!;
+      const held = at < 0 ? self[key] : hidden![at];
+      const value = write === null ? held : write(held as never);
+      if (value !== undefined) json[key] = value;
+    }
+    return json;
+  }
+
   return {
     table: {
       typeName,
@@ -454,8 +456,28 @@ function compile(
       direct: specs.map((s, i) => hiddenAt[i]! < 0 && !s.shown && !s.unshownWhen),
     },
     Made,
-    toJson: toJsonOf,
+    toJson,
   };
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * Stores of every field by name, for a record built in bulk: a loop over the table stores by a
+ * key it looks up each time, which makes a record several times slower to build. Each store
+ * takes its value as the table says (`read`/`take` of the field); a test checks the pair against
+ * the table's own loop.
+ */
+export interface FieldStores<F extends FieldTable> {
+  fromJson(self: Mutable<ValuesOf<F>>, obj: JsonObject, fields: F): void;
+  fromProps(self: Mutable<ValuesOf<F>>, props: PropsOf<F>, fields: F): void;
+}
+
+export interface RecordOptions<F extends FieldTable, P> {
+  /** Turns the constructor's props into the table's, for props that are not one to a field. */
+  readonly adapt?: (props: P) => PropsOf<F>;
+  /** Hand-written stores for a record read in bulk; only for fields held as properties. */
+  readonly stores?: FieldStores<F>;
 }
 
 /** The instance side of a table record, with its fields typed from the table. */
@@ -488,9 +510,9 @@ function makeClass(
   typeName: string,
   fields: FieldTable,
   wire: boolean,
-  adapt?: (props: object) => object,
+  options: LooseOptions = {},
 ): RecordClass<FieldTable> {
-  const { table, Made, toJson } = compile(typeName, fields, adapt);
+  const { table, Made, toJson } = compile(typeName, fields, options);
   const { keys, specs } = table;
   Object.defineProperty(Made.prototype, tableKey, { value: table });
   if (wire) Object.defineProperty(Made.prototype, 'toJson', { value: toJson, writable: true });
@@ -524,20 +546,14 @@ function makeClass(
  * text form follow from `fields` (in its order). Instances are frozen by the base: subclasses
  * add methods and statics, neither state nor a constructor. Each writes its own
  * `static fromJson(json: unknown): X { return X.read(json); }`, so the reader stays a plain
- * function that can be passed around. `adapt`, where given, turns the constructor's props into
- * the table's (for props that do not map one to one onto fields); reads bypass it.
+ * function that can be passed around. Reads bypass `options.adapt`.
  */
 export function defineRecord<F extends FieldTable, P = PropsOf<F>>(
   typeName: string,
   fields: F,
-  adapt?: (props: P) => PropsOf<F>,
+  options: RecordOptions<F, P> = {},
 ): RecordClass<F, P> {
-  return makeClass(
-    typeName,
-    fields,
-    true,
-    adapt as ((props: object) => object) | undefined,
-  ) as unknown as RecordClass<F, P>;
+  return makeClass(typeName, fields, true, options as LooseOptions) as unknown as RecordClass<F, P>;
 }
 
 /** Like {@link defineRecord}, for a record that has no wire form. */

@@ -64,14 +64,16 @@ export function arrowAnswer<D extends { toJson(): unknown }>(
 ) {
   const fields = arrowFields(data);
   // the date-time and its zone flag are two props but one field
-  const Base = defineRecord(
-    typeName,
-    fields,
-    ({ datetime, datetimeIsUtc, ...rest }: ArrowAnswerProps<D>): PropsOf<ArrowFields<D>> => ({
+  const Base = defineRecord(typeName, fields, {
+    adapt: ({
+      datetime,
+      datetimeIsUtc,
+      ...rest
+    }: ArrowAnswerProps<D>): PropsOf<ArrowFields<D>> => ({
       ...rest,
       datetime: datetime == null ? null : { date: datetime, utc: datetimeIsUtc ?? false },
     }),
-  );
+  });
   return class ArrowAnswer extends Base {
     /** The date-time names a UTC moment (its text carried a zone); else it is local time. */
     get datetimeIsUtc(): boolean {
