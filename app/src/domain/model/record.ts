@@ -270,7 +270,7 @@ type Loose = Record<string, unknown>;
 
 /** The run-time part of every table record; see {@link defineRecord}. */
 abstract class TableRecord implements ValueRecord {
-  /** The records' own constructors are written out per table; see {@link compile}. */
+  /** Each table makes its own constructor; see {@link compile}. */
   protected constructor() {}
 
   /** The table, kept on the class's prototype rather than in every record. */
