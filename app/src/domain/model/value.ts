@@ -1,6 +1,6 @@
 /**
- * Value semantics shared by the records: deep equality, a hash consistent with it, and the text
- * form used in development log lines.
+ * Value semantics shared by the records (see `record.ts`): deep equality, a hash consistent with
+ * it, and the text form used in development log lines.
  */
 
 /** A record with value equality. */
@@ -113,34 +113,4 @@ export function recordText(
 export function frozenList<T>(list: readonly T[], element?: (item: T) => T): readonly T[] {
   if (Object.isFrozen(list)) return list;
   return Object.freeze(element ? list.map(element) : list.slice());
-}
-
-/** Named field values of a record, in declaration order. */
-export type FieldEntries = readonly (readonly [string, unknown])[];
-
-/**
- * Base of the immutable records: equality (same type, all fields deeply equal), a hash over the
- * type and the fields, and the text form "Name(field: value, …)". Subclasses freeze themselves
- * at the end of their constructor.
- */
-export abstract class ValueObject implements ValueRecord {
-  /** The record's name in its text form and hash (class names do not survive minification). */
-  protected abstract get typeName(): string;
-  protected abstract fieldEntries(): FieldEntries;
-
-  equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!(other instanceof ValueObject) || other.constructor !== this.constructor) return false;
-    const mine = this.fieldEntries();
-    const theirs = other.fieldEntries();
-    return mine.length === theirs.length && mine.every(([, v], i) => valueEquals(v, theirs[i]![1]));
-  }
-
-  get hashCode(): number {
-    return hashFields(this.typeName, ...this.fieldEntries().map(([, v]) => v));
-  }
-
-  toString(): string {
-    return recordText(this.typeName, this.fieldEntries());
-  }
 }

@@ -1,58 +1,29 @@
-import { orNull, readNullableString, readRecord, text } from '@/domain/model/json_read';
-import { frozenShapes, shapesOf, type Shape } from '@/domain/model/response/shape';
-import { ValueObject, type FieldEntries } from '@/domain/model/value';
+import { text } from '@/domain/model/json_read';
+import {
+  defineRecord,
+  nullField,
+  textValue,
+  type JsonOf,
+  type PropsOf,
+} from '@/domain/model/record';
+import { shapesValue } from '@/domain/model/response/shape';
 
-export interface DatumJson {
-  color: string | null;
-  coordinate: readonly Shape<string>[] | null;
-}
+const datumFields = {
+  /** #RRGGBB. */
+  color: nullField(textValue),
+  /**
+   * Quadrilateral cells; each coordinate value is a decimal number as text (they become numbers
+   * only when drawn).
+   */
+  coordinate: nullField(shapesValue(text)),
+};
 
-export interface DatumProps {
-  readonly color?: string | null;
-  readonly coordinate?: readonly Shape<string>[] | null;
-}
-
-// Grid coordinates travel as decimal texts; they become numbers only when drawn.
-const gridShapes = shapesOf(text);
+export type DatumJson = JsonOf<typeof datumFields>;
+export type DatumProps = PropsOf<typeof datumFields>;
 
 /** One colour class of a grid answer: the cells filled with one colour. */
-export class Datum extends ValueObject {
-  /** #RRGGBB. */
-  readonly color: string | null;
-  /** Quadrilateral cells; each coordinate value is a decimal number as text. */
-  readonly coordinate: readonly Shape<string>[] | null;
-
-  constructor(props: DatumProps = {}) {
-    super();
-    this.color = props.color ?? null;
-    this.coordinate = props.coordinate == null ? null : frozenShapes(props.coordinate);
-    Object.freeze(this);
-  }
-
+export class Datum extends defineRecord('Datum', datumFields) {
   static fromJson(json: unknown): Datum {
-    return readRecord(
-      'Datum',
-      json,
-      (obj) =>
-        new Datum({
-          color: readNullableString(obj, 'color'),
-          coordinate: orNull(obj, 'coordinate', gridShapes),
-        }),
-    );
-  }
-
-  toJson(): DatumJson {
-    return { color: this.color, coordinate: this.coordinate };
-  }
-
-  protected get typeName(): string {
-    return 'Datum';
-  }
-
-  protected fieldEntries(): FieldEntries {
-    return [
-      ['color', this.color],
-      ['coordinate', this.coordinate],
-    ];
+    return Datum.read(json);
   }
 }

@@ -1,4 +1,5 @@
 import { JsonTypeError, jsonTypeOf, type Reader } from '@/domain/model/json_read';
+import type { Codec } from '@/domain/model/record';
 import { frozenList } from '@/domain/model/value';
 
 /** A point: latitude first, longitude second; further values are carried but not read. */
@@ -54,4 +55,9 @@ export function shapesOf<T>(value: Reader<T>): Reader<readonly Shape<T>[]> {
 /** A deeply read-only copy of caller-built shapes; reader-built ones are kept as they are. */
 export function frozenShapes<T>(shapes: readonly Shape<T>[]): readonly Shape<T>[] {
   return frozenList(shapes, (shape) => frozenList(shape, (point) => frozenList(point)));
+}
+
+/** Shapes as a record field: read by `value`, caller-built ones copied, written as held. */
+export function shapesValue<T>(value: Reader<T>): Codec<readonly Shape<T>[], readonly Shape<T>[]> {
+  return { read: shapesOf(value), take: frozenShapes, write: (shapes) => shapes };
 }

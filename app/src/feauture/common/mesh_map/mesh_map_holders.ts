@@ -7,31 +7,22 @@ import { atom, watchedAtom } from '@/core/state/store';
 import type { Atom, PrimitiveAtom, Store } from '@/core/state/store';
 import type { MeshMap } from '@/domain/model/mesh_map';
 import type { GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
-import { ValueObject, type FieldEntries } from '@/domain/model/value';
+import { number } from '@/domain/model/json_read';
+import { defineValue, plain, requiredField, type PropsOf } from '@/domain/model/record';
 
-export interface DetailSliderProps {
-  readonly value: number;
-  readonly past: number;
-  readonly forecast: number;
-}
+const detailSliderFields = {
+  /** The chosen step. */
+  value: requiredField(plain(number)),
+  /** The first step, 0 or negative. */
+  past: requiredField(plain(number)),
+  /** The last step, 0 or positive. */
+  forecast: requiredField(plain(number)),
+};
+
+export type DetailSliderProps = PropsOf<typeof detailSliderFields>;
 
 /** The slider's range and chosen step. Steps are whole numbers; 0 is the latest observed one. */
-export class DetailSlider extends ValueObject {
-  /** The chosen step. */
-  readonly value: number;
-  /** The first step, 0 or negative. */
-  readonly past: number;
-  /** The last step, 0 or positive. */
-  readonly forecast: number;
-
-  constructor(props: DetailSliderProps) {
-    super();
-    this.value = props.value;
-    this.past = props.past;
-    this.forecast = props.forecast;
-    Object.freeze(this);
-  }
-
+export class DetailSlider extends defineValue('DetailSlider', detailSliderFields) {
   static readonly initial = new DetailSlider({ value: 0.0, past: -1.0, forecast: 1.0 });
 
   copyWith(value: number, ends: { forecast?: number; past?: number } = {}): DetailSlider {
@@ -40,18 +31,6 @@ export class DetailSlider extends ValueObject {
       past: ends.past ?? this.past,
       forecast: ends.forecast ?? this.forecast,
     });
-  }
-
-  protected get typeName(): string {
-    return 'DetailSlider';
-  }
-
-  protected fieldEntries(): FieldEntries {
-    return [
-      ['value', this.value],
-      ['past', this.past],
-      ['forecast', this.forecast],
-    ];
   }
 }
 

@@ -1,31 +1,16 @@
-import { readRecord } from '@/domain/model/json_read';
 import {
-  ArrowAnswer,
-  readArrowAnswerProps,
+  arrowAnswer,
   type ArrowAnswerJson,
   type ArrowAnswerProps,
 } from '@/domain/model/response/arrow_answer';
-import { Data, type DataJson } from '@/domain/model/response/meshWind/mesh_data_wind_data';
+import { Data } from '@/domain/model/response/meshWind/mesh_data_wind_data';
 
-export type MeshDataWindJson = ArrowAnswerJson<DataJson>;
+export type MeshDataWindJson = ArrowAnswerJson<Data>;
 export type MeshDataWindProps = ArrowAnswerProps<Data>;
 
 /** The answer of the wind query: surface-wind arrows drawn by the server. */
-export class MeshDataWind extends ArrowAnswer<Data, DataJson> {
-  constructor(props: MeshDataWindProps = {}) {
-    super(props);
-    Object.freeze(this);
-  }
-
+export class MeshDataWind extends arrowAnswer('MeshDataWind', Data) {
   static fromJson(json: unknown): MeshDataWind {
-    return readRecord(
-      'MeshDataWind',
-      json,
-      (obj) => new MeshDataWind(readArrowAnswerProps(obj, Data.fromJson)),
-    );
-  }
-
-  protected get typeName(): string {
-    return 'MeshDataWind';
+    return MeshDataWind.read(json);
   }
 }

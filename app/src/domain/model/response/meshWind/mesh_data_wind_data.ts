@@ -1,42 +1,24 @@
-import { listOf, nullable, orNull, readRecord } from '@/domain/model/json_read';
-import { Wind, type WindJson } from '@/domain/model/response/meshWind/mesh_data_wind_wind';
-import { frozenList, ValueObject, type FieldEntries } from '@/domain/model/value';
+import {
+  defineRecord,
+  listValue,
+  nullableValue,
+  nullField,
+  recordValue,
+  type JsonOf,
+  type PropsOf,
+} from '@/domain/model/record';
+import { Wind } from '@/domain/model/response/meshWind/mesh_data_wind_wind';
 
-export interface DataJson {
-  wind: (WindJson | null)[] | null;
-}
+const dataFields = {
+  wind: nullField(listValue(nullableValue(recordValue(Wind)))),
+};
 
-export interface DataProps {
-  readonly wind?: readonly (Wind | null)[] | null;
-}
-
-const windList = listOf(nullable(Wind.fromJson));
+export type DataJson = JsonOf<typeof dataFields>;
+export type DataProps = PropsOf<typeof dataFields>;
 
 /** The arrows of a wind answer, by colour class. */
-export class Data extends ValueObject {
-  readonly wind: readonly (Wind | null)[] | null;
-
-  constructor(props: DataProps = {}) {
-    super();
-    this.wind = props.wind == null ? null : frozenList(props.wind);
-    Object.freeze(this);
-  }
-
+export class Data extends defineRecord('Data', dataFields) {
   static fromJson(json: unknown): Data {
-    return readRecord('Data', json, (obj) => new Data({ wind: orNull(obj, 'wind', windList) }));
-  }
-
-  toJson(): DataJson {
-    return {
-      wind: this.wind === null ? null : this.wind.map((w) => (w === null ? null : w.toJson())),
-    };
-  }
-
-  protected get typeName(): string {
-    return 'Data';
-  }
-
-  protected fieldEntries(): FieldEntries {
-    return [['wind', this.wind]];
+    return Data.read(json);
   }
 }
