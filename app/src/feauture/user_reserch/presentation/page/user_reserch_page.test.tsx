@@ -61,8 +61,10 @@ function start(firstRun: boolean) {
 
 const q4 = () => within(screen.getByRole('region', { name: 'Q4. 利用目的（複数回答可）' }));
 const q5 = () => within(screen.getByRole('region', { name: /^Q5\./ }));
+// By label: a role query works out every box's visibility from the page's styles, again after
+// each click, which costs seconds on a busy machine.
 const box = (q: typeof q4, label: string, nth = 0) =>
-  q().getAllByRole('checkbox', { name: label })[nth] as HTMLInputElement;
+  q().getAllByLabelText(label, { selector: 'input[type="checkbox"]' })[nth] as HTMLInputElement;
 
 describe('UserReserchRegisterPage', () => {
   it('turns the other boxes of a question off while its "答えない" is ticked', async () => {
