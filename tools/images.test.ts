@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { coastRegionRects } from '../app/src/feauture/coast/presentation/page/coast_region_rects.js';
+import { coastAreasOf } from '../server/src/weather/coast.js';
+import { coastRegions, narrowLayout } from './art/coast.js';
 
 const dir = fileURLToPath(new URL('../app/public/assets/images/', import.meta.url));
 
@@ -26,8 +29,6 @@ describe('packaged pictures', () => {
 
 describe('coastal maps', () => {
   it('draws every region of the region map inside its tap area, and each area holds land', async () => {
-    const { coastRegionRects } =
-      await import('../app/src/feauture/coast/presentation/page/coast_region_rects.js');
     const png = PNG.sync.read(readFileSync(dir + 'coast/kouiki.png'));
     expect([png.width, png.height]).toEqual([1080, 900]);
     const k = png.width / 360;
@@ -48,8 +49,6 @@ describe('coastal maps', () => {
   });
 
   it('numbers every coastal area of the server on its region map, without overlaps', async () => {
-    const { coastRegions, narrowLayout } = await import('./art/coast.js');
-    const { coastAreasOf } = await import('../server/src/weather/coast.js');
     for (const art of coastRegions) {
       const { width, height, marks } = narrowLayout(art);
       const png = PNG.sync.read(readFileSync(dir + 'coast/' + art.file));

@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   writeFileSync,
@@ -15,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 
 export const defaultTestPort = 55432;
+/** Ports tried before a start that keeps finding its port taken gives up. */
+const PORT_ATTEMPTS = 5;
 
 export const howToProvide =
   'PostgreSQL tests skipped: no PostgreSQL server binaries (initdb, pg_ctl) were found. ' +
@@ -106,7 +109,6 @@ export async function startTestPostgres() {
   const bin = findPostgresBin();
   if (!bin) return undefined;
   const wanted = Number(process.env.PG_TEST_PORT ?? defaultTestPort);
-  const port = (await portFree(wanted)) ? wanted : await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'soramesh-pg-'));
   const data = join(dir, 'data');
   const user = clusterUser();
@@ -134,16 +136,35 @@ export async function startTestPostgres() {
     '--no-sync',
   ]);
   // Loopback only, a socket in the temporary folder, and no durability waits: it is thrown away.
-  const options = [
-    `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
-    `-c unix_socket_directories='${dir}'`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=300',
-  ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  const options = (port) =>
+    [
+      `-p ${port}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-c unix_socket_directories='${dir}'`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+    ].join(' ');
+  const log = join(dir, 'log');
+  const logText = () => (existsSync(log) ? readFileSync(log, 'utf8') : '');
+  // A free port can be taken by another run (another checkout's tests) before the server binds
+  // it; a fresh one is then tried, a few times at most.
+  let port = (await portFree(wanted)) ? wanted : await freePort();
+  for (let attempt = 1; ; attempt++) {
+    const before = logText().length;
+    try {
+      run('pg_ctl', ['-D', data, '-l', log, '-o', options(port), '-w', '-t', '60', 'start']);
+      break;
+    } catch (e) {
+      const portTaken = /could not bind|Address already in use/.test(logText().slice(before));
+      if (!portTaken || attempt >= PORT_ATTEMPTS) {
+        rmSync(dir, { recursive: true, force: true });
+        throw e;
+      }
+      port = await freePort();
+    }
+  }
   let stopped = false;
   return {
     url: `postgres://soramesh@127.0.0.1:${port}/postgres`,

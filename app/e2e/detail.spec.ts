@@ -67,6 +67,8 @@ test('the temperature map: tiles, grid, point table, slider, play, rain legend, 
   page,
 }, info) => {
   test.setTimeout(90_000);
+  // The page's clock runs as usual until the play loop is timed below.
+  await page.clock.install();
   const id = await openTop(page);
   const tiles: number[] = [];
   page.on('response', (r) => {
@@ -140,22 +142,32 @@ test('the temperature map: tiles, grid, point table, slider, play, rain legend, 
   await settled(page, area);
   await page.screenshot({ path: info.outputPath('temperature-forecast.png') });
 
-  // Two steps before the end, play advances every 2 seconds and stops at the last step.
+  // Two steps before the end, play advances every 2 seconds and stops at the last step. The
+  // page's clock is held, so each step is seen at its time, however busy the machine is.
   await dragSlider(page, -(last - 2 - 4) * 10);
   await expect(slider(page)).toHaveAttribute('aria-valuenow', String(last - 2));
   await expect.poll(() => grids.length).toBe(3);
-  const pressed = Date.now();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.getByRole('button', { name: '再生' }).click();
   await expect(page.getByRole('button', { name: '一時停止' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '再生' })).toBeVisible({ timeout: 8_000 });
+  for (const next of [last - 1, last]) {
+    await page.clock.runFor(1_999);
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', String(next - 1));
+    expect(grids.length).toBe(3 + next - (last - 1));
+    await page.clock.runFor(1);
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', String(next));
+    await expect.poll(() => grids.length).toBe(4 + next - (last - 1));
+  }
+  await expect(page.getByRole('button', { name: '再生' })).toBeVisible();
+  // Nothing more is asked for after the last step.
+  await page.clock.runFor(4_000);
+  await page.clock.resume();
   await expect(slider(page)).toHaveAttribute('aria-valuenow', String(last));
   const played = grids.slice(3);
   expect(played.map((g) => [param(g, 'kind'), param(g, 'date')])).toEqual([
     ['10', dateParam(step(last - 1))],
     ['10', dateParam(step(last))],
   ]);
-  const gaps = [played[0]!.at - pressed, played[1]!.at - played[0]!.at];
-  for (const gap of gaps) expect(Math.abs(gap - 2000)).toBeLessThan(700);
   await expect(page.getByTestId('step-label')).toHaveText(stepLabel(step(last)));
 
   // Rain has a legend of its own for forecast steps.

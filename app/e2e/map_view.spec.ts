@@ -98,6 +98,8 @@ test('every screen has its address: a reload restores it, back returns to the to
   await page.goto('/');
   await expect(page.getByRole('button', { name: '現在の気温' })).toBeVisible();
   expect(hashOf(page)).toBe('');
+  // The top screen reports itself at the end of its start; a reload before that would lose it.
+  await expect.poll(() => accessLogs(id).map((r) => r.program_id)).toEqual(['1']);
 
   await page.getByRole('button', { name: '予報値' }).click();
   await expect(page.getByTestId('forecast-chart')).toBeVisible();

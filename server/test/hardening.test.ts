@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { chownSync, mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -238,22 +239,41 @@ describe('connections', () => {
   });
 
   it('closes connections beyond the cap at once, and serves again when one ends', async () => {
-    const held = await Promise.all(
-      [0, 1, 2].map(
-        () =>
-          new Promise<ReturnType<typeof connect>>((resolve) => {
-            const c = connect(port, '127.0.0.1', () => resolve(c));
-          }),
-      ),
-    );
-    // Give the server a moment to count all three.
-    await new Promise((r) => setTimeout(r, 100));
-    const over = await exchange(port, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 2_000);
-    expect(over).toMatchObject({ closed: true, text: '' });
-    for (const c of held) c.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    const res = await s.post('GetPointList.php', 'user_id=u');
-    expect(res.status).toBe(200);
+    // A server of its own: with this block's short limits the held connections would be timed
+    // out, and so no longer counted, whenever the machine is slow to run the next line.
+    const capped = await startServer({ MAX_CONNECTIONS: '3' });
+    const cappedPort = Number(new URL(capped.base).port);
+    const accepted: Socket[] = [];
+    const allAccepted = new Promise<void>((resolve) => {
+      const count = (c: Socket) => {
+        accepted.push(c);
+        if (accepted.length === 3) resolve();
+      };
+      capped.app.server.on('connection', count);
+    });
+    const held: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        const c = connect(cappedPort, '127.0.0.1');
+        c.on('error', () => undefined);
+        held.push(c);
+        await once(c, 'connect');
+      }
+      await allAccepted;
+      const over = await exchange(cappedPort, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 2_000);
+      expect(over).toMatchObject({ closed: true, text: '' });
+      const counted = accepted.slice(0, 3);
+      for (const c of held) c.destroy();
+      // Served again once the server has seen the held connections end.
+      await Promise.all(counted.map((c) => (c.destroyed ? undefined : once(c, 'close'))));
+      const res = await capped.post('GetPointList.php', 'user_id=u');
+      expect(res.status).toBe(200);
+    } finally {
+      for (const c of held) c.destroy();
+      capped.app.server.closeAllConnections();
+      await capped.close();
+      removeDir(capped.dataDir);
+    }
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { once } from 'node:events';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setWeatherClock } from '../src/weather/clock.js';
 import { formatJst, jstMs } from '../src/weather/time.js';
@@ -102,21 +104,50 @@ describe('area answers on the worker pool', () => {
         return end(...a);
       }) as typeof res.end;
     };
-    pooled.app.server.on('request', watch);
+    const server = pooled.app.server;
+    server.on('request', watch);
+    const clients = [1, 2, 3, 4];
+    let accepted = 0;
+    const allAccepted = new Promise<void>((resolve) => {
+      const count = () => {
+        if (++accepted < clients.length) return;
+        server.off('connection', count);
+        resolve();
+      };
+      server.on('connection', count);
+    });
+    const sockets = clients.map((h) =>
+      connect({
+        port: Number(new URL(pooled.base).port),
+        host: '127.0.0.1',
+        localAddress: `127.0.1.${h}`,
+      }),
+    );
     try {
-      const grids = [1, 2, 3, 4].map((h) =>
-        getFrom(
-          pooled.base,
-          area('GetMeshDataDraw.php', { kind: '7', date: compact(NOW - (h + 6) * HOUR) }),
-          { 'accept-encoding': 'identity' },
-          `127.0.1.${h}`,
-        ),
-      );
-      const answers = await Promise.all(grids);
-      expect(answers.every((a) => a.status === 200)).toBe(true);
+      await Promise.all(sockets.map((s) => once(s, 'connect')));
+      await allAccepted;
+      // All four requests lie in the server's sockets before it reads any of them, so how soon
+      // a client's request goes out cannot decide which is read first.
+      const answers = sockets.map((s) => {
+        const chunks: Buffer[] = [];
+        s.on('data', (c: Buffer) => chunks.push(c));
+        return once(s, 'end').then(() => Buffer.concat(chunks).toString('latin1').split(' ')[1]);
+      });
+      sockets.forEach((s, i) => {
+        const path = area('GetMeshDataDraw.php', {
+          kind: '7',
+          date: compact(NOW - (clients[i]! + 6) * HOUR),
+        });
+        s.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\naccept-encoding: identity\r\n` +
+            'connection: close\r\n\r\n',
+        );
+      });
+      expect(await Promise.all(answers)).toEqual(['200', '200', '200', '200']);
       expect(receivedBeforeAnswer).toBe(4);
     } finally {
-      pooled.app.server.off('request', watch);
+      for (const s of sockets) s.destroy();
+      server.off('request', watch);
     }
   });
 

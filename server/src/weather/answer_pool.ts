@@ -46,7 +46,7 @@ export function openAnswerPool(threads: number): AnswerPool {
     };
   }
   const pool = new Piscina<PoolTask, unknown>({
-    filename: fileURLToPath(new URL('./answer_worker.mjs', import.meta.url)),
+    filename: fileURLToPath(new URL('./answer_worker.cjs', import.meta.url)),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,

@@ -165,31 +165,57 @@ describe.each([
     expect((await reopen()).length).toBe(0);
   });
 
-  // One reopen per byte: well under a second alone, but slow on a busy disk.
+  /**
+   * Runs `check` once per case, each on files and a store of its own, all at once: on disk the
+   * cases then wait for the file system side by side rather than one after another.
+   */
+  async function eachOnOwnFiles<T>(
+    cases: readonly T[],
+    check: (own: Files, reopenOwn: () => Promise<Box>, c: T) => Promise<void>,
+  ): Promise<void> {
+    await Promise.all(
+      cases.map(async (c) => {
+        const own = await makeFiles();
+        let ownStore: BoxStore | undefined;
+        const reopenOwn = async () => {
+          await ownStore?.close();
+          ownStore = new BoxStore(own.fs);
+          return ownStore.openBox('soramesh3');
+        };
+        try {
+          await check(own, reopenOwn, c);
+        } finally {
+          await ownStore?.close();
+          await own.cleanup();
+        }
+      }),
+    );
+  }
+
   it('recovers exactly the whole frames before a cut at every byte offset', async () => {
-    for (let cut = 0; cut <= fixture.length; cut++) {
-      await store.close();
-      await files.set('soramesh3.hive', fixture.subarray(0, cut));
+    const cuts = Array.from({ length: fixture.length + 1 }, (_, cut) => cut);
+    await eachOnOwnFiles(cuts, async (own, reopenOwn, cut) => {
+      await own.set('soramesh3.hive', fixture.subarray(0, cut));
       const whole = bounds.filter((b) => b <= cut).length - 1;
-      const box = await reopen();
+      const box = await reopenOwn();
       expect(contents(box), `cut at ${cut}`).toStrictEqual(replay(OPS.slice(0, whole)));
-      expect((await files.get('soramesh3.hive'))!.length).toBe(bounds[whole]);
-    }
+      expect((await own.get('soramesh3.hive'))!.length).toBe(bounds[whole]);
+    });
   }, 30_000);
 
   it('drops a frame with a flipped bit and all after it, keeping all before', async () => {
-    for (let i = 0; i < opFrames.length; i++) {
-      for (let at = bounds[i]!; at < bounds[i + 1]!; at++) {
-        const bit = at % 8;
-        const damaged = fixture.slice();
-        damaged[at]! ^= 1 << bit;
-        await store.close();
-        await files.set('soramesh3.hive', damaged);
-        const box = await reopen();
-        expect(contents(box), `byte ${at} bit ${bit}`).toStrictEqual(replay(OPS.slice(0, i)));
-        expect((await files.get('soramesh3.hive'))!.length).toBe(bounds[i]);
-      }
-    }
+    const flips = opFrames.flatMap((_, i) =>
+      Array.from({ length: bounds[i + 1]! - bounds[i]! }, (_, k) => ({ i, at: bounds[i]! + k })),
+    );
+    await eachOnOwnFiles(flips, async (own, reopenOwn, { i, at }) => {
+      const bit = at % 8;
+      const damaged = fixture.slice();
+      damaged[at]! ^= 1 << bit;
+      await own.set('soramesh3.hive', damaged);
+      const box = await reopenOwn();
+      expect(contents(box), `byte ${at} bit ${bit}`).toStrictEqual(replay(OPS.slice(0, i)));
+      expect((await own.get('soramesh3.hive'))!.length).toBe(bounds[i]);
+    });
   }, 30_000);
 
   it.each([0, 5, 7])('stops the walk at a length field of %i', async (length) => {

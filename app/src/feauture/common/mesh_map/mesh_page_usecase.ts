@@ -227,6 +227,7 @@ export class MeshPageUsecase<K extends string> {
       value: store.get(h.slider2Value),
       isInit: store.get(h.sliderIsInit),
       latest: store.get(h.latestProvider),
+      legendPast: store.get(h.islegendImagePast),
     };
     const goBack = () => {
       // A later choice has taken over: it is that choice's to settle.
@@ -238,6 +239,7 @@ export class MeshPageUsecase<K extends string> {
       store.set(h.slider2Value, before.value);
       store.set(h.sliderIsInit, before.isInit);
       store.set(h.latestProvider, before.latest);
+      store.set(h.islegendImagePast, before.legendPast);
     };
     store.set(h.selectKind, kind);
     this.map.onKindChange?.(store);
@@ -251,6 +253,9 @@ export class MeshPageUsecase<K extends string> {
       goBack();
       return;
     }
+    // The slider is back at step 0. A drag while the latest data loads moves it on, and sets
+    // the flag for the step it reaches, which the legend below then follows.
+    store.set(h.islegendImagePast, true);
     const latest = this.map.isArrowKind(kind)
       ? this.#deps.arrows().latest()
       : this.#deps.grid().getMeshDataDraw();
@@ -266,7 +271,6 @@ export class MeshPageUsecase<K extends string> {
       return;
     }
     if (store.get(h.selectKind) !== kind) return;
-    store.set(h.islegendImagePast, true);
     this.#changeLegendImage();
   }
 

@@ -22,3 +22,7 @@ locationSwitch.debugLabel = 'locationSwitch';
 /** Why the device position is missing (the text to show), or undefined while it is known. */
 export const locationProblemProvider = atom<string | undefined>(undefined);
 locationProblemProvider.debugLabel = 'locationProblemProvider';
+
+/** The device position is being read. */
+export const locationReadingProvider = atom(false);
+locationReadingProvider.debugLabel = 'locationReadingProvider';

@@ -3,6 +3,7 @@ import { useAtomValue } from '@/core/state/store';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import {
   locationProblemProvider,
+  locationReadingProvider,
   locationSwitch,
 } from '@/feauture/common/provider/location_provider';
 import { isSelectedCurrentPoint } from '@/feauture/top/provider/top_provider';
@@ -24,8 +25,11 @@ export function NoPositionNotice({ style }: { readonly style?: CSSProperties }) 
   const isCurrent = useAtomValue(isSelectedCurrentPoint);
   const point = useAtomValue(locationSwitch);
   const problem = useAtomValue(locationProblemProvider);
+  const reading = useAtomValue(locationReadingProvider);
   const su = useScreenUtil();
-  if (!isCurrent || point) return null;
+  // While the first reading is on its way nothing is known to be missing; showing the line then
+  // would also move everything below it under the user's finger once the position comes.
+  if (!isCurrent || point || (reading && problem === undefined)) return null;
   return (
     <div
       role="status"

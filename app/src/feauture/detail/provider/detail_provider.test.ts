@@ -118,6 +118,19 @@ describe('MeshDataDrawProvider.getMeshDataDraw', () => {
     expect(store.get(meshDataDrawProvider)?.meta.kind).toBe('first');
   });
 
+  it('drops a grid that arrives after another kind was chosen', async () => {
+    const { store, provider, answers, now } = setup(DetailList.temp);
+    const stale = provider.getMeshDataDraw();
+    store.set(selectDetailProvider, DetailList.rain);
+    const latest = provider.getMeshDataDraw();
+    answers[1]!(grid('rain'));
+    await latest;
+    answers[0]!(grid('temperature'));
+    await stale;
+    expect(store.get(meshDataDrawProvider)?.meta.kind).toBe('rain');
+    expect(store.get(onDisplayMeshUpdate)).toBe(now);
+  });
+
   it('keeps the grid on a failure and drops answers that arrive after the map was left', async () => {
     const { store } = setup();
     store.set(meshDataDrawProvider, grid('kept'));

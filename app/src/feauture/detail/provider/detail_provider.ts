@@ -135,9 +135,9 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
 
   /**
    * Fetches the grid of the visible area (plus one degree) for the selected kind: the latest
-   * one without `step`, else the step's. Stores it when it arrives; when several are in flight,
-   * the one that arrives last stays. Nothing is fetched for a kind without a grid or for a step
-   * not in the list. A failure leaves the grid as it was and is raised.
+   * one without `step`, else the step's. Stores it when it arrives, unless another kind has been
+   * chosen meanwhile; when several are in flight, the one that arrives last stays. Nothing is
+   * fetched for a kind without a grid or for a step not in the list. A failure leaves the grid as it was and is raised.
    */
   async getMeshDataDraw(step?: number | null): Promise<void> {
     const store = this.#store;
@@ -172,7 +172,8 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
         ...(anomaly ? { anomaly } : {}),
       }),
     );
-    if (visitOf(h, store) !== visit) return;
+    // Left, or another kind chosen meanwhile: this grid no longer belongs on the map.
+    if (visitOf(h, store) !== visit || store.get(h.selectKind) !== kind) return;
     if (answer.mesh.stoppedBy !== null) {
       logger.error(`grid drawn up to cell ${answer.mesh.cellCount}: ${answer.mesh.stoppedBy}`);
     }

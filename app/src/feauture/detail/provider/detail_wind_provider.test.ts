@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DetailList } from '@/constant/detail_list';
 import { createStore } from '@/core/state/store';
 import { MeshMap } from '@/domain/model/mesh_map';
 import {
@@ -13,6 +14,8 @@ import {
   lngEndProvider,
   lngStartProvider,
   meshDataMapProider,
+  onDisplayMeshUpdate,
+  selectDetailProvider,
 } from '@/feauture/detail/provider/detail_provider';
 import {
   MeshDataWindProvider,
@@ -101,6 +104,27 @@ describe('MeshDataWindProvider', () => {
     await provider.getMeshWind();
     expect(store.get(windLayerProvider)).toBe(arrows);
     expect(arrows).not.toBe(emptyWindLines);
+  });
+
+  it('drops arrows that arrive after another kind was chosen: no label, stamp or arrows', async () => {
+    const store = createStore();
+    store.set(selectDetailProvider, DetailList.wind);
+    store.set(meshDataMapProider, [step(3), step(0)]);
+    store.set(latestProvider, '06/01 12:00');
+    const arrive: ((a: WindAnswer) => void)[] = [];
+    const provider = new MeshDataWindProvider({
+      store,
+      fetchWind: () => new Promise((resolve) => arrive.push(resolve)),
+    });
+    const stepped = provider.getMeshWindPast(3);
+    const latest = provider.getMeshWind();
+    store.set(selectDetailProvider, DetailList.temp);
+    for (const done of arrive) done(windAnswer([{ color: '#FF2800', coordinate: [arrow] }]));
+    await Promise.all([stepped, latest]);
+    expect(store.get(latestProvider)).toBe('06/01 12:00');
+    expect(store.get(meshDataWindProvider)).toBeNull();
+    expect(store.get(windLayerProvider)).toBe(emptyWindLines);
+    expect(store.get(onDisplayMeshUpdate).getFullYear()).toBe(1970);
   });
 
   it('fails with "date is null" for a forecast step without a step list, before sending', async () => {

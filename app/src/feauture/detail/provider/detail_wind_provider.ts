@@ -97,8 +97,10 @@ export class MeshArrowProvider<K extends string, A> {
     const store = this.#store;
     const h = this.#map.holders;
     const visit = mapVisitOf(h, store);
+    const kind = store.get(h.selectKind);
     const answer = await whileLoading(h, store, () => this.#fetchArrows(params));
-    return mapVisitOf(h, store) === visit ? answer : undefined;
+    // Arrows of a kind chosen away from meanwhile would label and stamp the new kind's map.
+    return mapVisitOf(h, store) === visit && store.get(h.selectKind) === kind ? answer : undefined;
   }
 
   /** The latest arrows of the visible area (no margin). */

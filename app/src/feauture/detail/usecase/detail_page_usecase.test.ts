@@ -177,6 +177,38 @@ describe('DetailPageUsecase map actions', () => {
     expect(r.usecase.viewDetail()).toBe(true);
   });
 
+  it('on a kind change the legend follows a step chosen while the latest grid loads', async () => {
+    const series: Partial<Record<KindParam, string>> = {
+      [KindParam.rain]: 'rain',
+      [KindParam.snowdrop]: 'snowdrop',
+    };
+    const r = rig(async (kind) => answer(series[kind] ?? 'weather', 4, -3));
+    let arrive: (() => void) | undefined;
+    const hold = () =>
+      r.getMeshDataDraw.mockImplementationOnce(() => new Promise<void>((done) => (arrive = done)));
+    hold();
+    const rain = r.usecase.changeDropdownButton(DetailList.rain);
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    expect(r.store.get(sliderProvider).value).toBe(0);
+    r.usecase.sliderOnChanged(2);
+    r.usecase.onChangeEnd(2);
+    arrive!();
+    await rain;
+    expect(r.store.get(islegendImagePast)).toBe(false);
+    expect(r.store.get(legendImageProvider)).toMatch(/legend_rain_3h\.png$/);
+
+    // Left at the step 0 it comes back to, the observed legend.
+    arrive = undefined;
+    hold();
+    const snow = r.usecase.changeDropdownButton(DetailList.snowDrop);
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    arrive!();
+    await snow;
+    expect(r.store.get(sliderProvider).value).toBe(0);
+    expect(r.store.get(islegendImagePast)).toBe(true);
+    expect(r.store.get(legendImageProvider)).toMatch(/legend_snow\.png$/);
+  });
+
   describe('a kind change that fails goes back to the kind on screen', () => {
     /** Temperature drawn, its steps loaded and step 3 chosen. */
     async function onTemperature() {

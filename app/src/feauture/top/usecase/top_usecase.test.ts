@@ -12,6 +12,7 @@ import { currentWeatherPod } from '@/feauture/common/provider/currentWeather_pro
 import {
   currentLocationProvider,
   locationProblemProvider,
+  locationReadingProvider,
   locationSwitch,
   selectedLocationProvider,
 } from '@/feauture/common/provider/location_provider';
@@ -249,6 +250,21 @@ describe('why the position is missing', () => {
     answer = async () => position();
     await usecase.onPressUpdateButton();
     expect(store.get(locationProblemProvider)).toBeUndefined();
+  });
+
+  it('marks the position as being read until the reading ends, however it ends', async () => {
+    let settle!: (p: DevicePosition | undefined) => void;
+    const { usecase, store } = setup({
+      getCurrentLocation: () => new Promise((resolve) => (settle = resolve)),
+    });
+    const start = usecase.init();
+    await vi.waitFor(() => expect(settle).toBeDefined());
+    expect(store.get(locationReadingProvider)).toBe(true);
+    expect(store.get(locationProblemProvider)).toBeUndefined();
+    settle(undefined);
+    await start;
+    expect(store.get(locationReadingProvider)).toBe(false);
+    expect(store.get(locationProblemProvider)).toBe(noFixText);
   });
 });
 

@@ -21,6 +21,7 @@ import { currentWeatherPod } from '@/feauture/common/provider/currentWeather_pro
 import {
   currentLocationProvider,
   locationProblemProvider,
+  locationReadingProvider,
   selectedLocationProvider,
 } from '@/feauture/common/provider/location_provider';
 import { CommonUsecase } from '@/feauture/common/usecase/common_usecase';
@@ -185,11 +186,14 @@ export class TopPageUsecase {
   /** Reads the device position and records why it is missing, if it is. */
   async #readPosition(): Promise<DevicePosition | undefined> {
     let position: DevicePosition | undefined;
+    this.#store.set(locationReadingProvider, true);
     try {
       position = await this.#getCurrentLocation();
     } catch (e) {
       this.#store.set(locationProblemProvider, e instanceof Error ? e.message : noFixText);
       throw e;
+    } finally {
+      this.#store.set(locationReadingProvider, false);
     }
     this.#store.set(locationProblemProvider, position ? undefined : noFixText);
     return position;

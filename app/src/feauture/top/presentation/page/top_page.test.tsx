@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Provider, createStore, setRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { RegistPoint } from '@/domain/model/regist_point';
@@ -9,6 +9,7 @@ import { registPointsProvider } from '@/feauture/regist_point/provider/regist_po
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { setLocationPort } from '@/infrastructure/location';
+import { FakeServer } from '@/test/fake_server';
 
 const snowy = new Weather({
   weather: '雪',
@@ -21,11 +22,19 @@ const snowy = new Weather({
 });
 
 let store: Store;
+let server: FakeServer;
+
+// Without a position the screen's start asks only for the registered points (and reports the
+// screen); that answer stays away, so the points a test sets are the ones shown.
+beforeAll(async () => {
+  server = await FakeServer.startAsApiHost();
+  server.answer('GetPointList.php', { hang: true });
+});
+afterAll(() => server.close());
 
 beforeEach(() => {
   store = createStore();
   setRootStore(store);
-  // No position: the screen's start ends at once and asks the server nothing.
   setLocationPort({
     isLocationServiceEnabled: async () => true,
     checkPermission: async () => 'granted',

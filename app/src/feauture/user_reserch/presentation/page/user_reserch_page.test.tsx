@@ -61,8 +61,10 @@ function start(firstRun: boolean) {
 
 const q4 = () => within(screen.getByRole('region', { name: 'Q4. 利用目的（複数回答可）' }));
 const q5 = () => within(screen.getByRole('region', { name: /^Q5\./ }));
+// By label: a role query works out every box's visibility from the page's styles, again after
+// each click, which costs seconds on a busy machine.
 const box = (q: typeof q4, label: string, nth = 0) =>
-  q().getAllByRole('checkbox', { name: label })[nth] as HTMLInputElement;
+  q().getAllByLabelText(label, { selector: 'input[type="checkbox"]' })[nth] as HTMLInputElement;
 
 describe('UserReserchRegisterPage', () => {
   it('turns the other boxes of a question off while its "答えない" is ticked', async () => {
@@ -106,16 +108,25 @@ describe('UserReserchRegisterPage', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('・Q1: 年齢 を選択してください');
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() =>
-      expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual([
-        '　年齢を選択して下さい',
-        '　性別を選択して下さい',
-        '　居住地域を選択して下さい',
-        '　1つ以上チェックしてください',
-        '　1つ以上チェックしてください',
-      ]),
-    );
+    // The page is hidden from the screen reader until the dialog has faded out: its fade runs on
+    // a held clock here, so a busy machine cannot outlast a waiting deadline.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => {
+        fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+        await vi.advanceTimersByTimeAsync(1_000);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual([
+      '　年齢を選択して下さい',
+      '　性別を選択して下さい',
+      '　居住地域を選択して下さい',
+      '　1つ以上チェックしてください',
+      '　1つ以上チェックしてください',
+    ]);
   });
 
   it('on the first run has no menu and is replaced by the top screen once sent', async () => {

@@ -8,6 +8,7 @@ import {
   coastLabelColors,
 } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 import type { CoastGraphOption } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
+import { coastLocalPoint } from '@/feauture/coast/presentation/page/graph/coast_graph2';
 
 function records(label: string, from: number, values: number[]): CoastChartRecord[] {
   return values.map((value, i) => ({
@@ -123,8 +124,6 @@ describe('upper layer groups', () => {
 
 describe('finger positions', () => {
   it('turn back with the frame', async () => {
-    const { coastLocalPoint } =
-      await import('@/feauture/coast/presentation/page/graph/coast_graph2');
     const box = (turned: boolean) => ({
       getBoundingClientRect: () => ({ left: 100, top: 50, right: 250 }),
       closest: () => (turned ? {} : null),
