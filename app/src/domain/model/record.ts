@@ -122,7 +122,7 @@ export interface FieldTypes {
 }
 
 /** How the record treats one field at run time. */
-export interface FieldSpec {
+export interface FieldRuntime {
   /** Reads the field's key of a JSON object; misses and nulls as the field allows. */
   read(obj: JsonObject, key: string): unknown;
   /** The held value for what the caller gave (undefined when it gave nothing). */
@@ -137,7 +137,7 @@ export interface FieldSpec {
 }
 
 /** A field of a table; `T` carries its types for the compiler. */
-export interface Field<T extends FieldTypes> extends FieldSpec {
+export interface Field<T extends FieldTypes> extends FieldRuntime {
   readonly [fieldTypes]?: T;
   read(obj: JsonObject, key: string): T['held'];
   take(given: T['prop'] | undefined): T['held'];
@@ -180,7 +180,7 @@ export type JsonOf<F extends FieldTable> = Simplify<
   }
 >;
 
-function spec<T extends FieldTypes>(s: FieldSpec): Field<T> {
+function typedField<T extends FieldTypes>(s: FieldRuntime): Field<T> {
   return s as Field<T>;
 }
 
@@ -188,7 +188,7 @@ function spec<T extends FieldTypes>(s: FieldSpec): Field<T> {
 export function requiredField<V, J, E = V, P = V>(
   codec: Codec<V, J, E, P>,
 ): Field<{ held: V; value: E; prop: P; propOptional: false; json: J; wire: 'always' }> {
-  return spec({
+  return typedField({
     read: (obj, key) => required(obj, key, codec.read),
     take: codec.take as (given: unknown) => unknown,
     write: codec.write,
@@ -209,7 +209,7 @@ export function nullField<V, J, E = V, P = V>(
   wire: 'always';
 }> {
   const item = nullableValue(codec);
-  return spec({
+  return typedField({
     read: (obj, key) => orNull(obj, key, codec.read),
     take: (given) => (given === undefined ? null : item.take(given as P | null)),
     write: item.write,
@@ -230,7 +230,7 @@ export function optionalField<V, J>(
   wire: 'maybe';
 }> {
   const { take, write, shown } = codec;
-  return spec({
+  return typedField({
     read: (obj, key) => optional(obj, key, codec.read),
     take: take === same ? same : (given) => (given === undefined ? undefined : take(given as V)),
     write:
@@ -248,7 +248,7 @@ export function optionalField<V, J>(
 export function localField<V>(
   fallback: V,
 ): Field<{ held: V; value: V; prop: V; propOptional: true; json: never; wire: 'never' }> {
-  return spec({
+  return typedField({
     read: () => fallback,
     take: (given) => (given === undefined ? fallback : given),
     unshownWhen: (held: V) => held === fallback,
@@ -258,7 +258,7 @@ export function localField<V>(
 interface Compiled {
   readonly typeName: string;
   readonly keys: readonly string[];
-  readonly specs: readonly FieldSpec[];
+  readonly runtimes: readonly FieldRuntime[];
   /** Index of each field in `hidden`, or -1 for a field held as an own property. */
   readonly hiddenAt: readonly number[];
   readonly hiddenCount: number;
@@ -293,7 +293,7 @@ abstract class TableRecord implements ValueRecord {
   #shown(i: number): unknown {
     const table = this.#table;
     if (table.direct[i]) return (this as unknown as Loose)[table.keys[i]!];
-    const s = table.specs[i]!;
+    const s = table.runtimes[i]!;
     const held = this.#held(i) as never;
     if (s.unshownWhen?.(held)) return skip;
     return s.shown ? s.shown(held) : held;
@@ -382,13 +382,13 @@ function compile(
       throw new Error(`${typeName}: "${k}" can't be a field`);
     }
   }
-  const specs = keys.map((k) => fields[k]!);
+  const runtimes = keys.map((k) => fields[k]!);
   const n = keys.length;
   let hiddenCount = 0;
-  const hiddenAt = specs.map((s) => (s.expose ? hiddenCount++ : -1));
-  const takes = specs.map((s) => (s.take === same ? null : s.take));
-  const reads = specs.map((s) => s.read);
-  const writes = specs.map((s) => (s.write === same ? null : s.write));
+  const hiddenAt = runtimes.map((s) => (s.expose ? hiddenCount++ : -1));
+  const takes = runtimes.map((s) => (s.take === same ? null : s.take));
+  const reads = runtimes.map((s) => s.read);
+  const writes = runtimes.map((s) => (s.write === same ? null : s.write));
   if (stores && hiddenCount > 0) throw new Error(`${typeName}: stores only for plain fields`);
 
   class Made extends TableRecord {
@@ -450,10 +450,10 @@ function compile(
     table: {
       typeName,
       keys,
-      specs,
+      runtimes,
       hiddenAt,
       hiddenCount,
-      direct: specs.map((s, i) => hiddenAt[i]! < 0 && !s.shown && !s.unshownWhen),
+      direct: runtimes.map((s, i) => hiddenAt[i]! < 0 && !s.shown && !s.unshownWhen),
     },
     Made,
     toJson,
@@ -513,7 +513,7 @@ function makeClass(
   options: LooseOptions = {},
 ): RecordClass<FieldTable> {
   const { table, Made, toJson } = compile(typeName, fields, options);
-  const { keys, specs } = table;
+  const { keys, runtimes } = table;
   Object.defineProperty(Made.prototype, tableKey, { value: table });
   if (wire) Object.defineProperty(Made.prototype, 'toJson', { value: toJson, writable: true });
   Object.assign(Made, {
@@ -528,7 +528,7 @@ function makeClass(
     },
   });
   keys.forEach((key, i) => {
-    const expose = specs[i]!.expose;
+    const expose = runtimes[i]!.expose;
     if (!expose) return;
     Object.defineProperty(Made.prototype, key, {
       get(this: TableRecord) {
