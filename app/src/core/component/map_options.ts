@@ -1,4 +1,4 @@
-import type { MapOptions, StyleSpecification } from 'maplibre-gl';
+import type { MapOptions, RasterSourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { g_maxBounds } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { mapLocaleJa } from '@/core/component/map_locale';
@@ -43,5 +43,19 @@ export function appMapOptions(
     renderWorldCopies: false,
     attributionControl: false,
     locale: mapLocaleJa,
+  };
+}
+
+/** A raster source of the national map tiles: `layer` names the set, `ext` its picture type. */
+export function gsiTileSource(
+  tileOrigin: string,
+  layer: 'pale' | 'seamlessphoto',
+  ext: 'png' | 'jpg',
+): RasterSourceSpecification {
+  return {
+    type: 'raster',
+    tiles: [`${tileOrigin}/xyz/${layer}/{z}/{x}/{y}.${ext}`],
+    tileSize: 256,
+    maxzoom: 18,
   };
 }

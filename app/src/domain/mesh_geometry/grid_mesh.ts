@@ -53,6 +53,18 @@ export interface GridMesh {
 }
 
 /** The grid answer's fields other than its cells. */
+/** The texts beside the cells of a grid answer, in the answer's order. */
+export const META_KEYS = [
+  'result',
+  'message',
+  'kind',
+  'latStart',
+  'latEnd',
+  'lngStart',
+  'lngEnd',
+  'datetime',
+] as const;
+
 export interface MeshDrawMeta {
   readonly result: string | null;
   readonly message: string | null;
@@ -216,17 +228,6 @@ export function visibleRanges(
   }
   return ranges;
 }
-
-const META_KEYS = [
-  'result',
-  'message',
-  'kind',
-  'latStart',
-  'latEnd',
-  'lngStart',
-  'lngEnd',
-  'datetime',
-] as const;
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 

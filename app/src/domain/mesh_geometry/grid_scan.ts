@@ -10,6 +10,7 @@ import {
   GRID_OPACITY,
   GRID_VERTEX_BYTES,
   GRID_VERTICES_PER_CELL,
+  META_KEYS,
   gridChunks,
   type GridAnswer,
   type MeshDrawMeta,
@@ -31,16 +32,6 @@ const RBRACE = 0x7d;
 const MINUS = 0x2d;
 const DOT = 0x2e;
 
-const META_KEYS = [
-  'result',
-  'message',
-  'kind',
-  'latStart',
-  'latEnd',
-  'lngStart',
-  'lngEnd',
-  'datetime',
-] as const;
 type MetaKey = (typeof META_KEYS)[number];
 
 const MAX_DEPTH = 256;
@@ -448,7 +439,7 @@ function dataList(s: Scanner, w: MeshWriter): void {
   } while (s.next(RBRACKET));
 }
 
-/** Whether the body is read as UTF-8 by the transport's rules (charset named or JSON's own). */
+/** A grid answer read straight from its bytes; `ok` tells whether the envelope says success. */
 export interface FastGridResult {
   readonly ok: boolean;
   readonly grid: GridAnswer;

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { echarts } from '@/core/component/echarts';
+import { useMemo, useRef } from 'react';
+import { useChart } from '@/core/component/use_chart';
 import {
   buildPlantingChartOption,
   plantingPartStyles,
@@ -10,13 +10,7 @@ import type { PlantingStatus } from '@/feauture/growing/usecase/planting';
 export function PlantingChart({ status, width }: { status: PlantingStatus; width: number }) {
   const box = useRef<HTMLDivElement>(null);
   const option = useMemo(() => buildPlantingChartOption(status), [status]);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const c = echarts.init(el, undefined, { renderer: 'svg' });
-    c.setOption(option);
-    return () => c.dispose();
-  }, [option, width]);
+  useChart(box, option, width, undefined);
   return (
     <figure style={{ margin: 0, width }}>
       <div

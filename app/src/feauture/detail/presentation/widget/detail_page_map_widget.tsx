@@ -7,7 +7,7 @@ import { appFontFamily } from '@/core/component/app_font';
 import { checkLatlngCenter } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
-import { appMapOptions } from '@/core/component/map_options';
+import { appMapOptions, gsiTileSource } from '@/core/component/map_options';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -36,12 +36,7 @@ export function detailMapStyle(tileOrigin: string): StyleSpecification {
   return {
     version: 8,
     sources: {
-      pale: {
-        type: 'raster',
-        tiles: [`${tileOrigin}/xyz/pale/{z}/{x}/{y}.png`],
-        tileSize: 256,
-        maxzoom: 18,
-      },
+      pale: gsiTileSource(tileOrigin, 'pale', 'png'),
     },
     layers: [{ id: 'pale', type: 'raster', source: 'pale' }],
   };

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, RefObject } from 'react';
-import { echarts } from '@/core/component/echarts';
+import { useChart } from '@/core/component/use_chart';
 import type { ForecastChartRecord } from '@/feauture/forecast/provider/forecast_provider';
 import {
   buildForecastAxisOption,
@@ -22,25 +22,9 @@ export interface CombiChartMidProps {
 }
 
 /** One SVG chart in a box of its own, drawn anew whenever its option changes. */
-function useChart(option: ForecastChartOption, width: number, height: number) {
+function useBoxChart(option: ForecastChartOption, width: number, height: number) {
   const box = useRef<HTMLDivElement>(null);
-  const chart = useRef<echarts.ECharts | undefined>(undefined);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const c = echarts.init(el, undefined, { renderer: 'svg' });
-    chart.current = c;
-    return () => {
-      chart.current = undefined;
-      c.dispose();
-    };
-  }, []);
-  useEffect(() => {
-    chart.current?.resize({ width, height });
-  }, [width, height]);
-  useEffect(() => {
-    chart.current?.setOption(option, { notMerge: true });
-  }, [option]);
+  const chart = useChart(box, option, width, height);
   return { box, chart };
 }
 
@@ -61,7 +45,7 @@ function AxisStrip({
     () => buildForecastAxisOption(side, records, geometry),
     [side, records, geometry],
   );
-  const { box } = useChart(option, width, height);
+  const { box } = useBoxChart(option, width, height);
   const style: CSSProperties = {
     position: 'sticky',
     [side]: 0,
@@ -84,7 +68,7 @@ export function CombiChartMid({ records, colors, geometry, scroller }: CombiChar
     () => buildForecastChartOption(records, colors, geometry),
     [records, colors, geometry],
   );
-  const { box, chart } = useChart(option, width, height);
+  const { box, chart } = useBoxChart(option, width, height);
 
   useEffect(() => {
     const el = scroller?.current;

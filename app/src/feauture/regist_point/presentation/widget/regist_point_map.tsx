@@ -10,7 +10,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { checkLatlngCenter } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { buildSettings } from '@/constant/config/settings';
-import { appMapOptions } from '@/core/component/map_options';
+import { appMapOptions, gsiTileSource } from '@/core/component/map_options';
 import { appFontFamily } from '@/core/component/app_font';
 import { getRootStore, useAtom, useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
@@ -48,18 +48,8 @@ export function pointRegistMapStyle(tileOrigin: string, photo: boolean): StyleSp
   return {
     version: 8,
     sources: {
-      pale: {
-        type: 'raster',
-        tiles: [`${tileOrigin}/xyz/pale/{z}/{x}/{y}.png`],
-        tileSize: 256,
-        maxzoom: 18,
-      },
-      photo: {
-        type: 'raster',
-        tiles: [`${tileOrigin}/xyz/seamlessphoto/{z}/{x}/{y}.jpg`],
-        tileSize: 256,
-        maxzoom: 18,
-      },
+      pale: gsiTileSource(tileOrigin, 'pale', 'png'),
+      photo: gsiTileSource(tileOrigin, 'seamlessphoto', 'jpg'),
     },
     layers: [
       { id: 'pale', type: 'raster', source: 'pale', layout: { visibility: visibility(!photo) } },

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { echarts } from '@/core/component/echarts';
+import { useMemo, useRef } from 'react';
+import { useChart } from '@/core/component/use_chart';
 import { useAtomValue } from '@/core/state/store';
 import {
   buildCoastAnomalyOption,
@@ -17,13 +17,7 @@ export function CoastAnomalyChart(props: { width: number; height: number; fontSi
     [list, props.fontSize],
   );
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const c = echarts.init(el, undefined, { renderer: 'svg' });
-    c.setOption(option);
-    return () => c.dispose();
-  }, [option, props.width, props.height]);
+  useChart(box, option, props.width, props.height);
   const swatch = (color: string) => (
     <span
       aria-hidden="true"

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { buildCoastLineOption } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 import type { CoastLayerInput } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
-import { useCoastChart } from '@/feauture/coast/presentation/page/graph/use_chart';
+import { useChart } from '@/core/component/use_chart';
 
 export interface CoastGraphLayerProps {
   readonly input: CoastLayerInput;
@@ -13,7 +13,7 @@ export interface CoastGraphLayerProps {
 export function CoastGraph1({ input, width, height }: CoastGraphLayerProps) {
   const box = useRef<HTMLDivElement>(null);
   const option = useMemo(() => buildCoastLineOption(input), [input]);
-  useCoastChart(box, option, width, height);
+  useChart(box, option, width, height);
   return (
     <div
       ref={box}

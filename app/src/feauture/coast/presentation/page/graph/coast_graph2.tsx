@@ -11,7 +11,7 @@ import type {
   CoastPick,
 } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 import type { CoastGraphLayerProps } from '@/feauture/coast/presentation/page/graph/coast_graph1';
-import { useCoastChart } from '@/feauture/coast/presentation/page/graph/use_chart';
+import { useChart } from '@/core/component/use_chart';
 
 interface ZrPointer {
   offsetX: number;
@@ -52,7 +52,7 @@ export function CoastGraph2({ input, width, height }: CoastGraphLayerProps) {
   const pixels = useRef<(readonly [number, number])[] | undefined>(undefined);
   const tip = useRef<{ point: CoastGraphPoint; at: [number, number] } | undefined>(undefined);
 
-  const chart = useCoastChart(box, option, width, height, (c: ECharts) => {
+  const chart = useChart(box, option, width, height, (c: ECharts) => {
     const clear = () => {
       c.dispatchAction({ type: 'updateAxisPointer', currTrigger: 'leave' });
       c.dispatchAction({ type: 'hideTip' });

@@ -2,17 +2,17 @@ import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import { echarts } from '@/core/component/echarts';
 import type { ECharts } from '@/core/component/echarts';
-import type { CoastGraphOption } from '@/feauture/coast/presentation/page/graph/coast_graph_option';
 
 /**
  * A chart in the element, drawn with SVG, resized with the element and redrawn whole when the
- * option changes; `setup` adds pointer handling and returns its cleanup.
+ * option changes; `setup` adds pointer handling and returns its cleanup. A size left out follows
+ * the element's own.
  */
-export function useCoastChart(
+export function useChart(
   box: RefObject<HTMLDivElement | null>,
-  option: CoastGraphOption,
-  width: number,
-  height: number,
+  option: Parameters<ECharts['setOption']>[0],
+  width: number | undefined,
+  height: number | undefined,
   setup?: (chart: ECharts) => () => void,
 ): RefObject<ECharts | undefined> {
   const chart = useRef<ECharts | undefined>(undefined);
