@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { APIRequestContext } from '@playwright/test';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -49,4 +50,19 @@ export async function stopDataServer(server: DataServer): Promise<void> {
     await exited;
   }
   rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** Stores survey answers for `id`, so that a page with that device id opens on the top screen. */
+export async function answerSurvey(request: APIRequestContext, origin: string, id: string) {
+  const res = await request.post(`${origin}/api/00100/UserReserchRegister.php`, {
+    form: {
+      user_id: id,
+      question_id1: '4',
+      question_id2: '2',
+      question_id3: '1',
+      'question_id4[0]': '1',
+      'question_id5[0]': '1',
+    },
+  });
+  if (!res.ok()) throw new Error(`survey answers not stored (${res.status()})`);
 }

@@ -19,7 +19,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { startDataServer, stopDataServer, type DataServer } from './data_server';
+import { answerSurvey, startDataServer, stopDataServer, type DataServer } from './data_server';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const REPEATS = Math.max(1, Number(process.env.BENCH_OPEN_REPEATS ?? 6));
@@ -88,16 +88,7 @@ async function openOnce(
     await page.addInitScript((deviceId) => {
       localStorage.setItem('soramesh.device_id', deviceId);
     }, id);
-    await page.request.post('/api/00100/UserReserchRegister.php', {
-      form: {
-        user_id: id,
-        question_id1: '4',
-        question_id2: '2',
-        question_id3: '1',
-        'question_id4[0]': '1',
-        'question_id5[0]': '1',
-      },
-    });
+    await answerSurvey(page.request, build.server.origin, id);
     await page.goto('/');
     const panel = page.getByRole('button', { name: '現在の気温' });
     await panel.waitFor();

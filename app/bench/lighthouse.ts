@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
-import { startDataServer, stopDataServer } from './data_server';
+import { answerSurvey, startDataServer, stopDataServer } from './data_server';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
@@ -55,17 +55,7 @@ async function prepareReturning(port: number, origin: string): Promise<void> {
     const context = browser.contexts()[0]!;
     const page = await context.newPage();
     const id = `bench-${crypto.randomUUID()}`;
-    const res = await page.request.post(`${origin}/api/00100/UserReserchRegister.php`, {
-      form: {
-        user_id: id,
-        question_id1: '4',
-        question_id2: '2',
-        question_id3: '1',
-        'question_id4[0]': '1',
-        'question_id5[0]': '1',
-      },
-    });
-    if (!res.ok()) throw new Error(`survey answers not stored (${res.status()})`);
+    await answerSurvey(page.request, origin, id);
     await page.goto(origin);
     await page.evaluate((deviceId) => localStorage.setItem('soramesh.device_id', deviceId), id);
     await page.reload();

@@ -13,7 +13,8 @@ import {
   shot,
   slider,
   toScreen,
-  type Box,
+  expectRefreshFailureKeepsMap,
+  openArea,
 } from './map_support';
 
 const gridScript = '/api/00100/GetMeshDataDraw.php';
@@ -46,20 +47,6 @@ async function openTop(page: Page): Promise<string> {
 }
 
 const tableHeader = (page: Page) => page.getByText('時刻', { exact: true });
-
-/** A part of the map that no overlay covers: right of the table, above the legend. */
-async function openArea(page: Page): Promise<Box> {
-  const map = (await mapCanvas(page).boundingBox())!;
-  const legendTop = (await legend(page).boundingBox())!.y;
-  const x = Math.round(map.x + map.width * 0.55);
-  const y = Math.round(map.y + 45);
-  return {
-    x,
-    y,
-    width: Math.round(map.x + map.width - 5 - x),
-    height: Math.round(legendTop - 5 - y),
-  };
-}
 
 const legendSrc = (l: Locator) => l.getAttribute('src');
 
@@ -270,14 +257,7 @@ test('without a position: no selection, a 503 keeps the picture, back clears the
   const area = await openArea(page);
   const before = await settled(page, area);
 
-  await page.route(`**${gridScript}*`, (route) => route.fulfill({ status: 503 }));
-  const failed = page.waitForResponse((r) => r.url().includes(gridScript));
-  await page.getByRole('button', { name: '更新' }).click();
-  expect((await failed).status()).toBe(503);
-  await expect(page.getByTestId('app-snackbar')).toContainText(
-    '時間を置いて、再度お試しください。',
-  );
-  expect(changed(before, await shot(page, area))).toBe(0);
+  await expectRefreshFailureKeepsMap(page, gridScript, area, before);
   await page.unroute(`**${gridScript}*`);
 
   // A tap on land selects the point.

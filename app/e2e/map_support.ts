@@ -89,3 +89,37 @@ export function toScreen(
     y: map.y + ((y(edges.north) - y(p.lat)) / (y(edges.north) - y(edges.south))) * map.height,
   };
 }
+
+/** A part of the map no overlay covers: right of the table, above the legend. */
+export async function openArea(page: Page): Promise<Box> {
+  const map = (await mapCanvas(page).boundingBox())!;
+  const legendTop = (await legend(page).boundingBox())!.y;
+  const x = Math.round(map.x + map.width * 0.55);
+  const y = Math.round(map.y + 45);
+  return {
+    x,
+    y,
+    width: Math.round(map.x + map.width - 5 - x),
+    height: Math.round(legendTop - 5 - y),
+  };
+}
+
+/**
+ * "更新" while `script` answers 503: the transport's snackbar shows and the map's pixels in
+ * `area` stay as they were (`before`). The failing route stays in place.
+ */
+export async function expectRefreshFailureKeepsMap(
+  page: Page,
+  script: string,
+  area: Box,
+  before: PNG,
+): Promise<void> {
+  await page.route(`**${script}*`, (route) => route.fulfill({ status: 503 }));
+  const failed = page.waitForResponse((r) => r.url().includes(script));
+  await page.getByRole('button', { name: '更新' }).click();
+  expect((await failed).status()).toBe(503);
+  await expect(page.getByTestId('app-snackbar')).toContainText(
+    '時間を置いて、再度お試しください。',
+  );
+  expect(changed(before, await shot(page, area))).toBe(0);
+}

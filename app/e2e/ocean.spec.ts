@@ -13,8 +13,9 @@ import {
   shot,
   slider,
   toScreen,
-  type Box,
   type Seen,
+  expectRefreshFailureKeepsMap,
+  openArea,
 } from './map_support';
 
 const gridScript = '/api/00100/GetMeshDataDraw.php';
@@ -75,20 +76,6 @@ const edgesOf = (s: Seen, margin: number) => ({
   west: Number(param(s, 'lng_start')) + margin,
   east: Number(param(s, 'lng_end')) - margin,
 });
-
-/** A part of the map no overlay covers: right of the table, above the legend. */
-async function openArea(page: Page): Promise<Box> {
-  const map = (await mapCanvas(page).boundingBox())!;
-  const legendTop = (await legend(page).boundingBox())!.y;
-  const x = Math.round(map.x + map.width * 0.55);
-  const y = Math.round(map.y + 45);
-  return {
-    x,
-    y,
-    width: Math.round(map.x + map.width - 5 - x),
-    height: Math.round(legendTop - 5 - y),
-  };
-}
 
 test('the ocean menu opens each of the five kinds: grid or arrows over cells, legend, table, waves with times, a tap at sea', async ({
   page,
@@ -270,14 +257,7 @@ test('a failed current query keeps the arrows and cells and shows the transport�
   const area = await openArea(page);
   const before = await settled(page, area);
 
-  await page.route(`**${currentScript}*`, (route) => route.fulfill({ status: 503 }));
-  const failed = page.waitForResponse((r) => r.url().includes(currentScript));
-  await page.getByRole('button', { name: '更新' }).click();
-  expect((await failed).status()).toBe(503);
-  await expect(page.getByTestId('app-snackbar')).toContainText(
-    '時間を置いて、再度お試しください。',
-  );
-  expect(changed(before, await shot(page, area))).toBe(0);
+  await expectRefreshFailureKeepsMap(page, currentScript, area, before);
   await expect(page.getByRole('combobox', { name: '表示する種類' })).toHaveText(
     '表層海流 (水深50m)',
   );
