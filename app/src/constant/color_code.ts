@@ -32,9 +32,3 @@ export function getColorCode(text: string, opacity: number): number {
   const a = Math.trunc(opacity * 255) & 0xff;
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
-
-/** CSS rgba() text of an ARGB number. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
-}

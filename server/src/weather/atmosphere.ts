@@ -1,12 +1,5 @@
 import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
-import {
-  F,
-  field,
-  latticeData,
-  latticePoint,
-  newLatticePoint,
-  type LatticePoint,
-} from './statics.js';
+import { F, latticeData, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
 import { DAY_MS, HOUR_MS, JST_OFFSET_MS, jstDays } from './time.js';
 
 /**
@@ -273,11 +266,6 @@ export const NEED = {
 } as const;
 
 const lp: LatticePoint = newLatticePoint();
-
-/** The climatological sea-surface temperature (no day-to-day anomaly) at a lattice point. */
-export function sstClimate(p: LatticePoint, sstPhase: number): number {
-  return Math.max(-1.8, field(p, F.sstMean) - field(p, F.sstAmp) * sstPhase);
-}
 
 /** Bilinear read of one lattice field (no closure: this runs for every cell). */
 function lf(L: Float64Array, p: LatticePoint, k: number): number {

@@ -238,11 +238,6 @@ const waterOf = new Map<number, Water>(
   ),
 );
 
-/** The water of an area south of the modelled area (undefined for the modelled ones). */
-export function coastWater(no: number): Water | undefined {
-  return waterOf.get(no);
-}
-
 /** Annual mean and half-range of the yearly cycle of a southern area's water at its latitude. */
 function southClimate(water: Water, lat: number): [number, number] {
   const t = WATER_CLIMATE[water];

@@ -111,7 +111,3 @@ export function normalTemp(cell: Cell, year: number, month: number, day: number)
 export function* daysBetween(from: number, to: number): Generator<number> {
   for (let d = from; d <= to; d += DAY_MS) yield d;
 }
-
-export function yearOf(ms: number): number {
-  return jstFields(ms).year;
-}

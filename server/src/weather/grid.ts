@@ -281,11 +281,3 @@ export function cellsJson(def: KindDef, ms: number, box: CellBox, block: number)
   });
   return Buffer.from(out.buffer, out.byteOffset, out.byteLength).toString('latin1');
 }
-
-/** Number of drawn cells of a box (for tests and the benchmark). */
-export function countCells(def: KindDef, ms: number, box: CellBox, block: number): number {
-  const { tiles } = classTiles(def, ms, box, block);
-  let n = 0;
-  for (const line of tiles) for (const t of line) for (const k of t) if (k !== NO_CELL) n++;
-  return n;
-}

@@ -13,7 +13,6 @@ export const CELLS = ROWS * COLS;
 /** Tiles that answers are rounded to and cached by: 24 × 16 cells (0.2° × 0.2°). */
 export const TILE_ROWS = 24;
 export const TILE_COLS = 16;
-export const TILE_GRID_ROWS = ROWS / TILE_ROWS;
 export const TILE_GRID_COLS = COLS / TILE_COLS;
 
 export const cellLat = (row: number) => AREA.south + (row + 0.5) / ROWS_PER_DEG;

@@ -22,26 +22,6 @@ const fin = (h: number) => {
   return ((h ^ (h >>> 16)) >>> 0) * 2.3283064365386963e-10;
 };
 
-/** Smooth value noise on the integer lattice of one slice z, in [0, 1); z is an integer. */
-export function noise2(x: number, y: number, z: number, seed: number): number {
-  const xi = Math.floor(x);
-  const yi = Math.floor(y);
-  const fx = smooth(x - xi);
-  const fy = smooth(y - yi);
-  const x0 = Math.imul(xi, 0x27d4eb2d);
-  const x1 = Math.imul(xi + 1, 0x27d4eb2d);
-  const y0 = Math.imul(yi, 0x165667b1);
-  const y1 = Math.imul(yi + 1, 0x165667b1);
-  const z0 = Math.imul(z | 0, 0x9e3779b1) ^ seed;
-  const a = fin(x0 ^ y0 ^ z0);
-  const b = fin(x1 ^ y0 ^ z0);
-  const c = fin(x0 ^ y1 ^ z0);
-  const d = fin(x1 ^ y1 ^ z0);
-  const top = a + (b - a) * fx;
-  const bottom = c + (d - c) * fx;
-  return top + (bottom - top) * fy;
-}
-
 /** Value noise that also changes smoothly with t (slices at integer t), in [0, 1). */
 export function noise3(x: number, y: number, t: number, seed: number): number {
   const xi = Math.floor(x);

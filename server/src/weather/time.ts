@@ -76,13 +76,6 @@ export function floorJst(ms: number, stepMs: number): number {
   return Math.floor((ms + JST_OFFSET_MS) / stepMs) * stepMs - JST_OFFSET_MS;
 }
 
-/** Day number of the year (1 January = 0) plus the fraction of the day, in Japan time. */
-export function dayOfYear(ms: number): number {
-  const f = jstFields(ms);
-  const start = jstMs(f.year, 1, 1);
-  return (ms - start) / DAY_MS;
-}
-
 const EPOCH_2000 = Date.UTC(2000, 0, 1) - JST_OFFSET_MS;
 
 /** Days since 2000-01-01 00:00 Japan time, continuous. */

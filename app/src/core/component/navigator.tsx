@@ -475,11 +475,6 @@ export function useRoute(): RouteScope | undefined {
   return useContext(RouteContext);
 }
 
-/** True while the calling screen is the one shown. */
-export function useIsCurrentRoute(): boolean {
-  return useContext(RouteContext)?.isCurrent ?? true;
-}
-
 /**
  * Takes over the system back action for the calling screen: `onBack` runs instead of the pop
  * and must pop the screen itself when it is done.

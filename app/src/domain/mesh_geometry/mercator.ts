@@ -13,12 +13,3 @@ export function mercatorY(lat: number): number {
   const clamped = lat > MAX_LAT ? MAX_LAT : lat < -MAX_LAT ? -MAX_LAT : lat;
   return 0.5 - Math.log(Math.tan(Math.PI / 4 + (clamped * Math.PI) / 360)) / (2 * Math.PI);
 }
-
-/** Inverse of {@link mercatorY}. */
-export function latFromMercatorY(y: number): number {
-  return (360 / Math.PI) * Math.atan(Math.exp((0.5 - y) * 2 * Math.PI)) - 90;
-}
-
-export function lngFromMercatorX(x: number): number {
-  return x * 360 - 180;
-}

@@ -5,8 +5,6 @@ import { JsonTypeError, jsonTypeOf } from '@/domain/model/json_read';
  * without building the records: large answers are checked and converted in one walk.
  */
 
-export type JsonValue = unknown;
-
 export function typeError(where: string, expected: string, value: unknown): JsonTypeError {
   return new JsonTypeError(`${where}: expected ${expected}, got ${jsonTypeOf(value)}`);
 }

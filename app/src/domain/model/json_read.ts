@@ -164,12 +164,6 @@ export function orNull<T>(obj: JsonObject, key: string, reader: Reader<T>): T | 
 }
 
 export const readString = (obj: JsonObject, key: string): string => required(obj, key, text);
-export const readOptionalString = (obj: JsonObject, key: string): string | undefined =>
-  optional(obj, key, text);
-export const readNullableString = (obj: JsonObject, key: string): string | null =>
-  orNull(obj, key, text);
-export const readOptionalInt = (obj: JsonObject, key: string): number | undefined =>
-  optional(obj, key, integer);
 
 /**
  * Reads a whole record: checks that `json` is an object, builds the record and names the record

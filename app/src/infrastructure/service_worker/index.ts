@@ -1,7 +1,6 @@
 /**
  * The web app's service worker (made by the build with Workbox): this module alone registers it,
- * tells the frame when a new version is waiting, and hands the registration to code that posts
- * notifications through it. Not used inside the native apps, which load the app from the device.
+ * and tells the frame when a new version is waiting. Not used inside the native apps, which load the app from the device.
  */
 import { Capacitor } from '@capacitor/core';
 import { logger } from '@/core/util/debugger';
@@ -11,10 +10,6 @@ const updateCheckMs = 60 * 60 * 1000;
 
 let started = false;
 let applyUpdate: ((reload?: boolean) => Promise<void>) | undefined;
-let resolveRegistration: (r: ServiceWorkerRegistration | undefined) => void = () => {};
-const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
-  resolveRegistration = resolve;
-});
 let waiting = false;
 const listeners = new Set<() => void>();
 
@@ -31,10 +26,7 @@ function supported(): boolean {
 export async function startServiceWorker(): Promise<void> {
   if (started) return;
   started = true;
-  if (!supported()) {
-    resolveRegistration(undefined);
-    return;
-  }
+  if (!supported()) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
     applyUpdate = registerSW({
@@ -43,26 +35,15 @@ export async function startServiceWorker(): Promise<void> {
         for (const l of listeners) l();
       },
       onRegisteredSW(_url, reg) {
-        resolveRegistration(reg);
         if (reg) setInterval(() => void reg.update().catch(() => {}), updateCheckMs);
       },
       onRegisterError(e: unknown) {
         logger.error('service worker not registered', e);
-        resolveRegistration(undefined);
       },
     });
   } catch (e) {
     logger.error('service worker not registered', e);
-    resolveRegistration(undefined);
   }
-}
-
-/**
- * The service worker's registration, for showing notifications through it; undefined where
- * there is none (native app, an old browser, tests, a failed registration).
- */
-export function getServiceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  return started ? registration : Promise.resolve(undefined);
 }
 
 /** A newer version of the app is installed and waits for the user to reload. */
