@@ -9,13 +9,14 @@
  * 2. Distinct views: 16 clients, each asking views nobody asked before (the lattice of 0.2° pans
  *    over Hokkaido), by number of answer threads; 0 makes answers on the event loop as before.
  * 3. Fairness: cheap answers (point series and one cached view) from 8 clients, alone and while
- *    8 other clients walk the slider through steps nothing was made for; the event loop's longest
- *    delay during each phase.
+ *    8 other clients walk the slider through steps nothing was made for, in two rounds on fresh
+ *    servers; the event loop's longest delay during each phase, and how much of the time its
+ *    thread had a core.
  *
  *   npm run bench -w server
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -273,7 +274,21 @@ function walks(): string[][] {
   });
 }
 
-async function fairness(s: Server, label: string): Promise<void> {
+/** CPU time of this process's main thread (the event loop) so far, from Linux's accounting. */
+function loopThreadCpuMs(): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(f[11]) + Number(f[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
+}
+const CLOCK_TICKS = 100;
+
+/** Cheap answers alone, then with the walks, on a fresh server; one line each. */
+async function fairnessRound(threads: number): Promise<{ alone: number; mixed: number }> {
+  const s = await startServer(threads);
   const cheap: LoadPlan = {
     mode: 'cannon',
     base: s.base,
@@ -282,31 +297,49 @@ async function fairness(s: Server, label: string): Promise<void> {
     paths: CHEAP_PATHS,
     headers: { 'accept-encoding': 'br' },
   };
+  const walking: LoadPlan = {
+    mode: 'walk',
+    base: s.base,
+    seconds: SECONDS,
+    clients: walks(),
+    headers: { 'accept-encoding': 'br' },
+  };
   // Make the cheap answers once, so that both phases measure cached answers only.
   for (const p of CHEAP_PATHS) await fetchRaw(`${s.base}${p}`, 'br');
+  const t0 = loopThreadCpuMs();
   const alone = await measured([cheap]);
-  const mixed = await measured([
-    cheap,
-    {
-      mode: 'walk',
-      base: s.base,
-      seconds: SECONDS,
-      clients: walks(),
-      headers: { 'accept-encoding': 'br' },
-    },
-  ]);
+  const t1 = loopThreadCpuMs();
+  const mixed = await measured([cheap, walking]);
+  const t2 = loopThreadCpuMs();
+  await stopServer(s);
   const a = alone.results[0]!;
   const [c, w] = mixed.results as [LoadResult, LoadResult];
-  console.log(`\n${label}`);
+  // How much of the time the loop's thread ran: below its busy share, it waited for a core.
+  const onCore = (from: number | undefined, to: number | undefined, r: LoadResult) =>
+    from === undefined || to === undefined
+      ? ''
+      : `, loop thread on a core ${pct((to - from) / 1000 / r.seconds)}`;
   console.log(
-    `  cheap answers alone: ${rate(a).toFixed(0)}/s, p99 ${a.p99} ms, longest loop delay ${alone.loopMaxMs.toFixed(0)} ms, loop busy ${pct(alone.busy)}`,
+    `  cheap answers alone: ${rate(a).toFixed(0)}/s, p99 ${a.p99} ms, longest loop delay ${alone.loopMaxMs.toFixed(0)} ms, ` +
+      `loop busy ${pct(alone.busy)}${onCore(t0, t1, a)}`,
   );
   console.log(
     `  with 8 slider walks: ${rate(c).toFixed(0)}/s, p99 ${c.p99} ms; walks ${rate(w).toFixed(1)} uncached answers/s ` +
-      `(p50 ${w.p50} ms, p99 ${w.p99} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, loop busy ${pct(mixed.busy)}`,
+      `(p50 ${w.p50} ms, p99 ${w.p99} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, ` +
+      `loop busy ${pct(mixed.busy)}${onCore(t1, t2, c)}`,
   );
+  return { alone: rate(a), mixed: rate(c) };
+}
+
+/** Two rounds, each on a fresh server so that every walked step is new to it. */
+async function fairness(threads: number): Promise<void> {
   console.log(
-    `  fairness: cheap answers keep ${((100 * rate(c)) / rate(a)).toFixed(0)} % of their rate`,
+    `\n== fairness, ${threads === 0 ? 'answers made on the event loop' : `${threads} answer threads`}`,
+  );
+  const rounds = [await fairnessRound(threads), await fairnessRound(threads)];
+  const sum = (k: 'alone' | 'mixed') => rounds.reduce((t, r) => t + r[k], 0);
+  console.log(
+    `  fairness: cheap answers keep ${((100 * sum('mixed')) / sum('alone')).toFixed(0)} % of their rate (both rounds)`,
   );
 }
 
@@ -349,14 +382,7 @@ async function main(): Promise<void> {
     await stopServer(s);
   }
 
-  for (const threads of [0, defaultThreads]) {
-    s = await startServer(threads);
-    await fairness(
-      s,
-      `== fairness, ${threads === 0 ? 'answers made on the event loop' : `${threads} answer threads`}`,
-    );
-    await stopServer(s);
-  }
+  for (const threads of [0, defaultThreads]) await fairness(threads);
   // Other work on the machine takes cores from the server and the answer threads.
   console.log(`\nload average at the end ${load()}`);
 }

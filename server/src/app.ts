@@ -1,8 +1,8 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -131,7 +131,11 @@ export async function buildServer(
     return reply.code(421).type(JSON_TYPE).send({ result: 'false', message: statusMessages[421] });
   });
 
-  await app.register(helmet, helmetOptions(config.pageOrigins));
+  // Built once: the headers are the same for every answer.
+  const securityHeaders = helmet(helmetOptions(config.pageOrigins));
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 
   // Methods served per concrete path, so a wrong method can be told from an unknown path.
   const methodsByPath = new Map<string, Set<string>>();

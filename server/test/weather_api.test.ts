@@ -261,6 +261,35 @@ describe('weather API over HTTP', () => {
     ).toBeGreaterThan(1000);
   });
 
+  it('gives a point answer anew when a step begins, alike in every encoding', async () => {
+    const q = { kind: '13', lat: '43.0600', lng: '141.35' };
+    const latestOf = (m: Record<string, unknown>) =>
+      MeshData.fromJson(m).data.nowcasting_rain!.find((d) => d.order === 0)!.datetime;
+    const raw = async (encoding: string) => {
+      const r = await get('GetMeshData.php', q, { 'accept-encoding': encoding });
+      return { encoding: r.headers.get('content-encoding'), text: await r.text() };
+    };
+    const plain = await raw('identity');
+    expect(plain.encoding).toBeNull();
+    for (const e of ['br', 'gzip']) {
+      const r = await raw(e);
+      expect(r.encoding).toBe(e);
+      expect(r.text).toBe(plain.text); // fetch decodes
+    }
+    // The texts sent are echoed as sent, not as the cached answer of another spelling had them.
+    expect(JSON.parse(plain.text)).toMatchObject({ lat: '43.0600', lng: '141.35' });
+    expect(latestOf(JSON.parse(plain.text))).toBe('2025-02-10 10:20:00');
+    expect((await json('GetMeshData.php', { ...q, lat: '43.06' })).lat).toBe('43.06');
+    try {
+      setWeatherClock(() => NOW + 9 * 60_000);
+      expect(latestOf(await json('GetMeshData.php', q))).toBe('2025-02-10 10:20:00');
+      setWeatherClock(() => NOW + 10 * 60_000);
+      expect(latestOf(await json('GetMeshData.php', q))).toBe('2025-02-10 10:30:00');
+    } finally {
+      setWeatherClock(() => NOW);
+    }
+  });
+
   it('lists point steps from the last forecast step down to the first past step', async () => {
     for (const kind of ['1', '8', '20', '28']) {
       const m = MeshData.fromJson(

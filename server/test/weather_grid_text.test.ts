@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_CELL, blockFor, cellsJson, classTiles } from '../src/weather/grid.js';
+import { ByteWriter } from '../src/weather/byte_writer.js';
+import { NO_CELL, blockFor, classTiles, writeCells } from '../src/weather/grid.js';
 import { KINDS } from '../src/weather/kinds.js';
 import { TILE_COLS, TILE_ROWS, latEdgeText, lngEdgeText, tileBox } from '../src/weather/mesh.js';
 import { jstMs } from '../src/weather/time.js';
@@ -50,7 +51,19 @@ describe('grid text', () => {
     ['temperature over the open sea (nothing drawn)', 2, 41.0, 41.4, 145.0, 145.8],
   ])('writes %s as the plain JSON of its cells', (_name, kind, south, north, west, east) => {
     const box = tileBox(south, north, west, east)!;
-    const text = cellsJson(KINDS.get(kind)!, ms, box, blockFor(box));
-    expect(text).toBe(reference(kind, ms, box));
+    // A small writer that has to grow while the cells are written, after a text of its own.
+    const w = new ByteWriter(16).text('x');
+    writeCells(KINDS.get(kind)!, ms, box, blockFor(box), w);
+    expect(new TextDecoder().decode(w.bytes())).toBe(`x${reference(kind, ms, box)}`);
+  });
+});
+
+describe('the answer writer', () => {
+  it('keeps what was written while it grows, writes UTF-8, and starts over on reset', () => {
+    const w = new ByteWriter(4);
+    w.text('ab').text('雪と氷').text('');
+    w.reserve(3).set([1, 2, 3]);
+    expect([...w.bytes()]).toEqual([...new TextEncoder().encode('ab雪と氷'), 1, 2, 3]);
+    expect([...w.reset().text('c').bytes()]).toEqual([0x63]);
   });
 });

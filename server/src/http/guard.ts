@@ -1,4 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 import { STATUS_CODES } from 'node:http';
 import { isIP, type Socket } from 'node:net';
 import { statusMessages } from './envelope.js';
@@ -41,10 +41,9 @@ export function redactSecrets(url: string): string {
  * starts its worker from a blob: address and decodes tiles into blob: images; MUI writes inline
  * styles), connections to its own origin and the configured ones, and no framing by other pages.
  */
-export function helmetOptions(pageOrigins: readonly string[]): FastifyHelmetOptions {
+export function helmetOptions(pageOrigins: readonly string[]): HelmetOptions {
   const extra = [...pageOrigins];
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

@@ -1,14 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { compressAsync, type Compressed, type Encoding, type MadeAnswer } from './answer_cache.js';
-import {
-  computeArea,
-  tileKeysOf,
-  type AreaTask,
-  type PoolAnswer,
-  type PoolTask,
-} from './area_task.js';
-import { localTiles } from './grid.js';
+import { computeArea, type AreaTask, type PoolTask } from './area_task.js';
 
 /** The pool's queue is full: the server is busy, the request may be tried again shortly. */
 export class PoolBusy extends Error {
@@ -40,7 +34,10 @@ export function openAnswerPool(threads: number): AnswerPool {
     // On the event loop, as a baseline for the benchmark: everything else waits meanwhile.
     return {
       threads: 0,
-      run: async (task) => computeArea(task),
+      run: async (task) => {
+        const { bytes, tag } = computeArea(task);
+        return { bytes: bytes.slice(), tag };
+      },
       compress: compressAsync,
       close: async () => {},
     };
@@ -53,6 +50,8 @@ export function openAnswerPool(threads: number): AnswerPool {
     idleTimeout: Number.POSITIVE_INFINITY,
     // Below the event loop's priority: when cores are short, cheap answers go first.
     niceIncrement: WORKER_NICE,
+    // The channel on which this pool's workers share the tiles they make.
+    workerData: { tileChannel: `soramesh-tiles-${randomUUID()}` },
   });
   let closed = false;
   const submit = async (task: PoolTask): Promise<unknown> => {
@@ -66,20 +65,7 @@ export function openAnswerPool(threads: number): AnswerPool {
   };
   return {
     threads,
-    async run(area, encoding) {
-      const tiles: Record<string, Uint8Array> = {};
-      for (const key of tileKeysOf(area)) {
-        const t = localTiles.get(key);
-        if (t) tiles[key] = t;
-      }
-      const answer = (await submit({ area, encoding, tiles })) as PoolAnswer;
-      for (const [key, tile] of answer.tiles) localTiles.set(key, tile);
-      return {
-        tag: answer.tag,
-        ...(answer.bytes ? { bytes: answer.bytes } : {}),
-        ...(answer.encoded ? { encoded: answer.encoded } : {}),
-      };
-    },
+    run: async (area, encoding) => (await submit({ area, encoding })) as MadeAnswer,
     async compress(plain, encoding) {
       const out = (await submit({ compress: plain, encoding })) as Uint8Array;
       return Buffer.from(out.buffer, out.byteOffset, out.byteLength);

@@ -1,7 +1,11 @@
+import { workerData } from 'node:worker_threads';
 import { move, transferableSymbol, valueSymbol } from 'piscina';
-import { compressSync } from './answer_cache.js';
-import { computeArea, type PoolAnswer, type PoolTask } from './area_task.js';
+import { compressSync, type MadeAnswer } from './answer_cache.js';
+import { computeArea, type PoolTask } from './area_task.js';
 import { withTileStore } from './grid.js';
+import { SharedTiles } from './shared_tiles.js';
+
+const tiles = new SharedTiles((workerData as { tileChannel: string }).tileChannel);
 
 /** Bytes in a buffer of their own, which can be moved to the main thread without a copy. */
 const own = (b: Uint8Array) => (b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
@@ -18,30 +22,24 @@ function moved<T extends object>(value: T, buffers: ArrayBufferLike[]) {
 }
 
 /**
- * Makes one area answer, compressed in the encoding asked for, drawing on the main thread's tiles
- * and handing back those it made; or compresses bytes. Results are moved, not copied. A worker
- * builds its own masks and lattice on its first task (about a second), so that servers that never
- * draw a map, as in tests, do not pay for them.
+ * Makes one area answer, compressed in the encoding asked for, drawing on the tiles the pool's
+ * workers made; or compresses bytes. Results are moved, not copied. A worker builds its own masks
+ * and lattice on its first task (about a second), so that servers that never draw a map, as in
+ * tests, do not pay for them.
  */
 export default function answerWorker(task: PoolTask) {
   if ('compress' in task) {
     const out = own(compressSync(task.compress, task.encoding));
     return moved(out, [out.buffer]);
   }
-  const made: [string, Uint8Array][] = [];
-  const result = withTileStore(
-    {
-      get: (key) => task.tiles[key],
-      set: (key, tile) => made.push([key, tile]),
-    },
-    () => computeArea(task.area),
-  );
-  const bytes = result.bytes;
+  const result = withTileStore(tiles, () => computeArea(task.area));
+  tiles.announce();
   if (task.encoding === 'identity') {
-    return moved<PoolAnswer>({ tag: result.tag, bytes, tiles: made }, [bytes.buffer]);
+    const bytes = result.bytes.slice();
+    return moved<MadeAnswer>({ tag: result.tag, bytes }, [bytes.buffer]);
   }
   // Only the compressed bytes go back: the plain text is ten times larger, and each copy of it
   // that reached the main thread would cost its garbage collector.
-  const encoded = own(compressSync(bytes, task.encoding));
-  return moved<PoolAnswer>({ tag: result.tag, encoded, tiles: made }, [encoded.buffer]);
+  const encoded = own(compressSync(result.bytes, task.encoding));
+  return moved<MadeAnswer>({ tag: result.tag, encoded }, [encoded.buffer]);
 }

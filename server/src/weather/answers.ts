@@ -1,12 +1,13 @@
 import { currentArrowsJson, arrowSpacing, windArrowsJson } from './arrows.js';
-import { blockFor, cellsJson } from './grid.js';
+import type { ByteWriter } from './byte_writer.js';
+import { blockFor, writeCells } from './grid.js';
 import { KINDS, type KindDef } from './kinds.js';
 import { latEdgeText, lngEdgeText, type CellBox } from './mesh.js';
 import { formatJst } from './time.js';
 
 /**
- * The three drawing answers as JSON text, written directly (tens of thousands of cells would
- * cost far more as objects). Keys and their order are those the app's records read.
+ * The three drawing answers as JSON text, written directly into a writer (tens of thousands of
+ * cells would cost far more as objects). Keys and their order are those the app's records read.
  */
 
 function edges(box: CellBox): string {
@@ -16,28 +17,34 @@ function edges(box: CellBox): string {
   );
 }
 
-export function gridAnswer(def: KindDef, ms: number, box: CellBox): string {
-  const cells = cellsJson(def, ms, box, blockFor(box));
-  return `{"result":"true","message":"","kind":"${def.code}",${edges(box)},"datetime":"${formatJst(ms)}","data":${cells}}`;
+export function gridAnswer(def: KindDef, ms: number, box: CellBox, w: ByteWriter): void {
+  w.text(
+    `{"result":"true","message":"","kind":"${def.code}",${edges(box)},"datetime":"${formatJst(ms)}","data":`,
+  );
+  writeCells(def, ms, box, blockFor(box), w);
+  w.text('}');
 }
 
 /** Arrow lattices: at least every 4 cells (about 4 km) for wind, 16 for currents. */
 export const WIND_SPACING = { min: 4, max: 2500 } as const;
 export const CURRENT_SPACING = { min: 16, max: 1500 } as const;
 
-export function windAnswer(def: KindDef, ms: number, box: CellBox): string {
+export function windAnswer(def: KindDef, ms: number, box: CellBox, w: ByteWriter): void {
   const s = arrowSpacing(box, WIND_SPACING.min, WIND_SPACING.max);
   const arrows = windArrowsJson(box, ms, def.scale, s);
-  return `{"result":"true","message":"",${edges(box)},"datetime":"${formatJst(ms)}","data":{"wind":${arrows}}}`;
+  w.text(
+    `{"result":"true","message":"",${edges(box)},"datetime":"${formatJst(ms)}","data":{"wind":${arrows}}}`,
+  );
 }
 
-export function currentAnswer(def: KindDef, ms: number, box: CellBox): string {
+export function currentAnswer(def: KindDef, ms: number, box: CellBox, w: ByteWriter): void {
   const s = arrowSpacing(box, CURRENT_SPACING.min, CURRENT_SPACING.max);
   const arrows = currentArrowsJson(box, ms, s);
-  // The speed cells are the grid of the same kind (current speed in knots).
-  const mesh = cellsJson(KINDS.get(def.code)!, ms, box, blockFor(box));
-  return (
+  w.text(
     `{"result":"true","message":"",${edges(box)},"datetime":"${formatJst(ms)}",` +
-    `"data":{"ocean_current":${arrows},"ocean_current_mesh":${mesh}}}`
+      `"data":{"ocean_current":${arrows},"ocean_current_mesh":`,
   );
+  // The speed cells are the grid of the same kind (current speed in knots).
+  writeCells(KINDS.get(def.code)!, ms, box, blockFor(box), w);
+  w.text('}}');
 }

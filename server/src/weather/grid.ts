@@ -1,3 +1,4 @@
+import type { ByteWriter } from './byte_writer.js';
 import { classIndex, type ValueScale } from './classes.js';
 import { roundValue, type KindDef } from './kinds.js';
 import {
@@ -29,8 +30,7 @@ export function blockFor(box: CellBox, maxCells = MAX_CELLS): number {
 /**
  * Classes of one tile of one kind at one step: a byte per block, rows from the south, NO_CELL
  * where nothing is drawn. Cached, since many clients look at the same places and steps. Tiles
- * live in shared memory, so that the main thread can keep one cache and lend its tiles to the
- * worker threads that make answers.
+ * live in shared memory, so that the worker threads that make answers can share them.
  */
 export interface TileStore {
   get(key: string): Uint8Array | undefined;
@@ -39,7 +39,7 @@ export interface TileStore {
 
 const TILE_CACHE_MAX = 60_000;
 
-class LocalTiles implements TileStore {
+export class LocalTiles implements TileStore {
   private readonly map = new Map<string, Uint8Array>();
   get(key: string): Uint8Array | undefined {
     return this.map.get(key);
@@ -50,11 +50,9 @@ class LocalTiles implements TileStore {
   }
 }
 
-/** This thread's own tile cache. */
-export const localTiles: TileStore = new LocalTiles();
-let tileCache: TileStore = localTiles;
+let tileCache: TileStore = new LocalTiles();
 
-/** Runs `f` with another tile store (a worker's view of the main thread's tiles). */
+/** Runs `f` with another tile store (a worker's, shared with its siblings). */
 export function withTileStore<T>(store: TileStore, f: () => T): T {
   const old = tileCache;
   tileCache = store;
@@ -67,17 +65,6 @@ export function withTileStore<T>(store: TileStore, f: () => T): T {
 
 const tileKey = (def: KindDef, ms: number, block: number, tileIndex: number) =>
   `${def.code}${def.variant ? `:${def.variant}` : ''}|${ms}|${block}|${tileIndex}`;
-
-/** Keys of the tiles a box is drawn from. */
-export function tileKeys(def: KindDef, ms: number, box: CellBox, block: number): string[] {
-  const keys: string[] = [];
-  for (let tr = box.row0 / TILE_ROWS; tr < box.row1 / TILE_ROWS; tr++) {
-    for (let tc = box.col0 / TILE_COLS; tc < box.col1 / TILE_COLS; tc++) {
-      keys.push(tileKey(def, ms, block, tr * TILE_GRID_COLS + tc));
-    }
-  }
-  return keys;
-}
 
 function mask(def: KindDef): Uint8Array | undefined {
   if (def.cover === 'land') return cellJapanMask();
@@ -169,12 +156,19 @@ function put(out: Uint8Array, at: number, b: Uint8Array): number {
 }
 
 /**
- * The JSON text of the cells of a box grouped by class, `[{"color":…,"coordinate":[…]},…]`, each
- * cell four corners (north-west, north-east, south-east, south-west) as decimal texts; cells run
- * from the north row by row, west to east. Written as bytes in two passes (sizes, then text):
- * tens of thousands of cells cost several times more as joined strings.
+ * Writes the JSON text of the cells of a box grouped by class,
+ * `[{"color":…,"coordinate":[…]},…]`, each cell four corners (north-west, north-east, south-east,
+ * south-west) as decimal texts; cells run from the north row by row, west to east. Written as
+ * bytes in two passes (sizes, then text): tens of thousands of cells cost several times more as
+ * joined strings.
  */
-export function cellsJson(def: KindDef, ms: number, box: CellBox, block: number): string {
+export function writeCells(
+  def: KindDef,
+  ms: number,
+  box: CellBox,
+  block: number,
+  w: ByteWriter,
+): void {
   const { tiles } = classTiles(def, ms, box, block);
   const scale = def.scale;
   const { lat, lng } = edges();
@@ -224,7 +218,7 @@ export function cellsJson(def: KindDef, ms: number, box: CellBox, block: number)
   }
   const total = end + 1; // ]
 
-  const out = new Uint8Array(total);
+  const out = w.reserve(total);
   const COMMA = 0x2c;
   out[0] = 0x5b; // [
   out[total - 1] = 0x5d; // ]
@@ -279,5 +273,4 @@ export function cellsJson(def: KindDef, ms: number, box: CellBox, block: number)
     at = put(out, at, D);
     cursor[k] = at;
   });
-  return Buffer.from(out.buffer, out.byteOffset, out.byteLength).toString('latin1');
 }

@@ -177,7 +177,12 @@ export interface WeatherRoutesOptions {
   readonly threads?: number;
   /** Area answers one client may have made at a time; as many again times four may wait. */
   readonly clientLimit?: number;
+  /** Bytes kept of serialized and compressed point series. */
+  readonly pointCacheBytes?: number;
 }
+
+/** The shortest step of any kind: no point answer changes within one. */
+const FINEST_STEP_MS = 600_000;
 
 /** Past steps no longer change: a shared cache may keep them a day. */
 const PAST_CACHE = 'public, max-age=86400';
@@ -188,6 +193,9 @@ const FRESH_CACHE = 'public, no-cache';
 export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
   const pool = openAnswerPool(opts.threads ?? 0);
   const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024, pool.compress);
+  // Point series change only when a step begins (every ten minutes at most), and phones ask the
+  // same ones over and over: each is serialized and compressed once per step.
+  const points = new AnswerCache(opts.pointCacheBytes ?? 8 * 1024 * 1024);
   const clientLimit = Math.max(1, opts.clientLimit ?? 2);
   const gate = new ClientGate(clientLimit, clientLimit * 4);
   let open = true;
@@ -199,33 +207,37 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
   app.addHook('onClose', async () => {
     open = false;
     cache.clear();
+    points.clear();
     await pool.close();
   });
 
-  app.get('/GetMeshData.php', async (req) => {
+  app.get('/GetMeshData.php', async (req, reply) => {
     const f = query(req);
     const kind = f.code('kind', POINT_KINDS);
     const p = readPoint(f);
     const now = weatherNow();
-    if (kind === TOP_KIND) {
-      const cell = pointCell(undefined, p);
-      if (typeof cell === 'string') return failure(cell);
-      return {
-        ...pointEcho(p, kind),
-        order_forecast: 0,
-        order_past: 0,
-        data: topSummary(cell, now),
-      };
-    }
-    const def = pastTwin(KINDS.get(kind)!);
+    const def = kind === TOP_KIND ? undefined : pastTwin(KINDS.get(kind)!);
     const cell = pointCell(def, p);
     if (typeof cell === 'string') return failure(cell);
-    return {
-      ...pointEcho(p, kind),
-      order_forecast: def.steps.forecast,
-      order_past: -def.steps.past,
-      data: { [def.series]: pointSeries(def, cell, now) },
-    };
+    const make = () =>
+      JSON.stringify(
+        def
+          ? {
+              ...pointEcho(p, kind),
+              order_forecast: def.steps.forecast,
+              order_past: -def.steps.past,
+              data: { [def.series]: pointSeries(def, cell, now) },
+            }
+          : {
+              ...pointEcho(p, kind),
+              order_forecast: 0,
+              order_past: 0,
+              data: topSummary(cell, now),
+            },
+      );
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const key = `${kind}|${p.latText}|${p.lngText}|${floorJst(now, FINEST_STEP_MS)}`;
+    return send(reply, await points.get(key, make, enc), enc);
   });
 
   app.get('/GetMeshDataForecast.php', async (req) => {
