@@ -61,10 +61,11 @@ const api = '/api/00100/';
 function fetchRaw(
   url: string,
   encoding: string,
+  localAddress = '127.0.0.1',
 ): Promise<{ bytes: number; ms: number; body: Buffer }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+    const req = request(url, { headers: { 'accept-encoding': encoding }, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -98,11 +99,14 @@ async function startServer(threads: number): Promise<Server> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   // Every worker builds its masks before its first answer: let them, outside the measurements.
+  // Each request from an address of its own, or the server would make them a client's few at a
+  // time and leave most workers cold.
   await Promise.all(
     Array.from({ length: Math.max(1, threads) * 2 }, (_, k) =>
       fetchRaw(
         `${base}${api}GetMeshDataDraw.php?kind=2&lat_start=40.3&lat_end=40.1&lng_start=${138 + k * 0.3}&lng_end=${138.2 + k * 0.3}&date=${compact(STEP - 20 * HOUR_MS)}`,
         'br',
+        `127.0.0.${100 + k}`,
       ),
     ),
   );
