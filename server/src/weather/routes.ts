@@ -177,12 +177,10 @@ export interface WeatherRoutesOptions {
   readonly threads?: number;
   /** Area answers one client may have made at a time; as many again times four may wait. */
   readonly clientLimit?: number;
-  /** Bytes kept of serialized and compressed point series. */
-  readonly pointCacheBytes?: number;
 }
 
 /** The shortest step of any kind: no point answer changes within one. */
-const FINEST_STEP_MS = 600_000;
+const FINEST_STEP_MS = Math.min(...[...KINDS.values()].map((d) => d.steps.stepMs));
 
 /** Past steps no longer change: a shared cache may keep them a day. */
 const PAST_CACHE = 'public, max-age=86400';
@@ -195,7 +193,7 @@ export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (ap
   const cache = new AnswerCache(opts.cacheBytes ?? 128 * 1024 * 1024, pool.compress);
   // Point series change only when a step begins (every ten minutes at most), and phones ask the
   // same ones over and over: each is serialized and compressed once per step.
-  const points = new AnswerCache(opts.pointCacheBytes ?? 8 * 1024 * 1024);
+  const points = new AnswerCache(8 * 1024 * 1024);
   const clientLimit = Math.max(1, opts.clientLimit ?? 2);
   const gate = new ClientGate(clientLimit, clientLimit * 4);
   let open = true;
