@@ -10,14 +10,14 @@
  *    over Hokkaido), by number of answer threads; 0 makes answers on the event loop as before.
  * 3. Fairness: cheap answers (point series and one cached view) from 8 clients, alone and while
  *    8 other clients walk the slider through steps nothing was made for, in two rounds on fresh
- *    servers; the event loop's longest delay during each phase, and how much of the time its
- *    thread had a core.
+ *    servers; the event loop's longest delay during each phase, how much of the time its thread
+ *    had a core, and the server's own time per cheap answer.
  *
  *   npm run bench -w server
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -310,10 +310,29 @@ async function fairnessRound(threads: number): Promise<{ alone: number; mixed: n
   };
   // Make the cheap answers once, so that both phases measure cached answers only.
   for (const p of CHEAP_PATHS) await fetchRaw(`${s.base}${p}`, 'br');
+  // The server's own time per cheap answer, from its request read to its last byte handed to
+  // the system: what is left of a client's round trip is spent outside the server's handling.
+  const cheapPaths = new Set(CHEAP_PATHS);
+  let served = { answers: 0, ms: 0 };
+  s.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!cheapPaths.has(req.url ?? '')) return;
+    const start = performance.now();
+    res.once('finish', () => {
+      served.answers++;
+      served.ms += performance.now() - start;
+    });
+  });
+  const serverMs = () => {
+    const ms = served.ms / Math.max(1, served.answers);
+    served = { answers: 0, ms: 0 };
+    return `, ${ms.toFixed(2)} ms in the server each`;
+  };
   const t0 = loopThreadCpuMs();
   const alone = await measured([cheap]);
+  const aloneServed = serverMs();
   const t1 = loopThreadCpuMs();
   const mixed = await measured([cheap, walking]);
+  const mixedServed = serverMs();
   const t2 = loopThreadCpuMs();
   await stopServer(s);
   const a = alone.results[0]!;
@@ -324,11 +343,11 @@ async function fairnessRound(threads: number): Promise<{ alone: number; mixed: n
       ? ''
       : `, loop thread on a core ${pct((to - from) / 1000 / r.seconds)}`;
   console.log(
-    `  cheap answers alone: ${rate(a).toFixed(0)}/s, p99 ${a.p99} ms, longest loop delay ${alone.loopMaxMs.toFixed(0)} ms, ` +
+    `  cheap answers alone: ${rate(a).toFixed(0)}/s${aloneServed}, p99 ${a.p99} ms, longest loop delay ${alone.loopMaxMs.toFixed(0)} ms, ` +
       `loop busy ${pct(alone.busy)}${onCore(t0, t1, a)}`,
   );
   console.log(
-    `  with 8 slider walks: ${rate(c).toFixed(0)}/s, p99 ${c.p99} ms; walks ${rate(w).toFixed(1)} uncached answers/s ` +
+    `  with 8 slider walks: ${rate(c).toFixed(0)}/s${mixedServed}, p99 ${c.p99} ms; walks ${rate(w).toFixed(1)} uncached answers/s ` +
       `(p50 ${w.p50} ms, p99 ${w.p99} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, ` +
       `loop busy ${pct(mixed.busy)}${onCore(t1, t2, c)}`,
   );
