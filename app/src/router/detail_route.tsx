@@ -8,7 +8,6 @@ import { detailWeatherType } from '@/feauture/accses_log/detail_weather_type';
 import type { DetailKindScreen } from '@/router/ex_navigator';
 import { lazyKindScreen } from '@/router/lazy_kind_screen';
 import type { LazyScreen } from '@/router/lazy_screen';
-import { lazyScreenElement } from '@/router/lazy_screen_view';
 
 export interface DetailRoute {
   /** The map screen; loading it also makes its holders take the kind chosen meanwhile. */
@@ -39,10 +38,8 @@ export function createDetailRoute(): DetailRoute {
       ]);
       return { page: page.DetailPage, kindHolder: holders.selectDetailProvider };
     },
-    build: (page, kind) => lazyScreenElement(page, { kind }),
   });
-  const page = detail.page;
-  const open = (kind: DetailList) => () => lazyScreenElement(page, { kind });
+  const { page, open } = detail;
   return {
     page,
     screen: { ...detail.screen, weatherTypeOf: (kind) => detailWeatherType[kind] },

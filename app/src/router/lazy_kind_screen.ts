@@ -10,10 +10,13 @@ import type { PrimitiveAtom, Store } from '@/core/state/store';
 import type { KindScreen } from '@/router/ex_navigator';
 import { lazyScreen } from '@/router/lazy_screen';
 import type { LazyScreen } from '@/router/lazy_screen';
+import { lazyScreenElement } from '@/router/lazy_screen_view';
 
 export interface LazyKindScreen<K> {
   readonly page: LazyScreen<{ readonly kind: K }>;
   readonly screen: KindScreen<K>;
+  /** The screen for a kind, as a route-table line shows it. */
+  readonly open: (kind: K) => () => ReactNode;
 }
 
 export function lazyKindScreen<K>(options: {
@@ -23,7 +26,6 @@ export function lazyKindScreen<K>(options: {
     readonly page: ComponentType<{ readonly kind: K }>;
     readonly kindHolder: PrimitiveAtom<K>;
   }>;
-  readonly build: (page: LazyScreen<{ readonly kind: K }>, kind: K) => ReactNode;
 }): LazyKindScreen<K> {
   let kindHolder: PrimitiveAtom<K> | undefined;
   let wanted: { readonly store: Store; readonly kind: K } | undefined;
@@ -43,8 +45,8 @@ export function lazyKindScreen<K>(options: {
       if (kindHolder) store.set(kindHolder, kind);
       else wanted = { store, kind };
     },
-    build: (kind) => options.build(page, kind),
+    build: (kind) => lazyScreenElement(page, { kind }),
     preload: () => page.preload(),
   };
-  return { page, screen };
+  return { page, screen, open: (kind) => () => lazyScreenElement(page, { kind }) };
 }

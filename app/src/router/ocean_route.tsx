@@ -7,7 +7,6 @@ import { OceanList } from '@/constant/ocean_list';
 import type { KindScreen } from '@/router/ex_navigator';
 import { lazyKindScreen } from '@/router/lazy_kind_screen';
 import type { LazyScreen } from '@/router/lazy_screen';
-import { lazyScreenElement } from '@/router/lazy_screen_view';
 
 export interface OceanRoute {
   /** The ocean map screen. */
@@ -36,10 +35,8 @@ export function createOceanRoute(): OceanRoute {
       ]);
       return { page: page.OceanPage, kindHolder: holders.selectedOceanProvider };
     },
-    build: (page, kind) => lazyScreenElement(page, { kind }),
   });
-  const page = ocean.page;
-  const open = (kind: OceanList) => () => lazyScreenElement(page, { kind });
+  const { page, open } = ocean;
   return {
     page,
     screen: ocean.screen,

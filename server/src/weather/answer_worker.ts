@@ -2,10 +2,11 @@ import { workerData } from 'node:worker_threads';
 import { move, transferableSymbol, valueSymbol } from 'piscina';
 import { compressSync, type MadeAnswer } from './answer_cache.js';
 import { computeArea, type PoolTask } from './area_task.js';
-import { withTileStore } from './grid.js';
+import { setTileStore } from './grid.js';
 import { SharedTiles } from './shared_tiles.js';
 
 const tiles = new SharedTiles((workerData as { tileChannel: string }).tileChannel);
+setTileStore(tiles);
 
 /** Bytes in a buffer of their own, which can be moved to the main thread without a copy. */
 const own = (b: Uint8Array) => (b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
@@ -32,7 +33,7 @@ export default function answerWorker(task: PoolTask) {
     const out = own(compressSync(task.compress, task.encoding));
     return moved(out, [out.buffer]);
   }
-  const result = withTileStore(tiles, () => computeArea(task.area));
+  const result = computeArea(task.area);
   tiles.announce();
   if (task.encoding === 'identity') {
     const bytes = result.bytes.slice();

@@ -52,15 +52,9 @@ export class LocalTiles implements TileStore {
 
 let tileCache: TileStore = new LocalTiles();
 
-/** Runs `f` with another tile store (a worker's, shared with its siblings). */
-export function withTileStore<T>(store: TileStore, f: () => T): T {
-  const old = tileCache;
+/** Makes this thread draw on another tile store (a worker's, shared with its siblings). */
+export function setTileStore(store: TileStore): void {
   tileCache = store;
-  try {
-    return f();
-  } finally {
-    tileCache = old;
-  }
 }
 
 const tileKey = (def: KindDef, ms: number, block: number, tileIndex: number) =>

@@ -52,7 +52,6 @@ export interface GridMesh {
   readonly chunks: GridChunks;
 }
 
-/** The grid answer's fields other than its cells. */
 /** The texts beside the cells of a grid answer, in the answer's order. */
 export const META_KEYS = [
   'result',

@@ -62,3 +62,6 @@ export const isoDateTime: Reader<WireDateTime> = (value) => {
   if (!parsed) throw new JsonTypeError(`expected an ISO 8601 date-time, got "${String(value)}"`);
   return parsed;
 };
+
+/** A copy of a date, so that a record's own can't be changed through what it hands out. */
+export const copyDate = (d: Date): Date => new Date(d.getTime());

@@ -1,4 +1,4 @@
-import { formatIsoDateTime, isoDateTime } from '@/domain/model/date_time_json';
+import { copyDate, formatIsoDateTime, isoDateTime } from '@/domain/model/date_time_json';
 import {
   defineRecord,
   localField,
@@ -8,8 +8,6 @@ import {
   type JsonOf,
   type PropsOf,
 } from '@/domain/model/record';
-
-const copyDate = (d: Date): Date => new Date(d.getTime());
 
 /** Local time, ISO 8601 without zone on the wire; held as a private copy, handed out as one. */
 const localDateTime: Codec<Date, string> = {

@@ -1,4 +1,9 @@
-import { formatIsoDateTime, isoDateTime, type WireDateTime } from '@/domain/model/date_time_json';
+import {
+  copyDate,
+  formatIsoDateTime,
+  isoDateTime,
+  type WireDateTime,
+} from '@/domain/model/date_time_json';
 import {
   defineRecord,
   nullField,
@@ -9,8 +14,6 @@ import {
   type PropsOf,
 } from '@/domain/model/record';
 import { dateTimeText } from '@/domain/model/value';
-
-const copyDate = (d: Date): Date => new Date(d.getTime());
 
 /**
  * ISO 8601 with T and milliseconds on the wire, a Z only when the server sent a zone. Held with

@@ -1,14 +1,12 @@
 import {
   defineRecord,
-  listValue,
-  nullableValue,
   nullField,
-  recordValue,
   textValue,
   type JsonOf,
   type PropsOf,
 } from '@/domain/model/record';
 import { Datum } from '@/domain/model/response/mesh_data_data';
+import { colourClassesField } from '@/domain/model/response/shape';
 
 const meshDataDrawFields = {
   result: nullField(textValue),
@@ -26,7 +24,7 @@ const meshDataDrawFields = {
   /** The grid's time step, as the server wrote it. */
   datetime: nullField(textValue),
   /** Cells grouped by colour; a null entry ends the drawing there. */
-  data: nullField(listValue(nullableValue(recordValue(Datum)))),
+  data: colourClassesField(Datum),
 };
 
 export type MeshDataDrawJson = JsonOf<typeof meshDataDrawFields>;

@@ -1,5 +1,13 @@
 import { JsonTypeError, jsonTypeOf, type Reader } from '@/domain/model/json_read';
-import type { Codec } from '@/domain/model/record';
+import {
+  listValue,
+  nullableValue,
+  nullField,
+  recordValue,
+  requiredField,
+  textValue,
+  type Codec,
+} from '@/domain/model/record';
 import { frozenList } from '@/domain/model/value';
 
 /** A point: latitude first, longitude second; further values are carried but not read. */
@@ -60,4 +68,22 @@ export function frozenShapes<T>(shapes: readonly Shape<T>[]): readonly Shape<T>[
 /** Shapes as a record field: read by `value`, caller-built ones copied, written as held. */
 export function shapesValue<T>(value: Reader<T>): Codec<readonly Shape<T>[], readonly Shape<T>[]> {
   return { read: shapesOf(value), take: frozenShapes, write: (shapes) => shapes };
+}
+
+/**
+ * The fields of one colour class of arrows: its colour (#RRGGBB) and its three-point polylines,
+ * whose coordinate values are read by `value`.
+ */
+export function arrowClassFields<T>(value: Reader<T>) {
+  return {
+    color: requiredField(textValue),
+    coordinate: requiredField(shapesValue(value)),
+  };
+}
+
+/** An answer's colour classes as a field: a list, each entry a class or null. */
+export function colourClassesField<R extends { toJson(): unknown }>(type: {
+  fromJson(json: unknown): R;
+}) {
+  return nullField(listValue(nullableValue(recordValue(type))));
 }

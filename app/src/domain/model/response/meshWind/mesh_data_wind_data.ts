@@ -1,16 +1,9 @@
-import {
-  defineRecord,
-  listValue,
-  nullableValue,
-  nullField,
-  recordValue,
-  type JsonOf,
-  type PropsOf,
-} from '@/domain/model/record';
+import { defineRecord, type JsonOf, type PropsOf } from '@/domain/model/record';
 import { Wind } from '@/domain/model/response/meshWind/mesh_data_wind_wind';
+import { colourClassesField } from '@/domain/model/response/shape';
 
 const dataFields = {
-  wind: nullField(listValue(nullableValue(recordValue(Wind)))),
+  wind: colourClassesField(Wind),
 };
 
 export type DataJson = JsonOf<typeof dataFields>;

@@ -1,19 +1,9 @@
 import { number } from '@/domain/model/json_read';
-import {
-  defineRecord,
-  requiredField,
-  textValue,
-  type JsonOf,
-  type PropsOf,
-} from '@/domain/model/record';
-import { shapesValue } from '@/domain/model/response/shape';
+import { defineRecord, type JsonOf, type PropsOf } from '@/domain/model/record';
+import { arrowClassFields } from '@/domain/model/response/shape';
 
-const windFields = {
-  /** #RRGGBB. */
-  color: requiredField(textValue),
-  /** Three-point polylines; coordinates are JSON numbers. */
-  coordinate: requiredField(shapesValue(number)),
-};
+/** Coordinates are JSON numbers. */
+const windFields = arrowClassFields(number);
 
 export type WindJson = JsonOf<typeof windFields>;
 export type WindProps = PropsOf<typeof windFields>;

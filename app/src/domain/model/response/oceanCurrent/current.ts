@@ -1,19 +1,9 @@
 import { textOrNumber } from '@/domain/model/json_read';
-import {
-  defineRecord,
-  requiredField,
-  textValue,
-  type JsonOf,
-  type PropsOf,
-} from '@/domain/model/record';
-import { shapesValue } from '@/domain/model/response/shape';
+import { defineRecord, type JsonOf, type PropsOf } from '@/domain/model/record';
+import { arrowClassFields } from '@/domain/model/response/shape';
 
-const currentFields = {
-  /** #RRGGBB. */
-  color: requiredField(textValue),
-  /** Held as they came (text or number); the drawing reads them through their decimal text. */
-  coordinate: requiredField(shapesValue(textOrNumber)),
-};
+/** Coordinates held as they came (text or number); the drawing reads their decimal text. */
+const currentFields = arrowClassFields(textOrNumber);
 
 export type CurrentJson = JsonOf<typeof currentFields>;
 export type CurrentProps = PropsOf<typeof currentFields>;

@@ -1,15 +1,8 @@
-import {
-  defineRecord,
-  listValue,
-  nullableValue,
-  nullField,
-  recordValue,
-  type JsonOf,
-  type PropsOf,
-} from '@/domain/model/record';
+import { defineRecord, type JsonOf, type PropsOf } from '@/domain/model/record';
 import { Current } from '@/domain/model/response/oceanCurrent/current';
+import { colourClassesField } from '@/domain/model/response/shape';
 
-const currentList = nullField(listValue(nullableValue(recordValue(Current))));
+const currentList = colourClassesField(Current);
 
 const dataFields = {
   /** Current arrows, three-point polylines. */

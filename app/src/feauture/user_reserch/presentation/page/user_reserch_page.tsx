@@ -104,6 +104,21 @@ export function UserReserchRegisterPage() {
       c.code,
     );
   const riyouChoices = choiceValues(ERiyou);
+  /** A question answered by one choice from a list. */
+  const choiceQuestion = (
+    n: number,
+    title: string,
+    value: string,
+    choices: Parameters<typeof choiceValues>[0],
+    choose: (label: string) => void,
+    answered: boolean,
+  ) => (
+    <section>
+      {ht(`Q${n}. ${title}`, `zokusei-q${n}-heading`)}
+      {dropDown(`zokusei-q${n}`, value, choiceValues(choices), choose, locked)}
+      {showErrors && !answered ? errTex(`\u3000${title}を選択して下さい`) : null}
+    </section>
+  );
 
   return (
     <FormScreen title="属性登録画面" withMenu={withMenu}>
@@ -128,41 +143,25 @@ export function UserReserchRegisterPage() {
           loading={loading}
           sx={{ position: 'sticky', top: `${-h(12)}px`, mx: `${-w(16)}px`, mt: `${-h(12)}px` }}
         />
-        <section>
-          {ht('Q1. 年齢', 'zokusei-q1-heading')}
-          {dropDown(
-            'zokusei-q1',
-            register.age,
-            choiceValues(Age),
-            (v) => usecase.setAge(v),
-            locked,
-          )}
-          {showErrors && !register.checkAge ? errTex('　年齢を選択して下さい') : null}
-        </section>
+        {choiceQuestion(1, '年齢', register.age, Age, (v) => usecase.setAge(v), register.checkAge)}
         {ma()}
-        <section>
-          {ht('Q2. 性別', 'zokusei-q2-heading')}
-          {dropDown(
-            'zokusei-q2',
-            register.gender,
-            choiceValues(Gender),
-            (v) => usecase.setGender(v),
-            locked,
-          )}
-          {showErrors && !register.checkGender ? errTex('　性別を選択して下さい') : null}
-        </section>
+        {choiceQuestion(
+          2,
+          '性別',
+          register.gender,
+          Gender,
+          (v) => usecase.setGender(v),
+          register.checkGender,
+        )}
         {ma()}
-        <section>
-          {ht('Q3. 居住地域', 'zokusei-q3-heading')}
-          {dropDown(
-            'zokusei-q3',
-            register.kyoju,
-            choiceValues(Area),
-            (v) => usecase.setKyoju(v),
-            locked,
-          )}
-          {showErrors && !register.checkKyoju ? errTex('　居住地域を選択して下さい') : null}
-        </section>
+        {choiceQuestion(
+          3,
+          '居住地域',
+          register.kyoju,
+          Area,
+          (v) => usecase.setKyoju(v),
+          register.checkKyoju,
+        )}
         {ma()}
         <section aria-labelledby="zokusei-q4-heading">
           {ht('Q4. 利用目的（複数回答可）', 'zokusei-q4-heading')}
