@@ -48,10 +48,17 @@ describe('roof load at a cell', () => {
     expect(direct.now.load / (direct.now.depth / 100)).toBeLessThan(500);
   });
 
-  it('starts again from zero at a clearing', () => {
-    const cleared = roofCurve(cell, WINTER, WINTER - 2 * HOUR_MS);
-    expect(cleared.hours[0]).toMatchObject({ load: 0, depth: 0 });
-    expect(cleared.now.load).toBeLessThan(roofCurve(cell, WINTER).now.load);
+  it('starts again from zero at a clearing, the hours before it as they were', () => {
+    const whole = roofCurve(cell, WINTER);
+    const clearing = jstMs(2026, 2, 8, 9, 30);
+    const cleared = roofCurve(cell, WINTER, clearing);
+    const at = cleared.hours.findIndex((h) => h.ms === jstMs(2026, 2, 8, 9));
+    expect(cleared.hours.slice(0, at)).toEqual(whole.hours.slice(0, at));
+    expect(cleared.hours[at]).toMatchObject({ load: 0, depth: 0 });
+    expect(cleared.now.load).toBeLessThan(whole.now.load);
+    // A clearing before the week shown starts the whole curve lower.
+    const earlier = roofCurve(cell, WINTER, jstMs(2026, 1, 20));
+    expect(earlier.hours[0]!.load).toBeLessThan(whole.hours[0]!.load);
     expect(firstAtOrAbove(cleared, 1000, WINTER, 48)).toBeUndefined();
   });
 });

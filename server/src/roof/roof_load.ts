@@ -149,10 +149,14 @@ export function roofCurve(
   realTag = '',
 ): RoofCurve {
   const lastHour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  const season = roofSeasonStart(now);
   const start = packStart(now, clearedAt);
-  if (start === undefined) return { now: ZERO(lastHour), hours: [] };
-  const from = Math.max(start, jstDayStart(now) - PAST_DAYS * DAY_MS);
-  const base = from === start ? EMPTY_PACK : packAtDayStart(cell, start, from, real, realTag);
+  if (season === undefined || start === undefined) return { now: ZERO(lastHour), hours: [] };
+  const from = Math.max(season, jstDayStart(now) - PAST_DAYS * DAY_MS);
+  // A clearing within the week shows as the drop to zero: the days before it keep their load.
+  const chainStart = start <= from ? start : season;
+  const base =
+    from === chainStart ? EMPTY_PACK : packAtDayStart(cell, chainStart, from, real, realTag);
   const run = forecastRun(now);
   const ahead = {
     temp: forecastView(seriesForecastKind(TEMPERATURE), run),
@@ -164,7 +168,7 @@ export function roofCurve(
   let p = base;
   let current = hours[0]!;
   for (let end = from + HOUR_MS; end <= lastHour + FORECAST_HOURS * HOUR_MS; end += HOUR_MS) {
-    p = stepPack(p, hourAt(cell, end, now, real, ahead));
+    p = end === start ? EMPTY_PACK : stepPack(p, hourAt(cell, end, now, real, ahead));
     const point = { ms: end, load: loadOf(p), depth: p.depth * 100, forecast: end > now };
     hours.push(point);
     if (end <= now) current = point;
