@@ -415,7 +415,7 @@ test('a roof whose snow passes its threshold within 48 hours gets one 屋根雪 
 
   await openAlertsFromTop(page);
   await switchOf(page, '屋根雪').check();
-  await expect(page.getByRole('button', { name: '屋根の雪の重さ' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '屋根の雪の重さを開く' })).toBeVisible();
   await tickOf(page, '自宅').check();
   await page.screenshot({ path: info.outputPath('alert-roof.png') });
   await page.getByRole('button', { name: '登録', exact: true }).click();

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { registerPoint, returningDevice, updateTimeText } from './support';
+import {
+  expectNoSeriousA11yViolations,
+  expectTouchTargets,
+  registerPoint,
+  returningDevice,
+  updateTimeText,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 43.06, longitude: 141.35 } });
 
@@ -119,4 +125,15 @@ test('without a connection the roof screen shows the last answer with its age', 
   await expect(page.getByText(/^\d+分前のデータ$/)).toBeVisible();
   await expect(page.getByTestId('roof-load')).toHaveText(answer.data.load_display);
   await context.setOffline(false);
+});
+
+test('the roof screen has no serious accessibility fault', async ({ page }) => {
+  const id = await returningDevice(page);
+  await registerPoint(page, id, { name: '自宅', lat: 43.06, lng: 141.35, city: '札幌市中央区' });
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  await openRoof(page, '');
+  await expect(page.getByTestId('roof-result')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'the roof screen');
+  await expectTouchTargets(page, 'the roof screen');
 });

@@ -312,18 +312,18 @@ export function AlertPageBody() {
         </p>
       ) : null}
       {notifier.roofSnow ? (
-        <p style={{ alignSelf: 'flex-start', fontSize: sp(12), margin: `0 0 ${h(6)}px` }}>
-          屋根雪の基準の重さと雪下ろしの記録は
+        <div style={{ alignSelf: 'stretch', fontSize: sp(12), margin: `0 0 ${h(6)}px` }}>
+          屋根雪の基準の重さと雪下ろしの記録は、地点ごとに屋根の雪の重さの画面で設定します。
           <Button
-            variant="text"
+            variant="outlined"
             size="small"
+            fullWidth
             onClick={() => void ExNavigator.pushNamed(RouteName.roof)}
-            sx={{ p: 0, minWidth: 0, fontSize: sp(12), verticalAlign: 'baseline' }}
+            sx={{ mt: `${h(4)}px`, minHeight: 44, fontSize: sp(13), backgroundColor: '#FFFFFF' }}
           >
-            屋根の雪の重さ
+            屋根の雪の重さを開く
           </Button>
-          の画面で地点ごとに設定します。
-        </p>
+        </div>
       ) : null}
       <section
         aria-labelledby="alert-points-heading"

@@ -54,7 +54,8 @@ export function RoofTopLine({ fontSize }: { fontSize: number }) {
         backgroundColor: '#FFFFFF',
         borderRadius: 6,
         padding: '6px 10px',
-        minHeight: 32,
+        // A touch target: a finger's width high.
+        minHeight: 44,
         display: 'flex',
         alignItems: 'center',
         boxSizing: 'border-box',
