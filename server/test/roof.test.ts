@@ -7,6 +7,7 @@ import {
   PAST_DAYS,
   firstAtOrAbove,
   packStart,
+  prepareRoofCurve,
   roofCell,
   roofCurve,
 } from '../src/roof/roof_load.js';
@@ -46,6 +47,13 @@ describe('roof load at a cell', () => {
     expect(direct.now.load).toBeGreaterThan(100);
     expect(direct.now.load / (direct.now.depth / 100)).toBeGreaterThan(200);
     expect(direct.now.load / (direct.now.depth / 100)).toBeLessThan(500);
+  });
+
+  it('gives the same curve when the season was built ahead a few days per turn', async () => {
+    const other = roofCell(43.2, 141.78)!;
+    const direct = roofCurve(other, WINTER, undefined, undefined, 'direct');
+    await prepareRoofCurve(other, WINTER, undefined, undefined, 'ahead');
+    expect(roofCurve(other, WINTER, undefined, undefined, 'ahead')).toEqual(direct);
   });
 
   it('starts again from zero at a clearing, the hours before it as they were', () => {

@@ -102,7 +102,20 @@ function packAtDayStart(
   tag: string,
 ): Snowpack {
   const c = chainOf(`${cell.row},${cell.col},${start},${tag}`, start);
-  while (c.at.at(-1)! < until) {
+  extendChain(c, cell, until, real, Infinity);
+  const i = c.at.indexOf(until);
+  return c.packs[i]!;
+}
+
+/** Adds at most `days` day starts to the chain on the way to `until`. */
+function extendChain(
+  c: Chain,
+  cell: Cell,
+  until: number,
+  real: RealHours | undefined,
+  days: number,
+): void {
+  for (let n = 0; n < days && c.at.at(-1)! < until; n++) {
     const from = c.at.at(-1)!;
     const to = Math.min(until, jstDayStart(from) + DAY_MS);
     let p = c.packs.at(-1)!;
@@ -112,8 +125,33 @@ function packAtDayStart(
     c.packs.push(p);
     c.at.push(to);
   }
-  const i = c.at.indexOf(until);
-  return c.packs[i]!;
+}
+
+/** Days of a season integrated between turns of the event loop when a chain is built ahead. */
+const DAYS_PER_TURN = 10;
+
+/**
+ * Builds the days a `roofCurve` call will need, a few at a time with the event loop let go in
+ * between, so that a first evaluation of many cells never holds it long.
+ */
+export async function prepareRoofCurve(
+  cell: Cell,
+  now: number,
+  clearedAt?: number,
+  real?: RealHours,
+  realTag = '',
+): Promise<void> {
+  const season = roofSeasonStart(now);
+  const start = packStart(now, clearedAt);
+  if (season === undefined || start === undefined) return;
+  const from = Math.max(season, jstDayStart(now) - PAST_DAYS * DAY_MS);
+  const chainStart = start <= from ? start : season;
+  if (from === chainStart) return;
+  const c = chainOf(`${cell.row},${cell.col},${chainStart},${realTag}`, chainStart);
+  while (c.at.at(-1)! < from) {
+    extendChain(c, cell, from, real, DAYS_PER_TURN);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 export interface RoofPoint {
