@@ -3,6 +3,7 @@ import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { RouteName } from '@/constant/enum';
 import { ExNavigator } from '@/feauture/accses_log/ex_navigator';
+import { TopLine } from '@/feauture/top/presentation/widget/top_line';
 import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import { roofVersion } from '@/feauture/roof/provider/roof_provider';
 import { fetchRoofSnow, roofSnowOf } from '@/feauture/roof/usecase/roof_snow';
@@ -37,31 +38,12 @@ export function RoofTopLine({ fontSize }: { fontSize: number }) {
   }, [current, name, lat, lng, version]);
 
   if (!line) return null;
-  const open = () => void ExNavigator.pushNamed(RouteName.roof);
   return (
-    <div
-      role="link"
-      tabIndex={0}
-      data-testid="roof-line"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') open();
-      }}
-      style={{
-        gridColumn: 'span 12',
-        fontSize,
-        cursor: 'pointer',
-        backgroundColor: '#FFFFFF',
-        borderRadius: 6,
-        padding: '6px 10px',
-        // A touch target: a finger's width high.
-        minHeight: 44,
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
-      {line}
-    </div>
+    <TopLine
+      line={line}
+      fontSize={fontSize}
+      testId="roof-line"
+      onOpen={() => void ExNavigator.pushNamed(RouteName.roof)}
+    />
   );
 }
