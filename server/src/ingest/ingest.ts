@@ -5,8 +5,8 @@ import { KINDS } from '../model/kinds.js';
 import { encodeBlocks } from './blocks.js';
 import type { FieldStore, NewField } from './field_store.js';
 import { decodeGrib2, type Grib2Field } from './grib2/index.js';
-import { convertValue, mapField, type ProductTable } from './products.js';
-import { toMesh } from './resample.js';
+import { converterOf, mapField, type ProductTable } from './products.js';
+import { meshWindow, toMesh } from './resample.js';
 
 /** What became of one file. */
 export interface IngestReport {
@@ -54,7 +54,7 @@ export function* meshFields(
       counts.unmapped++;
       continue;
     }
-    const mesh = toMesh(f.grid, f.values, m.row.resample, (v) => convertValue(m.row, v));
+    const mesh = toMesh(f.grid, f.values, m.row.resample, converterOf(m.row), f.window);
     if (!mesh) {
       counts.outside++;
       continue;
@@ -88,13 +88,16 @@ export async function ingestFile(
   const name = basename(path);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const counts: MeshCounts = { unmapped: 0, outside: 0 };
-  // Fields no row maps are not even unpacked.
+  // Fields no row maps, or with no node near the modelled area, are not even unpacked; of
+  // national grids only the nodes the mesh cells are made from are kept.
   const decoded: (Grib2Field | undefined)[] = decodeGrib2(bytes, name, {
     select: (info) => {
-      const mapped = mapField(table, info) !== undefined;
-      if (!mapped) counts.unmapped++;
-      return mapped;
+      if (mapField(table, info) === undefined) counts.unmapped++;
+      else if (meshWindow(info.grid) === undefined) counts.outside++;
+      else return true;
+      return false;
     },
+    window: (info) => meshWindow(info.grid),
   });
   const count = decoded.length + counts.unmapped;
   const made = meshFields(table, decoded, counts);
