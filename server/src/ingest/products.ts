@@ -28,6 +28,8 @@ export interface ProductRow {
   readonly resample: Resample;
   /** Product class code → the app's class code; codes not listed are missing. */
   readonly codes?: Readonly<Record<string, number>>;
+  /** Where the row's numbers were checked; rows without it follow our reading of the format. */
+  readonly source?: string;
 }
 
 export interface ProductTable {

@@ -34,7 +34,7 @@ export interface Grib2FieldInfo {
   subCentre: number;
   referenceTime: Date;
   significanceOfReferenceTime: number;
-  /** Section 4: product definition template 0 or 8. */
+  /** Section 4: product definition template 0, 8 or 50008 (laid out as 8). */
   productTemplate: number;
   parameterCategory: number;
   parameterNumber: number;
