@@ -24,6 +24,14 @@ export interface IngestReport {
   readonly outside: number;
 }
 
+/** The store failed while taking a file's fields: the file itself may be sound. */
+export class StoreFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoreFailure';
+  }
+}
+
 /** Integers kept per unit: the kind's display precision; vector parts one digit more. */
 export function scaleOf(kind: number, component: string): number {
   const decimals = KINDS.get(kind)?.decimals ?? 1;
@@ -76,7 +84,7 @@ export function* meshFields(
 /**
  * Decodes one GRIB2 file and writes its mapped fields in one transaction. A file that cannot be
  * decoded throws (the decoder's error names the file, message and template) before anything is
- * written.
+ * written; a store that fails throws `StoreFailure`.
  */
 export async function ingestFile(
   path: string,
@@ -102,7 +110,19 @@ export async function ingestFile(
   const count = decoded.length + counts.unmapped;
   const made = meshFields(table, decoded, counts);
   const fields = onField ? tell(made, onField) : made;
-  const outcome = await store.ingestFile({ name, sha256 }, fields);
+  let problem: unknown;
+  // Errors of the fields themselves, made inside the transaction, are the file's, not the store's.
+  const checked = (function* () {
+    try {
+      yield* fields;
+    } catch (e) {
+      problem = e;
+      throw e;
+    }
+  })();
+  const outcome = await store.ingestFile({ name, sha256 }, checked).catch((e: unknown) => {
+    throw problem !== undefined ? problem : new StoreFailure(e);
+  });
   return {
     file: name,
     status: outcome.status,
