@@ -77,7 +77,7 @@ export class IngestedData {
   private readonly cacheBytes: number;
   private readonly refreshMs: number;
   private readonly retryMs: number;
-  /** Causes logged since the store last failed; a number of the failure for cache keys. */
+  /** Causes logged since the store began failing (none while it reads); failures so far. */
   private readonly causes = new Set<string>();
   private failures = 0;
   private nextTry = 0;
@@ -182,15 +182,13 @@ export class IngestedData {
     if (this.refreshing) return this.refreshing;
     if (!force && now - this.checked < this.refreshMs) return Promise.resolve();
     this.checked = now;
-    const p = (async () => {
-      // What is already indexed stays readable while the store cannot tell of more.
-      await this.read(async () => {
-        const g = await this.store.generation();
-        if (g === this.generation) return;
-        for (const f of await this.store.fieldsAfter(this.lastId)) this.add(f);
-        this.generation = g;
-      });
-    })();
+    // What is already indexed stays readable while the store cannot tell of more.
+    const p = this.read(async () => {
+      const g = await this.store.generation();
+      if (g === this.generation) return;
+      for (const f of await this.store.fieldsAfter(this.lastId)) this.add(f);
+      this.generation = g;
+    });
     this.refreshing = p.finally(() => {
       this.refreshing = undefined;
     });
