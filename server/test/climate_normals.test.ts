@@ -43,17 +43,21 @@ describe('the model against the station normals', () => {
     expect(new Set(list.map((s) => s.side))).toEqual(new Set(['soj', 'okh', 'pac', 'inland']));
   });
 
-  it.each(TABLE)('keeps %s within the bounds', (id) => {
+  it.each(TABLE)('keeps %s within the bounds of the normals it publishes', (id) => {
     const r = rows.find((x) => x.station.id === id)!;
     const b = withinBounds(r);
-    expect({ id, ...b }).toEqual({
-      id,
-      jan: true,
-      aug: true,
-      precip: true,
-      sunshine: true,
-      deepestSnow: r.deepestSnow.normal === null ? null : true,
-    });
+    // A check is null only where the station publishes no such normal.
+    const published = {
+      jan: r.jan.normal,
+      aug: r.aug.normal,
+      precip: r.precip.normal,
+      sunshine: r.sunshine.normal,
+      deepestSnow: r.deepestSnow.normal,
+    };
+    const expected = Object.fromEntries(
+      Object.entries(published).map(([k, v]) => [k, v === null ? null : true]),
+    );
+    expect({ id, ...b }).toEqual({ id, ...expected });
   });
 
   it('ranks January as the real one does: Sapporo milder than Kushiro and Wakkanai', () => {

@@ -10,6 +10,9 @@ import { readFileSync } from 'node:fs';
 
 export type Side = 'soj' | 'okh' | 'pac' | 'inland';
 
+/** A month-by-month figure, January first; null where no source gave that month. */
+export type Monthly = readonly (number | null)[];
+
 export interface Station {
   readonly id: string;
   readonly name: string;
@@ -21,20 +24,25 @@ export interface Station {
   readonly elevation: number;
   readonly annual: {
     readonly meanTemp: number;
-    readonly maxTemp?: number;
-    readonly minTemp?: number;
+    readonly maxTemp: number | null;
+    readonly minTemp: number | null;
     readonly precip: number;
     readonly sunshine: number;
     readonly snowfall: number | null;
     readonly deepestSnow: number | null;
   };
-  readonly jan: number;
-  readonly aug: number;
+  /** Published mean temperature of January and of August; null where no source gave it. */
+  readonly jan: number | null;
+  readonly aug: number | null;
   readonly monthly?: {
-    readonly meanTemp?: readonly number[];
-    readonly maxTemp?: readonly number[];
-    readonly minTemp?: readonly number[];
+    readonly meanTemp?: Monthly;
+    readonly maxTemp?: Monthly;
+    readonly minTemp?: Monthly;
+    readonly precip?: Monthly;
+    readonly sunshine?: Monthly;
   };
+  /** The pages read and which figures each gave. */
+  readonly sources: readonly { readonly url: string; readonly gave: readonly string[] }[];
 }
 
 let stationList: readonly Station[] | undefined;
@@ -74,7 +82,6 @@ const SUN_SHAPE: Record<Exclude<Side, 'inland'>, readonly number[]> = {
   okh: [140, 160, 190, 190, 195, 170, 160, 165, 160, 160, 125, 120],
 };
 
-const SAPPORO_TEMP = [-3.2, -2.7, 1.1, 7.3, 13.0, 17.0, 21.1, 22.3, 18.6, 12.1, 5.2, -0.9];
 const SAPPORO_RANGE = [6.0, 6.6, 6.9, 8.3, 8.9, 8.4, 7.5, 7.3, 8.0, 8.4, 7.1, 6.0];
 
 const normalise = (v: readonly number[]) => {
@@ -82,63 +89,92 @@ const normalise = (v: readonly number[]) => {
   return v.map((x) => x / s);
 };
 
+const complete = (v: Monthly | undefined): v is readonly number[] =>
+  v !== undefined && v.length === 12 && v.every((x) => x !== null);
+
 /**
- * Monthly means of a station from its year's mean and its January and August: the year's first
- * harmonic through those three, with Sapporo's departure from its own harmonic (the flat winter,
- * the quick spring) scaled along.
+ * The shapes a station's season is made of: the departures of each month from the year's mean
+ * at the stations whose sources give all twelve months (a maritime and a continental one).
  */
-export function monthlyTemps(s: Station): number[] {
-  if (s.monthly?.meanTemp) return [...s.monthly.meanTemp];
-  const w = (2 * Math.PI) / 12;
-  const sapMean = SAPPORO_TEMP.reduce((a, b) => a + b, 0) / 12;
-  let a1 = 0;
-  let b1 = 0;
-  for (let m = 0; m < 12; m++) {
-    a1 += ((SAPPORO_TEMP[m]! - sapMean) * Math.cos(w * m)) / 6;
-    b1 += ((SAPPORO_TEMP[m]! - sapMean) * Math.sin(w * m)) / 6;
+function seasonBasis(list: readonly Station[]): number[][] {
+  return list
+    .filter((s) => complete(s.monthly?.meanTemp))
+    .map((s) => s.monthly!.meanTemp!.map((t) => t! - s.annual.meanTemp));
+}
+
+/**
+ * How much of each shape a station's season holds: least squares through the months its sources
+ * give, drawn gently towards an even mix; null without any month.
+ */
+export function seasonWeights(s: Station, basis: readonly number[][]): number[] | null {
+  const v = s.monthly?.meanTemp;
+  const known = v ? v.flatMap((t, m) => (t === null ? [] : [m])) : [];
+  if (known.length === 0) return null;
+  const k = basis.length;
+  const even = 1 / k;
+  const scale = known.reduce((a, m) => a + basis[0]![m]! ** 2, 0);
+  const lambda = 0.05 * scale;
+  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
+  for (let r = 0; r < k; r++) {
+    for (const m of known) {
+      for (let c = 0; c < k; c++) a[r]![c]! += basis[r]![m]! * basis[c]![m]!;
+      a[r]![k]! += basis[r]![m]! * (v![m]! - s.annual.meanTemp);
+    }
+    a[r]![r]! += lambda;
+    a[r]![k]! += lambda * even;
   }
-  const ampS = Math.hypot(a1, b1);
-  const phaseS = Math.atan2(b1, a1);
-  const resid = SAPPORO_TEMP.map((t, m) => t - sapMean - ampS * Math.cos(w * m - phaseS));
-  const A = s.annual.meanTemp;
-  // January and August are met exactly; the lag of the seasons (limited to what Hokkaido's
-  // stations show) is chosen to come closest to the year's mean.
-  let best = { off: Infinity, amp: 0, lag: 0, c: 0 };
-  for (let lag = -0.2; lag <= 0.6001; lag += 0.01) {
-    const f = (m: number) => Math.cos(w * (m - lag) - phaseS) + resid[m]! / ampS;
-    const amp = (s.aug - s.jan) / (f(7) - f(0));
-    const c = s.jan - A - amp * f(0);
-    if (Math.abs(c) < Math.abs(best.off)) best = { off: c, amp, lag, c };
-  }
-  const out: number[] = [];
-  for (let m = 0; m < 12; m++) {
-    const shifted = Math.cos(w * (m - best.lag) - phaseS) + resid[m]! / ampS;
-    out.push(A + best.c + best.amp * shifted);
-  }
-  return out;
+  return solve(a);
+}
+
+/**
+ * Monthly means of a station: the months its sources give as they stand, the others from its
+ * year's mean and its mix of the season's shapes.
+ */
+export function monthlyTemps(
+  s: Station,
+  basis: readonly number[][],
+  weights: readonly number[],
+): number[] {
+  const v = s.monthly?.meanTemp;
+  return basis[0]!.map(
+    (_, m) => v?.[m] ?? s.annual.meanTemp + weights.reduce((a, w, k) => a + w * basis[k]![m]!, 0),
+  );
 }
 
 /** Mean daily range (max − min) of a station per month. */
 export function monthlyRanges(s: Station, predicted: number): number[] {
-  if (s.monthly?.maxTemp && s.monthly.minTemp) {
-    return s.monthly.maxTemp.map((x, m) => x - s.monthly!.minTemp![m]!);
-  }
-  const yearRange =
-    s.annual.maxTemp !== undefined && s.annual.minTemp !== undefined
-      ? s.annual.maxTemp - s.annual.minTemp
-      : predicted;
+  const { maxTemp, minTemp } = s.monthly ?? {};
+  if (complete(maxTemp) && complete(minTemp)) return maxTemp.map((x, m) => x - minTemp[m]!);
+  const { maxTemp: yMax, minTemp: yMin } = s.annual;
+  const yearRange = yMax !== null && yMin !== null ? yMax - yMin : predicted;
   const mean = SAPPORO_RANGE.reduce((a, b) => a + b, 0) / 12;
   return SAPPORO_RANGE.map((r) => (yearRange * r) / mean);
+}
+
+/** The year's mean daily range where the sources give one. */
+function yearRange(s: Station): number | null {
+  const { maxTemp, minTemp } = s.monthly ?? {};
+  if (complete(maxTemp) && complete(minTemp)) {
+    return (maxTemp.reduce((a, b) => a + b, 0) - minTemp.reduce((a, b) => a + b, 0)) / 12;
+  }
+  return s.annual.maxTemp !== null && s.annual.minTemp !== null
+    ? s.annual.maxTemp - s.annual.minTemp
+    : null;
 }
 
 const regimeOf = (s: Station): Exclude<Side, 'inland'> =>
   s.side === 'inland' ? (s.regime ?? 'pac') : s.side;
 
+/** A station's own months where its sources give all twelve, else its side's season scaled to its year. */
 export function monthlyPrecip(s: Station): number[] {
+  const own = s.monthly?.precip;
+  if (complete(own)) return [...own];
   return normalise(RAIN_SHAPE[regimeOf(s)]).map((f) => f * s.annual.precip);
 }
 
 export function monthlySunshine(s: Station): number[] {
+  const own = s.monthly?.sunshine;
+  if (complete(own)) return [...own];
   return normalise(SUN_SHAPE[regimeOf(s)]).map((f) => f * s.annual.sunshine);
 }
 
@@ -162,19 +198,9 @@ function predictors(p: Place, withHeight: boolean): number[] {
   return x;
 }
 
-/** Ridge least squares (the intercept unpenalised). */
-function fit(xs: number[][], ys: number[], lambda: number): number[] {
-  const k = xs[0]!.length;
-  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
-  for (let i = 0; i < xs.length; i++) {
-    const x = xs[i]!;
-    for (let r = 0; r < k; r++) {
-      for (let c = 0; c < k; c++) a[r]![c]! += x[r]! * x[c]!;
-      a[r]![k]! += x[r]! * ys[i]!;
-    }
-  }
-  for (let r = 1; r < k; r++) a[r]![r]! += lambda;
-  // Gauss-Jordan with partial pivoting.
+/** Solves the augmented system `a` (k rows of k + 1) by Gauss-Jordan with partial pivoting. */
+function solve(a: number[][]): number[] {
+  const k = a.length;
   for (let c = 0; c < k; c++) {
     let piv = c;
     for (let r = c + 1; r < k; r++) if (Math.abs(a[r]![c]!) > Math.abs(a[piv]![c]!)) piv = r;
@@ -189,6 +215,21 @@ function fit(xs: number[][], ys: number[], lambda: number): number[] {
     }
   }
   return a.map((row) => row[k]!);
+}
+
+/** Ridge least squares (the intercept unpenalised). */
+function fit(xs: number[][], ys: number[], lambda: number): number[] {
+  const k = xs[0]!.length;
+  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i]!;
+    for (let r = 0; r < k; r++) {
+      for (let c = 0; c < k; c++) a[r]![c]! += x[r]! * x[c]!;
+      a[r]![k]! += x[r]! * ys[i]!;
+    }
+  }
+  for (let r = 1; r < k; r++) a[r]![r]! += lambda;
+  return solve(a);
 }
 
 const dot = (b: readonly number[], x: readonly number[]) => b.reduce((s, v, i) => s + v * x[i]!, 0);
@@ -214,24 +255,32 @@ export function fitNormals(places: readonly Place[]): NormalsField {
   if (places.length !== list.length) throw new Error('one place per station');
   const hours = MONTH_DAYS.map((d) => d * 24);
   // Targets per station: 12 × NCV.
-  const targets = list.map((s) => {
-    const temps = monthlyTemps(s).map((t) => t + LAPSE * s.elevation);
+  // The mix of the season's shapes: each station's own where its sources give months, elsewhere
+  // a regression on the place (inland and northern stations lean to the continental shape).
+  const basis = seasonBasis(list);
+  const mixes = list.map((s) => seasonWeights(s, basis));
+  const mixed = list.map((_, i) => i).filter((i) => mixes[i] !== null);
+  const mixFits = basis.map((_, k) =>
+    fit(
+      mixed.map((i) => predictors(places[i]!, false)),
+      mixed.map((i) => mixes[i]![k]!),
+      2,
+    ),
+  );
+  const targets = list.map((s, i) => {
+    const mix = mixes[i] ?? mixFits.map((b) => dot(b, predictors(places[i]!, false)));
+    const temps = monthlyTemps(s, basis, mix).map((t) => t + LAPSE * s.elevation);
     const rain = monthlyPrecip(s).map((v, m) => v / hours[m]!);
     const sun = monthlySunshine(s).map((v, m) => v / hours[m]!);
     return { temps, rain, sun, s };
   });
   // Daily range: fitted on the stations that publish it, against the share of land around.
   const ranged = list
-    .map((s, i) => ({ s, p: places[i]! }))
-    .filter(({ s }) => s.monthly?.maxTemp || s.annual.maxTemp !== undefined);
+    .map((s, i) => ({ r: yearRange(s), p: places[i]! }))
+    .filter((x) => x.r !== null);
   const rangeFit = fit(
     ranged.map(({ p }) => [1, p.landish, p.fetch]),
-    ranged.map(({ s }) =>
-      s.monthly?.maxTemp
-        ? s.monthly.maxTemp.reduce((a, b) => a + b, 0) / 12 -
-          s.monthly.minTemp!.reduce((a, b) => a + b, 0) / 12
-        : s.annual.maxTemp! - s.annual.minTemp!,
-    ),
+    ranged.map(({ r }) => r!),
     0.05,
   );
   const ranges = list.map((s, i) =>
