@@ -102,28 +102,57 @@ function seasonBasis(list: readonly Station[]): number[][] {
     .map((s) => s.monthly!.meanTemp!.map((t) => t! - s.annual.meanTemp));
 }
 
+/** The months a station's sources give its mean temperature for. */
+const knownMonths = (s: Station): number[] =>
+  (s.monthly?.meanTemp ?? []).flatMap((t, m) => (t === null ? [] : [m]));
+
+/** Whether a station's sources give a winter month, which tells the shapes apart. */
+const WINTER = [11, 0, 1];
+export const knowsWinter = (s: Station): boolean => knownMonths(s).some((m) => WINTER.includes(m));
+
 /**
- * How much of each shape a station's season holds: least squares through the months its sources
- * give, drawn gently towards an even mix; null without any month.
+ * How much of each shape a station's season holds, as weights of `basis`: the first shape's
+ * weight is fitted freely (how strongly the year swings) and the others' departures from it (how
+ * continental the swing is) are drawn towards `prior`, gently where the months include winter,
+ * which tells the shapes apart, firmly where they do not; null without any month.
  */
-export function seasonWeights(s: Station, basis: readonly number[][]): number[] | null {
+export function seasonWeights(
+  s: Station,
+  basis: readonly number[][],
+  prior: readonly number[],
+): number[] | null {
   const v = s.monthly?.meanTemp;
-  const known = v ? v.flatMap((t, m) => (t === null ? [] : [m])) : [];
+  const known = knownMonths(s);
   if (known.length === 0) return null;
   const k = basis.length;
-  const even = 1 / k;
-  const scale = known.reduce((a, m) => a + basis[0]![m]! ** 2, 0);
-  const lambda = 0.05 * scale;
+  // Shapes as the first and the others' differences from it.
+  const shape = (j: number, m: number) => (j === 0 ? basis[0]![m]! : basis[j]![m]! - basis[0]![m]!);
+  const scale = known.reduce((a, m) => a + shape(1, m) ** 2, 0);
+  const lambda = (knowsWinter(s) ? 1 : 10) * scale;
   const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
   for (let r = 0; r < k; r++) {
     for (const m of known) {
-      for (let c = 0; c < k; c++) a[r]![c]! += basis[r]![m]! * basis[c]![m]!;
-      a[r]![k]! += basis[r]![m]! * (v![m]! - s.annual.meanTemp);
+      for (let c = 0; c < k; c++) a[r]![c]! += shape(r, m) * shape(c, m);
+      a[r]![k]! += shape(r, m) * (v![m]! - s.annual.meanTemp);
     }
-    a[r]![r]! += lambda;
-    a[r]![k]! += lambda * even;
+    if (r > 0) {
+      a[r]![r]! += lambda;
+      a[r]![k]! += lambda * prior[r]!;
+    }
   }
-  return solve(a);
+  // A season is a mix of the shapes, not an extrapolation beyond them.
+  const c = solve(a).map((x, j) => (j === 0 ? x : Math.min(1, Math.max(0, x))));
+  let num = 0;
+  let den = 0;
+  for (const m of known) {
+    let rest = v![m]! - s.annual.meanTemp;
+    for (let j = 1; j < k; j++) rest -= c[j]! * shape(j, m);
+    num += rest * shape(0, m);
+    den += shape(0, m) ** 2;
+  }
+  c[0] = num / den;
+  // Back to weights of the shapes themselves.
+  return c.map((x, j) => (j === 0 ? x - c.slice(1).reduce((p, q) => p + q, 0) : x));
 }
 
 /**
@@ -255,21 +284,29 @@ export function fitNormals(places: readonly Place[]): NormalsField {
   if (places.length !== list.length) throw new Error('one place per station');
   const hours = MONTH_DAYS.map((d) => d * 24);
   // Targets per station: 12 × NCV.
-  // The mix of the season's shapes: each station's own where its sources give months, elsewhere
-  // a regression on the place (inland and northern stations lean to the continental shape).
+  // The mix of the season's shapes: fitted at the stations whose sources give a winter month,
+  // spread over the place by a regression (inland and northern stations lean to the continental
+  // shape), and at the other stations the months their sources give adjust that regression's mix.
   const basis = seasonBasis(list);
-  const mixes = list.map((s) => seasonWeights(s, basis));
-  const mixed = list.map((_, i) => i).filter((i) => mixes[i] !== null);
+  const even = basis.map(() => 1 / basis.length);
+  const xs = places.map((p) => predictors(p, false));
+  const anchored = list.map((_, i) => i).filter((i) => knowsWinter(list[i]!));
+  const anchors = anchored.map((i) => seasonWeights(list[i]!, basis, even)!);
   const mixFits = basis.map((_, k) =>
     fit(
-      mixed.map((i) => predictors(places[i]!, false)),
-      mixed.map((i) => mixes[i]![k]!),
+      anchored.map((i) => xs[i]!),
+      anchors.map((w) => w[k]!),
       2,
     ),
   );
+  const mixes = list.map((s, i) => {
+    const prior = mixFits.map((b) => dot(b, xs[i]!));
+    return knowsWinter(s)
+      ? seasonWeights(s, basis, even)!
+      : (seasonWeights(s, basis, prior) ?? prior);
+  });
   const targets = list.map((s, i) => {
-    const mix = mixes[i] ?? mixFits.map((b) => dot(b, predictors(places[i]!, false)));
-    const temps = monthlyTemps(s, basis, mix).map((t) => t + LAPSE * s.elevation);
+    const temps = monthlyTemps(s, basis, mixes[i]!).map((t) => t + LAPSE * s.elevation);
     const rain = monthlyPrecip(s).map((v, m) => v / hours[m]!);
     const sun = monthlySunshine(s).map((v, m) => v / hours[m]!);
     return { temps, rain, sun, s };
