@@ -65,7 +65,9 @@ function Strip({ window: w }: { window: SprayWindow }) {
     // Open at the first good hour, so the window the line names is in view.
     const el = scroller.current;
     const cell = el?.querySelector<HTMLElement>(`[data-index="${Math.max(0, firstGood)}"]`);
-    if (el && cell) el.scrollLeft = Math.max(0, cell.offsetLeft - el.offsetLeft - 8);
+    if (el && cell) {
+      el.scrollLeft += cell.getBoundingClientRect().left - el.getBoundingClientRect().left - 8;
+    }
   }, [w, firstGood]);
 
   const detail =
@@ -212,9 +214,7 @@ export function SprayStrip() {
           <Strip window={state.window} />
           <div style={{ fontSize: su.sp(10), color: '#5F5F5F' }}>{sprayNote}</div>
           <details style={{ fontSize: su.sp(10), color: '#5F5F5F', marginTop: 4 }}>
-            <summary
-              style={{ cursor: 'pointer', minHeight: 44, display: 'flex', alignItems: 'center' }}
-            >
+            <summary style={{ cursor: 'pointer', padding: '13px 0', fontSize: su.sp(11) }}>
               判定の基準と出典
             </summary>
             <ul data-testid="spray-criteria" style={{ margin: 0, paddingLeft: 16 }}>

@@ -1,0 +1,35 @@
+import { chromium } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+const base = 'http://127.0.0.1:4719';
+const browser = await chromium.launch({ executablePath: execSync('which chromium').toString().trim(), args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] });
+const ctx = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, permissions: ['geolocation'], geolocation: { latitude: 43.70, longitude: 142.51 }, baseURL: base });
+const page = await ctx.newPage();
+const id = 'shot-' + Date.now();
+await page.addInitScript((d) => localStorage.setItem('soramesh.device_id', d), id);
+const answers = { user_id: id, question_id1: '4', question_id2: '2', question_id3: '1', 'question_id4[0]': '1', 'question_id5[0]': '1' };
+await page.request.post('/api/00100/UserReserchRegister.php', { form: answers }).then((r) => r.text()).then(console.log);
+await page.request.post('/api/00100/PointRegister.php', { form: { city_name: '上川郡東川町', kbn: '1', lat: '43.70', lng: '142.51', point_name: '畑', pref_name: '北海道', user_id: id } }).then((r) => r.text()).then(console.log);
+if (process.argv[2] === 'summer') {
+  const body = readFileSync('/tmp/spray-summer.json', 'utf8');
+  await page.route('**/GetSprayWindow.php', (r) => r.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
+}
+const tag = process.argv[2] ?? 'now';
+await page.goto('/');
+await page.waitForTimeout(4000);
+await page.getByRole('combobox', { name: '地点' }).click();
+await page.getByRole('option', { name: '畑' }).click();
+await page.waitForTimeout(3000);
+await page.screenshot({ path: `/tmp/spray-top-${tag}.png` });
+await page.getByTestId('spray-line').click();
+await page.waitForTimeout(4000);
+await page.getByTestId('spray-section').scrollIntoViewIfNeeded();
+const cells = page.getByTestId('spray-strip').getByRole('button');
+console.log('cells', await cells.count());
+await cells.nth(Number(process.argv[3] ?? 5)).click();
+await page.waitForTimeout(500);
+await page.screenshot({ path: `/tmp/spray-forecast-${tag}.png` });
+await page.locator('summary', { hasText: '判定の基準と出典' }).click();
+await page.getByTestId('spray-criteria').scrollIntoViewIfNeeded();
+await page.screenshot({ path: `/tmp/spray-criteria-${tag}.png` });
+await browser.close();
