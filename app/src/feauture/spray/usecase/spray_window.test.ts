@@ -7,7 +7,7 @@ import {
   sprayWindowOf,
 } from '@/feauture/spray/usecase/spray_window';
 
-const hour = (datetime: string, verdict: string, reasons: string[] = []) => ({
+const hour = (datetime: string, verdict: string, reasons: unknown[] = []) => ({
   datetime,
   verdict,
   reasons,

@@ -1,6 +1,6 @@
 import { RouteName } from '@/constant/enum';
 import { ExNavigator } from '@/feauture/accses_log/ex_navigator';
-import { useSprayWindow } from '@/feauture/spray/presentation/use_spray_window';
+import { useSprayWindow } from '@/feauture/spray/provider/use_spray_window';
 import { TopLine } from '@/feauture/top/presentation/widget/top_line';
 
 /** When spraying suits the shown field in the next three days; opens the forecast with its strip. */

@@ -4,7 +4,7 @@ import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
 import { useAtomValue } from '@/core/state/store';
 import { forecastUpdateTime } from '@/feauture/forecast/provider/forecast_provider';
-import { useSprayWindow } from '@/feauture/spray/presentation/use_spray_window';
+import { useSprayWindow } from '@/feauture/spray/provider/use_spray_window';
 import {
   sprayDayText,
   sprayDays,
