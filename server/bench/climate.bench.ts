@@ -135,10 +135,18 @@ function terrain(): void {
 }
 
 function forecast(): void {
-  const skill = forecastSkill([3, 6, 12, 24, 36, 48, 72], fast ? 30 : 120);
+  const runs = fast ? 30 : 120;
+  const line = (skill: { leadH: number; rms: number }[]) =>
+    skill.map((x) => `${x.leadH} h ${x.rms.toFixed(2)}`).join(', ');
+  console.log('\nforecast error against the later observation (RMS):');
   console.log(
-    '\nforecast error of temperature against the later observation (RMS over the stations, °C): ' +
-      skill.map((x) => `${x.leadH} h ${x.rms.toFixed(2)}`).join(', '),
+    `  temperature at the stations, °C: ${line(forecastSkill([3, 6, 12, 24, 36, 48, 72], runs))}`,
+  );
+  console.log(
+    `  wind vector at the stations, m/s: ${line(forecastSkill([3, 6, 12, 24, 36, 48, 72], runs, 'wind'))}`,
+  );
+  console.log(
+    `  current vector off the coasts, m/s: ${line(forecastSkill([24, 48, 72, 120, 168], runs, 'current'))}`,
   );
 }
 

@@ -66,28 +66,64 @@ export function compareStations(opts: NormalsOptions, ids?: readonly string[]): 
   });
 }
 
-/** The forecast's errors are measured at the stations. */
+/** The forecast's errors are measured at the stations, the currents' off the coasts. */
 const SKILL_POINTS = stations().map((s) => ({ lat: s.lat, lng: s.lng }));
+const SEA_POINTS = [
+  { lat: 42.7, lng: 144.6 },
+  { lat: 41.8, lng: 143.4 },
+  { lat: 41.6, lng: 140.3 },
+  { lat: 43.9, lng: 141.0 },
+  { lat: 45.5, lng: 141.9 },
+  { lat: 44.3, lng: 144.4 },
+  { lat: 43.2, lng: 146.0 },
+];
+
+/** What a forecast's error is measured in: °C of temperature, m/s of wind or current vector. */
+export type SkillOf = 'temperature' | 'wind' | 'current';
+
+const SKILL_KINDS: Record<SkillOf, readonly [obs: number, fc: number]> = {
+  temperature: [2, 10],
+  wind: [7, 14],
+  current: [26, 27],
+};
 
 /**
- * Root-mean-square error of the temperature forecast against the later observation, by lead time
- * (hours), over the stations and `runs` runs a day apart from 2024 on.
+ * Root-mean-square error of a forecast against the later observation, by lead time (hours), over
+ * `runs` runs a day apart from 2024 on: the temperature and the wind at the stations, the currents
+ * off the coasts; for the flows the error of the vector.
  */
 export function forecastSkill(
   leads: readonly number[],
   runs: number,
+  of: SkillOf = 'temperature',
 ): { leadH: number; rms: number }[] {
-  const fc = KINDS.get(10)!;
-  const obs = KINDS.get(2)!;
+  const [obsCode, fcCode] = SKILL_KINDS[of];
+  const obs = KINDS.get(obsCode)!;
+  const fc = KINDS.get(fcCode)!;
+  const points = of === 'current' ? SEA_POINTS : SKILL_POINTS;
+  const a = { u: 0, v: 0 };
+  const b = { u: 0, v: 0 };
   return leads.map((leadH) => {
     let sum = 0;
     let n = 0;
     for (let k = 0; k < runs; k++) {
       const run = jstMs(2024, 1, 1) + k * 25 * HOUR_MS;
       const ms = run + leadH * HOUR_MS;
-      const f = forecastView(fc, run).evaluator(ms);
+      const view = forecastView(fc, run);
+      if (view.flow && obs.flow) {
+        const f = view.flow(ms);
+        const o = obs.flow(ms);
+        for (const p of points) {
+          f(p.lat, p.lng, a);
+          o(p.lat, p.lng, b);
+          sum += (a.u - b.u) ** 2 + (a.v - b.v) ** 2;
+          n++;
+        }
+        continue;
+      }
+      const f = view.evaluator(ms);
       const o = obs.evaluator(ms);
-      for (const p of SKILL_POINTS) {
+      for (const p of points) {
         sum += (f(p.lat, p.lng) - o(p.lat, p.lng)) ** 2;
         n++;
       }
