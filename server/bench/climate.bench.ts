@@ -6,10 +6,13 @@
  *    beside them snowfall, August's mean daily maximum and January's minimum) next to the
  *    published normals, the checks' bounds, and how many stations keep each.
  * 2. Variability: the standard deviation of monthly mean temperatures from year to year
- *    (January and August) and of daily mean temperatures about their normal.
+ *    (January and August) and of daily mean temperatures about their calendar day's mean; per
+ *    station the days of 30 °C and more, the summers with a WBGT of 33 (the heat alert's limit,
+ *    with the alerts' own humidity), and July at the Pacific coast (やませ) beside inland.
  * 3. Terrain: a 2,000 m summit against the basin below it at the same hours, and neighbouring
  *    1 km cells on a slope and on a plain.
- * 4. Forecast: the temperature forecast's error against the later observation by lead time.
+ * 4. Forecast: the error of the temperature, wind and current forecasts against the later
+ *    observation by lead time.
  * 5. Cost per cell of the temperature and the rain over a map view (the Sapporo view of
  *    grid.bench.ts): the model before it was calibrated (the commit below, checked out into a
  *    temporary folder) against the current one, in turns in one process; the clock starts before
@@ -23,13 +26,17 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { groundHeight } from '../src/model/climate.js';
+import { HEAT_MIN_WBGT, wbgtOf } from '../src/alerts/criteria.js';
+import { humidityOf } from '../src/alerts/model_forecast.js';
 import {
   BOUNDS,
   compareStations,
+  dailyStats,
   forecastSkill,
   withinBounds,
   type ComparisonRow,
 } from '../src/model/comparison.js';
+import { monthlySunshine, stations } from '../src/model/normals.js';
 import { KINDS } from '../src/model/kinds.js';
 import { cellLat, cellLng, colOf, rowOf } from '../src/model/mesh.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
@@ -93,6 +100,43 @@ function table(rows: readonly ComparisonRow[]): void {
   console.log(
     `year-to-year SD of the monthly mean temperature, mean over the stations: January ${mean(rows.map((r) => r.sdJan)).toFixed(2)} °C, August ${mean(rows.map((r) => r.sdAug)).toFixed(2)} °C`,
   );
+}
+
+function summer(firstYear: number, lastYear: number): void {
+  const list = stations();
+  const rows = list.map((s) => ({
+    s,
+    d: dailyStats(
+      s.lat,
+      s.lng,
+      firstYear,
+      lastYear,
+      (a) => wbgtOf(a.temp, humidityOf(a.cloud, a.precip, a.sun, a.temp)),
+      HEAT_MIN_WBGT,
+    ),
+  }));
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const sd = (m: number) => mean(rows.map((r) => r.d.dailySd[m]!)).toFixed(2);
+  console.log(
+    `\nSD of the daily mean temperature about its calendar day's mean ${firstYear}–${lastYear}, mean over the stations: January ${sd(0)} °C, April ${sd(3)} °C, July ${sd(6)} °C, August ${sd(7)} °C`,
+  );
+  console.log(
+    `\nsummer ${firstYear}–${lastYear}, per station: days a year with a maximum of 30 °C or more, summers with a WBGT of ${HEAT_MIN_WBGT} or more`,
+  );
+  console.log(
+    rows.map((r) => `${r.s.name} ${r.d.hotDays.toFixed(1)} d, ${r.d.heatYears} y`).join(' | '),
+  );
+  console.log(
+    '\nJuly, やませ coast against inland (mean daily maximum °C, sunshine h; model / normal):',
+  );
+  for (const name of ['釧路', '根室', '広尾', '浦河', '帯広', '北見']) {
+    const r = rows.find((x) => x.s.name === name);
+    if (!r) continue;
+    const max = r.s.monthly?.maxTemp?.[6];
+    console.log(
+      `  ${name.padEnd(4)} max ${f1(r.d.julyMax)} / ${max === undefined ? '–' : f1(max)}, sunshine ${r.d.julySun.toFixed(0)} / ${monthlySunshine(r.s)[6]!.toFixed(0)}`,
+    );
+  }
 }
 
 function terrain(): void {
@@ -225,6 +269,7 @@ console.log(
     ` (every ${fast ? 12 : 3} hours, turning through the day)\n`,
 );
 table(compareStations({ ...years, hourStep: fast ? 12 : 3 }));
+summer(fast ? 2001 : years.firstYear, years.lastYear);
 terrain();
 forecast();
 await costPerCell();

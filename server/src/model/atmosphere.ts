@@ -186,6 +186,15 @@ export interface AtmosphereTime {
   readonly monsoonMean: number;
   /** Slice of the slow (month-to-month) temperature anomaly. */
   readonly slowSlice: number;
+  /**
+   * Summer spells, 0…1: heat waves inland under a south-westerly, and やませ (cool, foggy
+   * onshore easterlies from the Oyashio) on the Pacific coast; with their long-run means at this
+   * time of year, from which their warmth and cold are counted.
+   */
+  readonly heat: number;
+  readonly heatMean: number;
+  readonly yamase: number;
+  readonly yamaseMean: number;
 }
 
 const timeCache = new Map<number, AtmosphereTime>();
@@ -194,6 +203,29 @@ const timeCache = new Map<number, AtmosphereTime>();
 const MONSOON_MEAN = 0.35;
 /** Knot spacing of the slow anomaly, hours: spells of warm and cold months. */
 const SLOW_H = 24 * 16;
+/** Means of the spells' shapes over the years (measured from the noise: 0.139 and 0.208). */
+const HEAT_SPELL_MEAN = 0.139;
+const YAMASE_SPELL_MEAN = 0.208;
+
+/**
+ * The summer's spells at an instant. One pattern drives both, so a heat wave and a やませ never
+ * meet; a slow factor makes some summers hot (more and stronger heat waves) and others cool
+ * (more やませ).
+ */
+function summerSpells(tH: number, doy: number) {
+  const heatSeason = Math.exp(-(((doy - 212) / 26) ** 2));
+  const yamaseSeason = Math.exp(-(((doy - 190) / 32) ** 2));
+  if (heatSeason < 0.01 && yamaseSeason < 0.01)
+    return { heat: 0, heatMean: 0, yamase: 0, yamaseMean: 0 };
+  const pattern = noise1(tH / 45, SEED + 31);
+  const hotSummer = 0.4 + 1.2 * noise1(tH / (24 * 100), SEED + 32);
+  return {
+    heat: heatSeason * smoothstep(0.33, 0.06, pattern) * hotSummer,
+    heatMean: heatSeason * HEAT_SPELL_MEAN,
+    yamase: yamaseSeason * smoothstep(0.6, 0.88, pattern) * (2 - hotSummer),
+    yamaseMean: yamaseSeason * YAMASE_SPELL_MEAN,
+  };
+}
 
 /** The instant's context; `tH` is hours since the Unix epoch. */
 export function atmosphereTime(tH: number): AtmosphereTime {
@@ -227,6 +259,7 @@ export function atmosphereTime(tH: number): AtmosphereTime {
   }
   const monsoon = monsoonSeason * pulse * clamp(1 - lowNear, 0, 1);
   const decl = -23.44 * DEG * Math.cos((2 * Math.PI * (doy + 10)) / YEAR);
+  const spells = summerSpells(tH, doy);
   const ctx: AtmosphereTime = {
     tH,
     days,
@@ -241,8 +274,9 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     convDiurnal: 0.15 + Math.exp(-(((hour - 15) / 3.5) ** 2)),
     sinDecl: Math.sin(decl),
     cosDecl: Math.cos(decl),
-    bgU: 2 + 4 * (noise1(tH / 30, SEED + 3) - 0.5),
-    bgV: 3 * (noise1(tH / 30, SEED + 4) - 0.5),
+    // やませ blows from the east-south-east, a heat wave's wind from the south-west.
+    bgU: 2 + 4 * (noise1(tH / 30, SEED + 3) - 0.5) - 5 * spells.yamase + 2 * spells.heat,
+    bgV: 3 * (noise1(tH / 30, SEED + 4) - 0.5) + 1.5 * spells.yamase + 1.5 * spells.heat,
     synSlice: tH / 60,
     texX: tH * 0.32,
     texY: tH * 0.06,
@@ -252,6 +286,7 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     months: monthOf(doy),
     monsoonMean: MONSOON_MEAN * monsoonSeason,
     slowSlice: tH / SLOW_H,
+    ...spells,
   };
   // Room for two years of hours and more: the past and normal series of every point share them.
   if (timeCache.size >= 40_000) timeCache.delete(timeCache.keys().next().value!);
@@ -441,12 +476,23 @@ export function sampleAir(
   if (!(need & 2)) return out;
 
   // Clouds.
-  const fog =
-    Math.max(0, -ctx.seasonCos - 0.3) * lf(L, p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  const cold = lf(L, p, F.cold);
+  const fog = Math.max(0, -ctx.seasonCos - 0.3) * cold * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  // How far the spells reach: やませ the coast of the cold Oyashio and a little inland, heat
+  // waves the inland plains, most where the south-westerly comes down from the mountains (less
+  // on the Sea of Japan side). Both clear the inland sky, the easterly coming down dry there.
+  let yamaseW = 0;
+  let heatW = 0;
+  if (ctx.yamaseMean > 0 || ctx.heatMean > 0) {
+    yamaseW = smoothstep(0.15, 0.75, cold) * (1 - 0.7 * smoothstep(0.6, 1, landish));
+    heatW = smoothstep(0.45, 0.95, landish) * (1 - 0.7 * yamaseW) * (1 - 0.4 * lf(L, p, F.soj));
+  }
   const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
   const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;
   const cloudDepth =
-    baseCloud + 2.2 * sysCloud + 0.5 * Math.min(rawPrecip, 6) + fog + monsoonCloud + convPot * 2;
+    (baseCloud + 2.2 * sysCloud + 0.5 * Math.min(rawPrecip, 6) + fog + monsoonCloud + convPot * 2) *
+      (1 - (0.6 * ctx.heat + 0.3 * ctx.yamase) * heatW) +
+    2.5 * ctx.yamase * yamaseW;
   const cloud = 1 - Math.exp(-cloudDepth);
   out.cloud = cloud;
   const h = ctx.hour;
@@ -497,10 +543,13 @@ export function sampleAir(
     // Anomalies, larger in winter: from day to day, from month to month, warm sectors of lows,
     // cold outbreaks of the monsoon (counted from its mean), and the chill of rain.
     const sc = ctx.seasonCos;
-    temp += (9.5 + 4.5 * sc) * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
-    temp += (8.5 + 2.5 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
+    temp += (8.5 + 1 * sc) * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
+    temp += (8 + 2 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
     temp += 2.2 * warmth;
-    temp -= (ctx.monsoon - ctx.monsoonMean) * (2 + 4 * landW);
+    temp -= (ctx.monsoon - ctx.monsoonMean) * (1.5 + 2.5 * landW);
+    // Summer spells, counted from their means: a heat wave warms the afternoon most.
+    temp += (ctx.heat - ctx.heatMean) * heatW * (6 + 4 * shape);
+    temp -= (ctx.yamase - ctx.yamaseMean) * yamaseW * 3.5;
     temp -= 0.4 * (Math.min(rawPrecip, 5) - 0.12) * (1 - 0.5 * ctx.convSeason);
     out.temp = temp;
   }

@@ -1,7 +1,9 @@
+import { NEED, atmosphereTime, newAirSample, sampleAir, type AirSample } from './atmosphere.js';
+import { leapIndex } from './daily.js';
 import { KINDS, forecastView } from './kinds.js';
-import { deepestSnow, modelNormals, type NormalsOptions } from './model_normals.js';
+import { deepestSnow, modelNormals, stationCell, type NormalsOptions } from './model_normals.js';
 import { stations, type Station } from './normals.js';
-import { HOUR_MS, jstMs } from './time.js';
+import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /** One station's published normals beside the model's own. */
 export interface ComparisonRow {
@@ -130,4 +132,108 @@ export function forecastSkill(
     }
     return { leadH, rms: Math.sqrt(sum / n) };
   });
+}
+
+/** Day-to-day and summer figures of a place over a run of years. */
+export interface DailyStats {
+  /** Standard deviation of the daily mean temperature about its calendar day's mean, by month. */
+  readonly dailySd: number[];
+  /** Mean yearly count of days whose maximum reaches 30 °C. */
+  readonly hotDays: number;
+  /** Years with a day whose heat index (from `heatIndex`) reaches `heatLimit`. */
+  readonly heatYears: number;
+  /** July's mean daily maximum (°C) and sunshine (hours). */
+  readonly julyMax: number;
+  readonly julySun: number;
+}
+
+/**
+ * Daily figures of the model at a place (the centre of its cell, read as the point answers read
+ * it): daily means from four hours a day, the maxima and the heat index from the hours around
+ * noon of June to September, July's sunshine from every hour.
+ */
+export function dailyStats(
+  lat: number,
+  lng: number,
+  firstYear: number,
+  lastYear: number,
+  heatIndex: (s: AirSample) => number,
+  heatLimit: number,
+): DailyStats {
+  const { lat: la, lng: ln } = stationCell(lat, lng);
+  const air = newAirSample();
+  const years = lastYear - firstYear + 1;
+  const means = new Float64Array(years * 366).fill(NaN);
+  const months = new Uint8Array(366);
+  let hot = 0;
+  let heatYears = 0;
+  let julyMax = 0;
+  let julySun = 0;
+  let julyDays = 0;
+  for (let y = firstYear; y <= lastYear; y++) {
+    let heat = false;
+    for (let day = jstMs(y, 1, 1); day < jstMs(y + 1, 1, 1); day += DAY_MS) {
+      const f = jstFields(day);
+      const i = leapIndex(f.month, f.day);
+      months[i] = f.month - 1;
+      let t = 0;
+      for (const h of [3, 9, 15, 21]) {
+        t += sampleAir(atmosphereTime((day + h * HOUR_MS) / HOUR_MS), la, ln, air, NEED.temp).temp;
+      }
+      means[(y - firstYear) * 366 + i] = t / 4;
+      if (f.month < 6 || f.month > 9) continue;
+      let hi = -Infinity;
+      for (let h = 10; h <= 17; h++) {
+        const s = sampleAir(atmosphereTime((day + h * HOUR_MS) / HOUR_MS), la, ln, air, NEED.all);
+        if (s.temp > hi) hi = s.temp;
+        if (heatIndex(s) >= heatLimit) heat = true;
+      }
+      if (hi >= 30) hot++;
+      if (f.month !== 7) continue;
+      julyMax += hi;
+      julyDays++;
+      // Hour-ending sunshine read at the middle of the hour, as the sunshine kind does.
+      for (let h = 3; h < 20; h++) {
+        julySun += sampleAir(
+          atmosphereTime((day + (h + 0.5) * HOUR_MS) / HOUR_MS),
+          la,
+          ln,
+          air,
+          NEED.sun,
+        ).sun;
+      }
+    }
+    if (heat) heatYears++;
+  }
+  // Each calendar day's mean over the years, smoothed over two weeks.
+  const clim = new Float64Array(366);
+  for (let i = 0; i < 366; i++) {
+    let s = 0;
+    let n = 0;
+    for (let k = -7; k <= 7; k++) {
+      const j = (i + k + 366) % 366;
+      for (let y = 0; y < years; y++) {
+        const v = means[y * 366 + j]!;
+        if (v === v) [s, n] = [s + v, n + 1];
+      }
+    }
+    clim[i] = s / n;
+  }
+  const sq = new Float64Array(12);
+  const cnt = new Float64Array(12);
+  for (let y = 0; y < years; y++) {
+    for (let i = 0; i < 366; i++) {
+      const v = means[y * 366 + i]!;
+      if (v !== v) continue;
+      sq[months[i]!]! += (v - clim[i]!) ** 2;
+      cnt[months[i]!]! += 1;
+    }
+  }
+  return {
+    dailySd: Array.from(sq, (s, m) => Math.sqrt(s / cnt[m]!)),
+    hotDays: hot / years,
+    heatYears,
+    julyMax: julyMax / julyDays,
+    julySun: julySun / years,
+  };
 }
