@@ -104,17 +104,14 @@ function table(rows: readonly ComparisonRow[]): void {
 
 function summer(firstYear: number, lastYear: number): void {
   const list = stations();
-  const rows = list.map((s) => ({
-    s,
-    d: dailyStats(
-      s.lat,
-      s.lng,
-      firstYear,
-      lastYear,
-      (a) => wbgtOf(a.temp, humidityOf(a.cloud, a.precip, a.sun, a.temp)),
-      HEAT_MIN_WBGT,
-    ),
-  }));
+  const stats = dailyStats(
+    list,
+    firstYear,
+    lastYear,
+    (a) => wbgtOf(a.temp, humidityOf(a.cloud, a.precip, a.sun, a.temp)),
+    HEAT_MIN_WBGT,
+  );
+  const rows = list.map((s, i) => ({ s, d: stats[i]! }));
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   const sd = (m: number) => mean(rows.map((r) => r.d.dailySd[m]!)).toFixed(2);
   console.log(
@@ -269,7 +266,7 @@ console.log(
     ` (every ${fast ? 12 : 3} hours, turning through the day)\n`,
 );
 table(compareStations({ ...years, hourStep: fast ? 12 : 3 }));
-summer(fast ? 2001 : years.firstYear, years.lastYear);
+summer(years.firstYear, years.lastYear);
 terrain();
 forecast();
 await costPerCell();

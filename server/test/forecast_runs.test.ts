@@ -93,15 +93,18 @@ describe('forecast wind, currents and waves', () => {
   it.each([
     ['wind', [3, 24, 72], [0.1, 0.9, 2.2], [0.8, 2.5, 6]],
     ['current', [24, 72, 168], [0.015, 0.05, 0.1], [0.07, 0.15, 0.3]],
-  ] as const)('miss the %s by a vector error that grows with the lead time', (of, leads, lo, hi) => {
-    const rms = forecastSkill(leads, 20, of).map((s) => s.rms);
-    rms.forEach((r, i) => {
-      expect(r).toBeGreaterThan(lo[i]!);
-      expect(r).toBeLessThan(hi[i]!);
-    });
-    expect(rms[0]!).toBeLessThan(rms[1]!);
-    expect(rms[1]!).toBeLessThan(rms[2]!);
-  });
+  ] as const)(
+    'miss the %s by a vector error that grows with the lead time',
+    (of, leads, lo, hi) => {
+      const rms = forecastSkill(leads, 20, of).map((s) => s.rms);
+      rms.forEach((r, i) => {
+        expect(r).toBeGreaterThan(lo[i]!);
+        expect(r).toBeLessThan(hi[i]!);
+      });
+      expect(rms[0]!).toBeLessThan(rms[1]!);
+      expect(rms[1]!).toBeLessThan(rms[2]!);
+    },
+  );
 
   it('are issued afresh at each run and are the observation once their time has passed', () => {
     const ms = jstMs(2024, 10, 5, 12);

@@ -203,8 +203,8 @@ const timeCache = new Map<number, AtmosphereTime>();
 const MONSOON_MEAN = 0.35;
 /** Knot spacing of the slow anomaly, hours: spells of warm and cold months. */
 const SLOW_H = 24 * 16;
-/** Means of the spells' shapes over the years (measured from the noise: 0.139 and 0.208). */
-const HEAT_SPELL_MEAN = 0.139;
+/** Means of the spells' shapes over the years (measured from the noise: 0.198 and 0.208). */
+const HEAT_SPELL_MEAN = 0.198;
 const YAMASE_SPELL_MEAN = 0.208;
 
 /**
@@ -218,9 +218,9 @@ function summerSpells(tH: number, doy: number) {
   if (heatSeason < 0.01 && yamaseSeason < 0.01)
     return { heat: 0, heatMean: 0, yamase: 0, yamaseMean: 0 };
   const pattern = noise1(tH / 45, SEED + 31);
-  const hotSummer = 0.4 + 1.2 * noise1(tH / (24 * 100), SEED + 32);
+  const hotSummer = 0.3 + 1.4 * noise1(tH / (24 * 100), SEED + 32);
   return {
-    heat: heatSeason * smoothstep(0.33, 0.06, pattern) * hotSummer,
+    heat: heatSeason * smoothstep(0.42, 0.08, pattern) * hotSummer,
     heatMean: heatSeason * HEAT_SPELL_MEAN,
     yamase: yamaseSeason * smoothstep(0.6, 0.88, pattern) * (2 - hotSummer),
     yamaseMean: yamaseSeason * YAMASE_SPELL_MEAN,
@@ -548,7 +548,7 @@ export function sampleAir(
     temp += 2.2 * warmth;
     temp -= (ctx.monsoon - ctx.monsoonMean) * (1.5 + 2.5 * landW);
     // Summer spells, counted from their means: a heat wave warms the afternoon most.
-    temp += (ctx.heat - ctx.heatMean) * heatW * (6 + 4 * shape);
+    temp += (ctx.heat - ctx.heatMean) * heatW * (4.5 + 3 * shape);
     temp -= (ctx.yamase - ctx.yamaseMean) * yamaseW * 3.5;
     temp -= 0.4 * (Math.min(rawPrecip, 5) - 0.12) * (1 - 0.5 * ctx.convSeason);
     out.temp = temp;

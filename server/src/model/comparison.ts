@@ -148,92 +148,102 @@ export interface DailyStats {
 }
 
 /**
- * Daily figures of the model at a place (the centre of its cell, read as the point answers read
- * it): daily means from four hours a day, the maxima and the heat index from the hours around
- * noon of June to September, July's sunshine from every hour.
+ * Daily figures of the model at places (the centres of their cells, read as the point answers
+ * read them): daily means from four hours a day, the maxima and the heat index from the hours
+ * around noon of June to September, July's sunshine from every hour. The places share each
+ * instant's context, so many cost little more than one.
  */
 export function dailyStats(
-  lat: number,
-  lng: number,
+  places: readonly { lat: number; lng: number }[],
   firstYear: number,
   lastYear: number,
   heatIndex: (s: AirSample) => number,
   heatLimit: number,
-): DailyStats {
-  const { lat: la, lng: ln } = stationCell(lat, lng);
+): DailyStats[] {
+  const cells = places.map((p) => stationCell(p.lat, p.lng));
+  const n = cells.length;
   const air = newAirSample();
   const years = lastYear - firstYear + 1;
-  const means = new Float64Array(years * 366).fill(NaN);
+  const means = new Float64Array(n * years * 366).fill(NaN);
   const months = new Uint8Array(366);
-  let hot = 0;
-  let heatYears = 0;
-  let julyMax = 0;
-  let julySun = 0;
+  const hot = new Float64Array(n);
+  const heatYears = new Float64Array(n);
+  const julyMax = new Float64Array(n);
+  const julySun = new Float64Array(n);
+  const hi = new Float64Array(n);
+  const heat = new Uint8Array(n);
   let julyDays = 0;
+  const at = (ms: number) => atmosphereTime(ms / HOUR_MS);
   for (let y = firstYear; y <= lastYear; y++) {
-    let heat = false;
+    heat.fill(0);
     for (let day = jstMs(y, 1, 1); day < jstMs(y + 1, 1, 1); day += DAY_MS) {
       const f = jstFields(day);
       const i = leapIndex(f.month, f.day);
       months[i] = f.month - 1;
-      let t = 0;
+      const o = ((y - firstYear) * 366 + i) * n;
+      for (let k = 0; k < n; k++) means[o + k] = 0;
       for (const h of [3, 9, 15, 21]) {
-        t += sampleAir(atmosphereTime((day + h * HOUR_MS) / HOUR_MS), la, ln, air, NEED.temp).temp;
+        const ctx = at(day + h * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          means[o + k]! += sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.temp).temp / 4;
+        }
       }
-      means[(y - firstYear) * 366 + i] = t / 4;
       if (f.month < 6 || f.month > 9) continue;
-      let hi = -Infinity;
+      hi.fill(-Infinity);
       for (let h = 10; h <= 17; h++) {
-        const s = sampleAir(atmosphereTime((day + h * HOUR_MS) / HOUR_MS), la, ln, air, NEED.all);
-        if (s.temp > hi) hi = s.temp;
-        if (heatIndex(s) >= heatLimit) heat = true;
+        const ctx = at(day + h * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          const s = sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.all);
+          if (s.temp > hi[k]!) hi[k] = s.temp;
+          if (heatIndex(s) >= heatLimit) heat[k] = 1;
+        }
       }
-      if (hi >= 30) hot++;
+      for (let k = 0; k < n; k++) if (hi[k]! >= 30) hot[k]! += 1;
       if (f.month !== 7) continue;
-      julyMax += hi;
       julyDays++;
+      for (let k = 0; k < n; k++) julyMax[k]! += hi[k]!;
       // Hour-ending sunshine read at the middle of the hour, as the sunshine kind does.
       for (let h = 3; h < 20; h++) {
-        julySun += sampleAir(
-          atmosphereTime((day + (h + 0.5) * HOUR_MS) / HOUR_MS),
-          la,
-          ln,
-          air,
-          NEED.sun,
-        ).sun;
+        const ctx = at(day + (h + 0.5) * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          julySun[k]! += sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.sun).sun;
+        }
       }
     }
-    if (heat) heatYears++;
+    for (let k = 0; k < n; k++) heatYears[k]! += heat[k]!;
   }
-  // Each calendar day's mean over the years, smoothed over two weeks.
-  const clim = new Float64Array(366);
-  for (let i = 0; i < 366; i++) {
-    let s = 0;
-    let n = 0;
-    for (let k = -7; k <= 7; k++) {
-      const j = (i + k + 366) % 366;
-      for (let y = 0; y < years; y++) {
-        const v = means[y * 366 + j]!;
-        if (v === v) [s, n] = [s + v, n + 1];
-      }
-    }
-    clim[i] = s / n;
-  }
-  const sq = new Float64Array(12);
-  const cnt = new Float64Array(12);
-  for (let y = 0; y < years; y++) {
+  return cells.map((_, k) => {
+    const mean = (y: number, i: number) => means[(y * 366 + i) * n + k]!;
+    // Each calendar day's mean over the years, smoothed over two weeks.
+    const clim = new Float64Array(366);
     for (let i = 0; i < 366; i++) {
-      const v = means[y * 366 + i]!;
-      if (v !== v) continue;
-      sq[months[i]!]! += (v - clim[i]!) ** 2;
-      cnt[months[i]!]! += 1;
+      let s = 0;
+      let c = 0;
+      for (let d = -7; d <= 7; d++) {
+        const j = (i + d + 366) % 366;
+        for (let y = 0; y < years; y++) {
+          const v = mean(y, j);
+          if (v === v) [s, c] = [s + v, c + 1];
+        }
+      }
+      clim[i] = s / c;
     }
-  }
-  return {
-    dailySd: Array.from(sq, (s, m) => Math.sqrt(s / cnt[m]!)),
-    hotDays: hot / years,
-    heatYears,
-    julyMax: julyMax / julyDays,
-    julySun: julySun / years,
-  };
+    const sq = new Float64Array(12);
+    const cnt = new Float64Array(12);
+    for (let y = 0; y < years; y++) {
+      for (let i = 0; i < 366; i++) {
+        const v = mean(y, i);
+        if (v !== v) continue;
+        sq[months[i]!]! += (v - clim[i]!) ** 2;
+        cnt[months[i]!]! += 1;
+      }
+    }
+    return {
+      dailySd: Array.from(sq, (s, m) => Math.sqrt(s / cnt[m]!)),
+      hotDays: hot[k]! / years,
+      heatYears: heatYears[k]!,
+      julyMax: julyMax[k]! / julyDays,
+      julySun: julySun[k]! / years,
+    };
+  });
 }

@@ -99,7 +99,9 @@ export interface Flow {
  * factor, and a smooth vector error on top that turns it.
  */
 export function addWindError(e: ForecastError, lat: number, lng: number, w: Flow): Flow {
-  const f = Math.exp(0.3 * e.amount * UNIT3 * (noise3(lng / 2, lat / 1.6, e.slice, e.seed + 2) - 0.5));
+  const f = Math.exp(
+    0.3 * e.amount * UNIT3 * (noise3(lng / 2, lat / 1.6, e.slice, e.seed + 2) - 0.5),
+  );
   w.u = w.u * f + e.wind * UNIT3 * (noise3(lng / 1.8, lat / 1.4, e.slice, e.seed + 3) - 0.5);
   w.v = w.v * f + e.wind * UNIT3 * (noise3(lng / 1.8, lat / 1.4, e.slice, e.seed + 4) - 0.5);
   return w;

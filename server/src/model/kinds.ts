@@ -474,8 +474,7 @@ export function forecastView(def: KindDef, run: number): KindDef {
         const e = forecastError(ms, run);
         const wind = forecastWind(ms, run);
         const day = jstDayStart(ms);
-        return (lat, lng) =>
-          waveHeight(lat, lng, ms + e.shiftMs, day, wind(lat, lng, waveWind));
+        return (lat, lng) => waveHeight(lat, lng, ms + e.shiftMs, day, wind(lat, lng, waveWind));
       }
       const e = forecastError(ms, run);
       const at = base(ms + e.shiftMs);
