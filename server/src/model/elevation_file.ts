@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { fromArrayBuffer } from 'geotiff';
 import { NetCDFReader } from 'netcdfjs';
 import { AREA, COLS, COLS_PER_DEG, ROWS, ROWS_PER_DEG } from './mesh.js';
-import { elevationAt, gridHeight, type ElevationGrid } from './terrain.js';
+import { useElevationGrid } from './climate.js';
+import { elevationAt, elevationGrid, gridHeight, type ElevationGrid } from './terrain.js';
 
 /**
  * An operator's elevation grid (a GeoTIFF or a classic NetCDF file in latitude and longitude),
@@ -71,7 +72,7 @@ async function readTiff(bytes: Uint8Array): Promise<SourceGrid> {
     }
   }
   return {
-    south: origin[1]! - (rows - half) * dLat,
+    south: origin[1]! - (rows - 1 + half) * dLat,
     west: origin[0]! + half * dLng,
     dLat,
     dLng,
@@ -134,7 +135,8 @@ function readNetcdf(bytes: Uint8Array): SourceGrid {
   const rows = lats!.length;
   const cols = lngs!.length;
   const raw = reader.getDataVariable(z!) as number[];
-  if (raw.length !== rows * cols) fail('the NetCDF heights do not fill their grid');
+  // A short variable's size is padded to four bytes: one value more may come.
+  if (raw.length < rows * cols) fail('the NetCDF heights do not fill their grid');
   const scale = attribute(z!, 'scale_factor') ?? 1;
   const offset = attribute(z!, 'add_offset') ?? 0;
   const fill = attribute(z!, '_FillValue') ?? attribute(z!, 'missing_value');
@@ -173,7 +175,8 @@ function covers(g: SourceGrid): boolean {
 function resample(g: SourceGrid): ElevationGrid {
   const sum = new Float64Array(ROWS * COLS);
   const count = new Uint32Array(ROWS * COLS);
-  for (let r = 0; r < g.rows; r++) {
+  const finer = g.dLat < 1 / ROWS_PER_DEG && g.dLng < 1 / COLS_PER_DEG;
+  for (let r = 0; finer && r < g.rows; r++) {
     const row = Math.floor((g.south + r * g.dLat - AREA.south) * ROWS_PER_DEG);
     if (row < 0 || row >= ROWS) continue;
     for (let c = 0; c < g.cols; c++) {
@@ -238,4 +241,21 @@ export async function readElevationFile(path: string): Promise<ElevationGrid> {
     );
   }
   return resample(grid);
+}
+
+/**
+ * Makes the model use the operator's elevation file, or its built-in terrain without one; a file
+ * that cannot serve is refused with an error that names the setting.
+ */
+export async function useElevationFile(path: string | undefined): Promise<void> {
+  if (path === undefined) {
+    if (elevationGrid()) useElevationGrid(undefined);
+    return;
+  }
+  try {
+    useElevationGrid(await readElevationFile(path));
+  } catch (e) {
+    if (e instanceof ElevationFileError) throw new Error(`ELEVATION_FILE: ${e.message}`);
+    throw e;
+  }
 }
