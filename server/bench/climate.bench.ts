@@ -14,10 +14,10 @@
  * 4. Forecast: the error of the temperature, wind and current forecasts against the later
  *    observation by lead time.
  * 5. Cost per cell of the temperature and the rain over a map view (the Sapporo view of
- *    grid.bench.ts): the model before it was calibrated (the commit below, checked out into a
- *    temporary folder) against the current one, in turns in one process; the clock starts before
- *    the first cell's value and stops after the last one's, caches of the masks, lattices and
- *    heights built beforehand.
+ *    grid.bench.ts) on a winter and a summer morning: the model before it was calibrated (the
+ *    commit below, checked out into a temporary folder) against the current one, in turns in one
+ *    process; the clock starts before the first cell's value and stops after the last one's,
+ *    caches of the masks, lattices and heights built beforehand.
  *
  *   npm run bench:climate -w server   (FAST=1: two hours a day sampled, as the test table; ONLY=cost)
  */
@@ -135,7 +135,7 @@ function summer(firstYear: number, lastYear: number): void {
     if (!r) continue;
     const max = r.s.monthly?.maxTemp?.[6];
     console.log(
-      `  ${name.padEnd(4)} max ${f1(r.d.julyMax)} / ${max === undefined ? '–' : f1(max)}, sunshine ${r.d.julySun.toFixed(0)} / ${monthlySunshine(r.s)[6]!.toFixed(0)}`,
+      `  ${name.padEnd(4)} max ${f1(r.d.julyMax)} / ${max == null ? '–' : f1(max)}, sunshine ${r.d.julySun.toFixed(0)} / ${monthlySunshine(r.s)[6]!.toFixed(0)}`,
     );
   }
 }
@@ -221,37 +221,42 @@ async function costPerCell(): Promise<void> {
       }
       return s;
     };
-    const base = jstMs(2025, 2, 10, 10);
-    // Warm up both: masks, lattices, heights and the instants' contexts.
-    for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
     const rounds = fast ? 3 : 8;
-    const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
-      'before' | 'after',
-      Record<2 | 3, number>
-    >;
-    for (let i = 0; i < rounds; i++) {
-      const ms = base + (i + 1) * HOUR_MS;
-      for (const [name, m] of [
-        ['before', before],
-        ['after', after],
-      ] as const) {
-        for (const k of [2, 3] as const) {
-          run(m, k, ms); // the instant's context, not part of the per-cell cost
-          const t0 = process.hrtime.bigint();
-          run(m, k, ms);
-          ns[name][k] += Number(process.hrtime.bigint() - t0);
-        }
-      }
-    }
     console.log(
       `\ncost per cell over ${cells} cells, ${rounds} instants each (baseline ${BASELINE}):`,
     );
-    for (const k of [2, 3] as const) {
-      const b = ns.before[k] / rounds / cells;
-      const a = ns.after[k] / rounds / cells;
-      console.log(
-        `  ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
-      );
+    // A winter morning (the monsoon, sea-effect snow) and a summer one (the summer spells).
+    for (const [season, base] of [
+      ['February', jstMs(2025, 2, 10, 10)],
+      ['July', jstMs(2025, 7, 20, 10)],
+    ] as const) {
+      // Warm up both: masks, lattices, heights and the instants' contexts.
+      for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
+      const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
+        'before' | 'after',
+        Record<2 | 3, number>
+      >;
+      for (let i = 0; i < rounds; i++) {
+        const ms = base + (i + 1) * HOUR_MS;
+        for (const [name, m] of [
+          ['before', before],
+          ['after', after],
+        ] as const) {
+          for (const k of [2, 3] as const) {
+            run(m, k, ms); // the instant's context, not part of the per-cell cost
+            const t0 = process.hrtime.bigint();
+            run(m, k, ms);
+            ns[name][k] += Number(process.hrtime.bigint() - t0);
+          }
+        }
+      }
+      for (const k of [2, 3] as const) {
+        const b = ns.before[k] / rounds / cells;
+        const a = ns.after[k] / rounds / cells;
+        console.log(
+          `  ${season}, ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -544,7 +544,7 @@ export function sampleAir(
     // cold outbreaks of the monsoon (counted from its mean), and the chill of rain.
     const sc = ctx.seasonCos;
     temp += (8.5 + 1 * sc) * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
-    temp += (8 + 2 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
+    temp += (9 + 2.5 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
     temp += 2.2 * warmth;
     temp -= (ctx.monsoon - ctx.monsoonMean) * (1.5 + 2.5 * landW);
     // Summer spells, counted from their means: a heat wave warms the afternoon most.
