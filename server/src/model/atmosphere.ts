@@ -10,8 +10,9 @@ import {
   type MonthWeights,
 } from './climate.js';
 import { LAPSE } from './normals.js';
-import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
+import { NoiseSlice, clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
 import { F, latticeData, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
+import { AREA } from './mesh.js';
 import { DAY_MS, HOUR_MS, JST_OFFSET_MS, jstDays } from './time.js';
 
 /**
@@ -184,8 +185,6 @@ export interface AtmosphereTime {
   readonly months: MonthWeights;
   /** The monsoon's long-run mean at this time of year: its cold is counted from there. */
   readonly monsoonMean: number;
-  /** Slice of the slow (month-to-month) temperature anomaly. */
-  readonly slowSlice: number;
   /**
    * Summer spells, 0…1: heat waves inland under a south-westerly, and やませ (cool, foggy
    * onshore easterlies from the Oyashio) on the Pacific coast; with their long-run means at this
@@ -195,6 +194,14 @@ export interface AtmosphereTime {
   readonly heatMean: number;
   readonly yamase: number;
   readonly yamaseMean: number;
+  /**
+   * This instant's broad noises: the day-to-day and the month-to-month temperature anomaly, the
+   * background cloud, and where summer storms may grow.
+   */
+  readonly synNoise: NoiseSlice;
+  readonly slowNoise: NoiseSlice;
+  readonly cloudNoise: NoiseSlice;
+  readonly convNoise: NoiseSlice;
 }
 
 const timeCache = new Map<number, AtmosphereTime>();
@@ -225,6 +232,18 @@ function summerSpells(tH: number, doy: number) {
     yamase: yamaseSeason * smoothstep(0.6, 0.88, pattern) * (2 - hotSummer),
     yamaseMean: yamaseSeason * YAMASE_SPELL_MEAN,
   };
+}
+
+/** A broad noise over the area and a degree around it (x: longitude / sx). */
+function broadNoise(sx: number, sy: number, t: number, seed: number): NoiseSlice {
+  return new NoiseSlice(
+    (AREA.west - 1) / sx,
+    (AREA.east + 1) / sx,
+    (AREA.south - 1) / sy,
+    (AREA.north + 1) / sy,
+    t,
+    seed,
+  );
 }
 
 /** The instant's context; `tH` is hours since the Unix epoch. */
@@ -285,8 +304,11 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     convX: tH * 0.12,
     months: monthOf(doy),
     monsoonMean: MONSOON_MEAN * monsoonSeason,
-    slowSlice: tH / SLOW_H,
     ...spells,
+    synNoise: broadNoise(4, 3, tH / 60, SEED + 17),
+    slowNoise: broadNoise(9, 7, tH / SLOW_H, SEED + 19),
+    cloudNoise: broadNoise(1.1, 0.9, (tH / 60) * 3, SEED + 16),
+    convNoise: broadNoise(1.5, 1.2, (tH / 60) * 2, SEED + 14),
   };
   // Room for two years of hours and more: the past and normal series of every point share them.
   if (timeCache.size >= 40_000) timeCache.delete(timeCache.keys().next().value!);
@@ -429,7 +451,7 @@ export function sampleAir(
   let convPot = 0;
   if (ctx.convSeason > 0.02) {
     const pot = ctx.convSeason * ctx.convDiurnal * (0.35 + 0.65 * landish);
-    const big = noise3(lng / 1.5, lat / 1.2, ctx.synSlice * 2, SEED + 14);
+    const big = ctx.convNoise.at(lng / 1.5, lat / 1.2);
     const act = pot * smoothstep(0.3, 0.8, big);
     if (act > 0.01) {
       const cn = noise3((lng - ctx.convX * 0.1) / 0.09, lat / 0.07, ctx.convSlice, SEED + 13);
@@ -487,7 +509,7 @@ export function sampleAir(
     yamaseW = smoothstep(0.15, 0.75, cold) * (1 - 0.7 * smoothstep(0.6, 1, landish));
     heatW = smoothstep(0.45, 0.95, landish) * (1 - 0.7 * yamaseW) * (1 - 0.4 * lf(L, p, F.soj));
   }
-  const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
+  const baseCloud = 0.1 + 0.5 * ctx.cloudNoise.at(lng / 1.1, lat / 0.9);
   const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;
   const cloudDepth =
     (baseCloud + 2.2 * sysCloud + 0.5 * Math.min(rawPrecip, 6) + fog + monsoonCloud + convPot * 2) *
@@ -543,8 +565,8 @@ export function sampleAir(
     // Anomalies, larger in winter: from day to day, from month to month, warm sectors of lows,
     // cold outbreaks of the monsoon (counted from its mean), and the chill of rain.
     const sc = ctx.seasonCos;
-    temp += (8.5 + 1 * sc) * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
-    temp += (9 + 2.5 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
+    temp += (8.5 + 1 * sc) * (ctx.synNoise.at(lng / 4, lat / 3) - 0.5);
+    temp += (9 + 2.5 * sc) * (ctx.slowNoise.at(lng / 9, lat / 7) - 0.5);
     temp += 2.2 * warmth;
     temp -= (ctx.monsoon - ctx.monsoonMean) * (1.5 + 2.5 * landW);
     // Summer spells, counted from their means: a heat wave warms the afternoon most.
