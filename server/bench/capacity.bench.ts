@@ -22,6 +22,10 @@ import type { DevicePlan, DeviceRecords } from './devices.js';
 import { childPids, startProxy, type Proxy } from './nginx_proxy.js';
 
 const quick = process.argv.includes('--quick');
+/** `--processes=2` measures only that configuration; `--steps=1,2` only those steps (1-based). */
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const listOption = (name: string) => option(name)?.split(',').map(Number);
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 interface Step {
@@ -29,7 +33,7 @@ interface Step {
   readonly rate: number;
   readonly extraLogs: number;
 }
-const STEPS: readonly Step[] = quick
+const ALL_STEPS: readonly Step[] = quick
   ? [
       { label: '30/s', rate: 30, extraLogs: 0 },
       { label: '60/s + 50 logs/s', rate: 60, extraLogs: 50 },
@@ -40,11 +44,12 @@ const STEPS: readonly Step[] = quick
       { label: '2,800/s', rate: 2_800, extraLogs: 0 },
       { label: '1,400/s + 2,000 logs/s', rate: 1_400, extraLogs: 2_000 },
     ];
+const STEPS = ALL_STEPS.filter((_, k) => listOption('steps')?.includes(k + 1) ?? true);
 /** Servers run for hours before a peak: the ramp starts after this long at its first rate. */
 const WARM_UP_SECONDS = quick ? 0 : 30;
 const STEP_SECONDS = quick ? 4 : 25;
 const WARM_SECONDS = quick ? 1 : 8;
-const PROCESS_COUNTS = quick ? [2] : [1, 2, 4];
+const PROCESS_COUNTS = listOption('processes') ?? (quick ? [2] : [1, 2, 4]);
 const GENERATORS = quick ? 2 : 4;
 const NGINX_WORKERS = quick ? 1 : 4;
 const cores = availableParallelism();
@@ -199,7 +204,7 @@ async function runGenerators(base: string, sessionsPerS: (s: Step) => number) {
     seed: 1_000 + index,
     start,
     steps: [
-      ...(WARM_UP_SECONDS > 0 ? [{ ...(STEPS[0] as Step), seconds: WARM_UP_SECONDS }] : []),
+      ...(WARM_UP_SECONDS > 0 ? [{ ...(ALL_STEPS[0] as Step), seconds: WARM_UP_SECONDS }] : []),
       ...STEPS.map((s) => ({ ...s, seconds: STEP_SECONDS })),
     ].map((s) => ({
       seconds: s.seconds,
@@ -528,8 +533,10 @@ async function main(): Promise<void> {
     }
     if (!quick) {
       console.log('');
-      goal('1,400/s on 2 processes', results.get(2)?.figures[1]);
-      goal('2,800/s on 4 processes', results.get(4)?.figures[2]);
+      const at = (processes: number, label: string) =>
+        results.get(processes)?.figures[STEPS.findIndex((s) => s.label === label)];
+      goal('1,400/s on 2 processes', at(2, '1,400/s'));
+      goal('2,800/s on 4 processes', at(4, '2,800/s'));
     }
     console.log(`\n  whole run: ${num((Date.now() - t0) / 1000)} s`);
     if (quick) {

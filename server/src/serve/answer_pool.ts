@@ -92,8 +92,6 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,
     idleTimeout: Number.POSITIVE_INFINITY,
-    // One task making its answer, one waiting for its compression (see answer_worker.ts).
-    concurrentTasksPerWorker: 2,
     // What each worker keeps is bounded: a worker keeps little between answers (its writer and
     // the model's small caches), but a young generation of V8's default size would hold tens of
     // megabytes of garbage per thread.
