@@ -96,11 +96,11 @@ http {
   # and the tiles of its neighbours are then made and cached by one process, not by each, while
   # the busy kinds and steps still spread over the processes.
   map $arg_lat_end $area_lat {
-    ~^(?<deg>-?\d+) $deg;
+    ~^(?<deg>-?\\d+) $deg;
     default "";
   }
   map $arg_lng_start $area_lng {
-    ~^(?<deg>-?\d+) $deg;
+    ~^(?<deg>-?\\d+) $deg;
     default "";
   }
   upstream soramesh_area {
