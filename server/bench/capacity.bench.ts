@@ -73,6 +73,12 @@ const REQUIRED_IN_QUICK: readonly RequestType[] = [
 const gridThreads = (processes: number) =>
   quick ? 1 : Math.max(2, Math.min(8, Math.floor((cores - 3) / processes)));
 
+/**
+ * Map answers kept per process, as a deployment for the peak sets it: a few hundred kilobytes
+ * each compressed, so the default (64) holds only the last seconds of views at 1,400/s.
+ */
+const ANSWER_CACHE_MB = 256;
+
 // ---------------------------------------------------------------------------------------------
 
 interface Server {
@@ -133,6 +139,13 @@ function usage(pid: number): { cpu: number; rss: number } {
 }
 const cpuOf = (pids: readonly number[]) => pids.reduce((t, p) => t + usage(p).cpu, 0);
 
+/** CPU time (s) the whole machine has spent busy so far, every process's (Linux). */
+function machineCpu(): number {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1);
+  const [user, nice, system, , , irq, softirq, steal] = f.map(Number) as number[];
+  return (user! + nice! + system! + irq! + softirq! + steal!) / 100;
+}
+
 async function freshDatabase(adminUrl: string) {
   const name = `soramesh_capacity_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -177,6 +190,10 @@ interface StepFigures {
   nginxCpu: number;
   postgresCpu: number;
   generatorCpu: number;
+  /** CPU of everything else on the machine (other work beside the bench), % of one core. */
+  otherCpu: number;
+  /** The machine's load average at the end of the step. */
+  load: number;
   /** p50 and p99 (ms) per type. */
   latency: Map<RequestType, [number, number, number]>;
   failures: string[];
@@ -243,7 +260,11 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
   const threads = gridThreads(processes);
   const servers = await Promise.all(
     Array.from({ length: processes }, () =>
-      startServer({ DATABASE_URL: db.url, GRID_THREADS: String(threads) }),
+      startServer({
+        DATABASE_URL: db.url,
+        GRID_THREADS: String(threads),
+        GRID_ANSWER_CACHE_MB: String(ANSWER_CACHE_MB),
+      }),
     ),
   );
   let proxy: Proxy | undefined;
@@ -270,15 +291,24 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         ).rows[0]?.n ?? 0,
       );
 
-    type Sample = { commits: number; server: number; nginx: number; pg: number; gen: number };
+    type Sample = {
+      commits: number;
+      server: number;
+      nginx: number;
+      pg: number;
+      gen: number;
+      machine: number;
+    };
     const sample = async (): Promise<Sample> => ({
+      machine: machineCpu(),
       commits: await commits(),
       server: cpuOf(serverPids),
       nginx: cpuOf(proxy!.pids),
       pg: cpuOf([postmaster, ...childPids(postmaster)]),
       gen: cpuOf(gen.pids),
     });
-    const windows: { from: number; to: number; a: Sample; b: Sample; rss: number }[] = [];
+    const windows: { from: number; to: number; a: Sample; b: Sample; rss: number; load: number }[] =
+      [];
     for (let k = 0; k < STEPS.length; k++) {
       const from = gen.rampStart + (k * STEP_SECONDS + WARM_SECONDS) * 1000;
       const to = gen.rampStart + (k + 1) * STEP_SECONDS * 1000;
@@ -290,7 +320,7 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         await sleepUntil(Math.min(to, Date.now() + 1000));
       }
       await sleepUntil(to);
-      windows.push({ from, to, a, b: await sample(), rss });
+      windows.push({ from, to, a, b: await sample(), rss, load: loadavg()[0] as number });
     }
     const records = await gen.results;
     const load = loadavg()[0] as number;
@@ -363,6 +393,16 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         nginxCpu: ((w.b.nginx - w.a.nginx) / s) * 100,
         postgresCpu: ((w.b.pg - w.a.pg) / s) * 100,
         generatorCpu: ((w.b.gen - w.a.gen) / s) * 100,
+        otherCpu:
+          ((w.b.machine -
+            w.a.machine -
+            (w.b.server - w.a.server) -
+            (w.b.nginx - w.a.nginx) -
+            (w.b.pg - w.a.pg) -
+            (w.b.gen - w.a.gen)) /
+            s) *
+          100,
+        load: w.load,
         latency,
         failures: [...failures].map(([k, n]) => `${k}: ${n}`),
         areaAskedPerS: within(askedTimes, w) / s,
@@ -416,7 +456,7 @@ const pad = (s: string, n: number) => s.padStart(n);
 function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConfig>>): string[] {
   const problems: string[] = [];
   console.log(
-    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads} each), ` +
+    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads}, GRID_ANSWER_CACHE_MB=${ANSWER_CACHE_MB} each), ` +
       `nginx ${NGINX_WORKERS} workers, PostgreSQL fsync on; machine load average ${num(r.load, 1)} ` +
       `at the end`,
   );
@@ -432,6 +472,8 @@ function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConf
     pad('nginx CPU %', 11),
     pad('PG CPU %', 8),
     pad('load CPU %', 10),
+    pad('other CPU %', 11),
+    pad('load avg', 8),
   ];
   console.log(`  ${head.join('  ')}`);
   r.figures.forEach((f, k) => {
@@ -447,6 +489,8 @@ function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConf
       pad(num(f.nginxCpu), 11),
       pad(num(f.postgresCpu), 8),
       pad(num(f.generatorCpu), 10),
+      pad(num(f.otherCpu), 11),
+      pad(num(f.load, 1), 8),
     ];
     console.log(`  ${row.join('  ')}`);
   });
