@@ -50,13 +50,14 @@ export default async function answerWorker(task: PoolTask) {
     return places.map(([lat, lng]) => modelForecast(lat, lng, now));
   }
   const result = 'series' in task ? computeSeries(task.series) : computeArea(task.area);
-  // Out of this thread's writer before the next task here writes into it.
-  const bytes = result.bytes.slice();
   if (task.encoding === 'identity') {
+    // Out of this thread's writer before the next task here writes into it.
+    const bytes = result.bytes.slice();
     return moved<MadeAnswer>({ tag: result.tag, bytes }, [bytes.buffer]);
   }
   // Only the compressed bytes go back: the plain text is ten times larger, and each copy of it
-  // that reached the main thread would cost its garbage collector.
-  const encoded = own(compressSync(bytes, task.encoding));
+  // that reached the main thread would cost its garbage collector. Compressed before the next
+  // task, straight from the writer: a copy of megabytes would map memory of its own.
+  const encoded = own(compressSync(result.bytes, task.encoding));
   return moved<MadeAnswer>({ tag: result.tag, encoded }, [encoded.buffer]);
 }
