@@ -8,14 +8,12 @@ import { formatJst } from '../model/time.js';
 import type { Repository } from '../store/repository.js';
 import { readPlace } from '../user/place.js';
 import { sprayCriteria } from './criteria.js';
-import { SPRAY_HOURS, spraySource, type SprayHourSource } from './source.js';
+import { SPRAY_HOURS, spraySource } from './source.js';
 import { evaluateSpray, sprayLine, type SprayCriterion } from './spray_window.js';
 
 export interface SprayRoutesOptions {
   readonly repository: Repository;
   readonly ingested?: IngestedData;
-  /** Tests give hours of their own. */
-  readonly hours?: SprayHourSource;
 }
 
 export const sprayMessages = {
@@ -39,7 +37,7 @@ const criterionJson = (c: SprayCriterion) => ({
 export const sprayRoutes: FastifyPluginAsync<SprayRoutesOptions> = async (app, opts) => {
   app.removeContentTypeParser('application/json');
   const criteria = sprayCriteria();
-  const hoursOf = opts.hours ?? spraySource(opts.ingested);
+  const hoursOf = spraySource(opts.ingested);
 
   app.post('/GetSprayWindow.php', async (req) => {
     const f = Fields.from(req.body);

@@ -16,7 +16,7 @@ export type SprayState =
   | { readonly kind: 'none' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'ready'; readonly window: SprayWindow };
+  | { readonly kind: 'ready'; readonly window: SprayWindow; readonly place: string };
 
 export const sprayFailedText =
   '散布の適期を取得できませんでした。通信状態を確かめて、もう一度お試しください。';
@@ -34,6 +34,7 @@ export function useSprayWindow(refresh: unknown, pointsOnly = false) {
   const lat = position?.lat;
   const lng = position?.lng;
   const skip = lat === undefined || lng === undefined || (pointsOnly && current);
+  const place = `${current ? '' : name}@${lat},${lng}`;
 
   useEffect(() => {
     if (skip) {
@@ -41,14 +42,15 @@ export function useSprayWindow(refresh: unknown, pointsOnly = false) {
       return;
     }
     let live = true;
-    setState({ kind: 'loading' });
+    // Asked again for the same place (the forecast was updated): the strip stays until the answer.
+    setState((s) => (s.kind === 'ready' && s.place === place ? s : { kind: 'loading' }));
     fetchSprayWindow(name, current ? { lat, lng } : undefined)
       .then((a) => {
         if (!live) return;
         const w = sprayWindowOf(a);
         setState(
           w
-            ? { kind: 'ready', window: w }
+            ? { kind: 'ready', window: w, place }
             : {
                 kind: 'failed',
                 message:
@@ -63,7 +65,7 @@ export function useSprayWindow(refresh: unknown, pointsOnly = false) {
     return () => {
       live = false;
     };
-  }, [skip, current, name, lat, lng, refresh, turn]);
+  }, [skip, place, current, name, lat, lng, refresh, turn]);
 
   const retry = useCallback(() => setTurn((t) => t + 1), []);
   return { state, retry };
