@@ -10,7 +10,7 @@
  * 3. Terrain: a 2,000 m summit against the basin below it at the same hours, and neighbouring
  *    1 km cells on a slope and on a plain.
  * 4. Forecast: the temperature forecast's error against the later observation by lead time.
- * 5. Cost per cell of the temperature and the rain over a map view (the Sapporo view of
+ * 5. Cost per cell of the temperature, the rain and the snow depth over a map view (the Sapporo view of
  *    grid.bench.ts): the model before it was calibrated (the commit below, checked out into a
  *    temporary folder) against the current one, in turns in one process; the clock starts before
  *    the first cell's value and stops after the last one's, caches of the masks, lattices and
@@ -39,6 +39,8 @@ const BASELINE = '889e8bd';
 const fast = process.env['FAST'] === '1';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
+/** Snowfall is not a check of the test table; the bench counts it against this bound. */
+const SNOWFALL_BOUND = 0.3;
 const f1 = (v: number) => v.toFixed(1);
 const pct = (m: number, n: number) => `${m >= n ? '+' : ''}${(((m - n) / n) * 100).toFixed(0)}%`;
 
@@ -57,7 +59,16 @@ function table(rows: readonly ComparisonRow[]): void {
     ].join(' | '),
   );
   const mark = (ok: boolean | null) => (ok === null ? ' ' : ok ? ' ' : '✗');
-  const counts = { jan: 0, aug: 0, precip: 0, sunshine: 0, deepestSnow: 0, snowStations: 0 };
+  const counts = {
+    jan: 0,
+    aug: 0,
+    precip: 0,
+    sunshine: 0,
+    deepestSnow: 0,
+    snowStations: 0,
+    snowfall: 0,
+    snowfallStations: 0,
+  };
   for (const r of rows) {
     const b = withinBounds(r);
     counts.jan += b.jan ? 1 : 0;
@@ -69,6 +80,13 @@ function table(rows: readonly ComparisonRow[]): void {
       counts.deepestSnow += b.deepestSnow ? 1 : 0;
     }
     const snow = r.deepestSnow.normal === null ? '–' : String(r.deepestSnow.normal);
+    const fall = r.snowfall.normal;
+    const fallOk =
+      fall === null ? null : Math.abs(r.snowfall.model - fall) / fall <= SNOWFALL_BOUND;
+    if (fallOk !== null) {
+      counts.snowfallStations++;
+      counts.snowfall += fallOk ? 1 : 0;
+    }
     console.log(
       [
         r.station.name.padEnd(10),
@@ -77,7 +95,7 @@ function table(rows: readonly ComparisonRow[]): void {
         `${r.precip.model.toFixed(0).padStart(4)} / ${r.precip.normal.toFixed(0).padStart(4)} ${pct(r.precip.model, r.precip.normal).padStart(4)} ${mark(b.precip)}`,
         `${r.sunshine.model.toFixed(0).padStart(4)} / ${r.sunshine.normal.toFixed(0).padStart(4)} ${pct(r.sunshine.model, r.sunshine.normal).padStart(4)} ${mark(b.sunshine)}`,
         `${r.deepestSnow.model.toFixed(0).padStart(3)} / ${snow.padStart(3)} ${r.deepestSnow.normal ? pct(r.deepestSnow.model, r.deepestSnow.normal).padStart(4) : '    '} ${mark(b.deepestSnow)}`,
-        `${r.snowfall.model.toFixed(0).padStart(4)} / ${r.snowfall.normal === null ? '   –' : String(r.snowfall.normal).padStart(4)}`,
+        `${r.snowfall.model.toFixed(0).padStart(4)} / ${fall === null ? '   –' : String(fall).padStart(4)} ${fall ? pct(r.snowfall.model, fall).padStart(4) : '    '} ${mark(fallOk)}`,
         f1(r.augMax).padStart(5),
         f1(r.janMin).padStart(6),
       ].join(' | '),
@@ -87,7 +105,8 @@ function table(rows: readonly ComparisonRow[]): void {
   console.log(
     `\nwithin bounds (temperature ±${BOUNDS.temp} °C, precipitation and sunshine ±${BOUNDS.precip * 100} %, deepest snow ±${BOUNDS.deepestSnow * 100} %):` +
       ` January ${counts.jan}/${n}, August ${counts.aug}/${n}, precipitation ${counts.precip}/${n},` +
-      ` sunshine ${counts.sunshine}/${n}, deepest snow ${counts.deepestSnow}/${counts.snowStations}`,
+      ` sunshine ${counts.sunshine}/${n}, deepest snow ${counts.deepestSnow}/${counts.snowStations};` +
+      ` snowfall within ±${SNOWFALL_BOUND * 100} % ${counts.snowfall}/${counts.snowfallStations}`,
   );
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   console.log(
@@ -142,6 +161,10 @@ function forecast(): void {
   );
 }
 
+/** Kinds whose cost per cell is timed: temperature, rain, snow depth. */
+const KINDS_TIMED = [2, 3, 5] as const;
+const KIND_NAMES = { 2: 'temperature', 3: 'rain (1 h)', 5: 'snow depth' } as const;
+
 type KindsModule = {
   KINDS: ReadonlyMap<number, { evaluator(ms: number): (lat: number, lng: number) => number }>;
 };
@@ -170,11 +193,11 @@ async function costPerCell(): Promise<void> {
     };
     const base = jstMs(2025, 2, 10, 10);
     // Warm up both: masks, lattices, heights and the instants' contexts.
-    for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
+    for (const m of [before, after]) for (const k of KINDS_TIMED) run(m, k, base);
     const rounds = fast ? 3 : 8;
-    const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
+    const ns = { before: { 2: 0, 3: 0, 5: 0 }, after: { 2: 0, 3: 0, 5: 0 } } as Record<
       'before' | 'after',
-      Record<2 | 3, number>
+      Record<(typeof KINDS_TIMED)[number], number>
     >;
     for (let i = 0; i < rounds; i++) {
       const ms = base + (i + 1) * HOUR_MS;
@@ -182,8 +205,8 @@ async function costPerCell(): Promise<void> {
         ['before', before],
         ['after', after],
       ] as const) {
-        for (const k of [2, 3] as const) {
-          run(m, k, ms); // the instant's context, not part of the per-cell cost
+        for (const k of KINDS_TIMED) {
+          run(m, k, ms); // the instant's context (and the snowpacks' step), not the per-cell cost
           const t0 = process.hrtime.bigint();
           run(m, k, ms);
           ns[name][k] += Number(process.hrtime.bigint() - t0);
@@ -193,11 +216,11 @@ async function costPerCell(): Promise<void> {
     console.log(
       `\ncost per cell over ${cells} cells, ${rounds} instants each (baseline ${BASELINE}):`,
     );
-    for (const k of [2, 3] as const) {
+    for (const k of KINDS_TIMED) {
       const b = ns.before[k] / rounds / cells;
       const a = ns.after[k] / rounds / cells;
       console.log(
-        `  ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
+        `  ${KIND_NAMES[k]}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
       );
     }
   } finally {

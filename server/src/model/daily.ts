@@ -1,12 +1,6 @@
-import {
-  NEED,
-  atmosphereTime,
-  newAirSample,
-  sampleAir,
-  snowFraction,
-  snowRatio,
-} from './atmosphere.js';
+import { NEED, atmosphereTime, newAirSample, sampleAir } from './atmosphere.js';
 import type { Cell } from './series.js';
+import { snowfallAt } from './snow_calibration.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /** Daily values at a cell: the sums agree with the hourly amounts of the point series. */
@@ -63,7 +57,7 @@ export function dailyValues(cell: Cell, dayMs: number, real?: RealHours): DailyV
     temp += t ?? air.temp;
     rain += r ?? air.precip;
     sun += s ?? air.sun;
-    snow += n ?? air.precip * snowFraction(air.temp) * snowRatio(air.temp);
+    snow += n ?? snowfallAt(air.precip, air.temp, cell.lat, cell.lng);
   }
   const v = { temp: temp / 24, rain, sun, snow };
   if (mixed) return v;

@@ -4,12 +4,12 @@ import {
   newAirSample,
   sampleAir,
   snowFraction,
-  snowRatio,
   type AirSample,
 } from './atmosphere.js';
 import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
 import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
-import { snowDepthAt, snowNodes } from './snow.js';
+import { snowDepthAt, snowField } from './snow.js';
+import { snowfallAt } from './snow_calibration.js';
 import { amountFactor, forecastError, tempError } from './forecast_error.js';
 import { DAY_MS, HOUR_MS, calendarDay, jstDayStart, jstFields } from './time.js';
 
@@ -119,24 +119,26 @@ export function weatherCode(s: AirSample): number {
   return s.cloud >= 0.7 ? 2 : 1;
 }
 
-const snowfall = (s: AirSample) => s.precip * snowFraction(s.temp) * snowRatio(s.temp);
+type PlaceFn = (s: AirSample, lat: number, lng: number) => number;
 
-function hourly(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
+const snowfall: PlaceFn = (s, lat, lng) => snowfallAt(s.precip, s.temp, lat, lng);
+
+function hourly(fn: PlaceFn, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c = ctxAt(mid(ms, 1));
-    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need));
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need), lat, lng);
   };
 }
 
-function threeHours(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
+function threeHours(fn: PlaceFn, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c1 = ctxAt(mid(ms, 1));
     const c2 = ctxAt(mid(ms, 2));
     const c3 = ctxAt(mid(ms, 3));
     return (lat, lng) =>
-      fn(sampleAir(c1, lat, lng, a, need)) +
-      fn(sampleAir(c2, lat, lng, a, need)) +
-      fn(sampleAir(c3, lat, lng, a, need));
+      fn(sampleAir(c1, lat, lng, a, need), lat, lng) +
+      fn(sampleAir(c2, lat, lng, a, need), lat, lng) +
+      fn(sampleAir(c3, lat, lng, a, need), lat, lng);
   };
 }
 
@@ -197,8 +199,8 @@ const wind = instant(windSpeed, NEED.wind);
 const thunder = instant((s) => s.thunder, NEED.thunder);
 const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
-  const nodes = snowNodes(ms);
-  return (lat, lng) => snowDepthAt(nodes, lat, lng);
+  const field = snowField(ms);
+  return (lat, lng) => snowDepthAt(field, lat, lng);
 };
 const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
 const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);
