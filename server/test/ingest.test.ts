@@ -437,4 +437,46 @@ describe('the inbox', () => {
       removeDir(root);
     }
   });
+
+  it('keeps a file the store failed to take and ingests it once the store is back', async () => {
+    const root = tempDir();
+    const inboxDir = join(root, 'inbox');
+    const real = openSqliteFieldStore(join(root, 'data'));
+    let away = true;
+    const store: FieldStore = {
+      ...real,
+      ingestFile: (file, fields) =>
+        away ? Promise.reject(new Error('connect ECONNREFUSED')) : real.ingestFile(file, fields),
+    };
+    const lines: string[] = [];
+    const waiters: (() => void)[] = [];
+    const inbox = new Inbox({
+      dir: inboxDir,
+      store,
+      table,
+      log: (l) => lines.push(l),
+      pollMs: 20,
+      retryMs: 0,
+      onScan: () => waiters.splice(0).forEach((w) => w()),
+    });
+    const nextScan = () => new Promise<void>((r) => waiters.push(r));
+    try {
+      await inbox.start();
+      writeFileSync(join(inboxDir, 'temperature.grib2'), temperatureFile());
+      while (lines.length === 0) await nextScan();
+      expect(lines[0]).toBe(
+        'ingest: temperature.grib2: the store failed: connect ECONNREFUSED; tried again in 0 s',
+      );
+      expect(readdirSync(join(inboxDir, '.work'))).toEqual(['temperature.grib2']);
+      expect(readdirSync(join(inboxDir, 'failed'))).toEqual([]);
+      away = false;
+      while (!lines.some((l) => l.includes('→ done/'))) await nextScan();
+      expect(readdirSync(join(inboxDir, 'done'))).toEqual(['temperature.grib2']);
+      expect((await real.fieldsAfter(0)).map((f) => f.kind)).toEqual([2]);
+    } finally {
+      await inbox.stop();
+      await real.close();
+      removeDir(root);
+    }
+  });
 });
