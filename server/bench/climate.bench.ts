@@ -5,6 +5,9 @@
  *    temperature, yearly precipitation and sunshine, the mean of the winters' deepest snow, and
  *    beside them snowfall, August's mean daily maximum and January's minimum) next to the
  *    published normals, the checks' bounds, and how many stations keep each.
+ *    Winter: when the first snow, the first frost and the last frost come (the model's means over
+ *    the cold seasons of 1991–2020 beside the offices' published normal days), the sunshine of
+ *    December to March and the precipitation of December to February, by station and by side.
  * 2. Variability: the standard deviation of monthly mean temperatures from year to year
  *    (January and August) and of daily mean temperatures about their normal.
  * 3. Terrain: a 2,000 m summit against the basin below it at the same hours, and neighbouring
@@ -31,6 +34,14 @@ import {
   type ComparisonRow,
 } from '../src/model/comparison.js';
 import { KINDS } from '../src/model/kinds.js';
+import { stations, type Side } from '../src/model/normals.js';
+import {
+  daysFromAugust,
+  monthDayOf,
+  seasonDates,
+  seasonNormals,
+  type PublishedDate,
+} from '../src/model/season_dates.js';
 import { cellLat, cellLng, colOf, rowOf } from '../src/model/mesh.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
 
@@ -107,6 +118,58 @@ function table(rows: readonly ComparisonRow[]): void {
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   console.log(
     `year-to-year SD of the monthly mean temperature, mean over the stations: January ${mean(rows.map((r) => r.sdJan)).toFixed(2)} °C, August ${mean(rows.map((r) => r.sdAug)).toFixed(2)} °C`,
+  );
+}
+
+function winter(rows: readonly ComparisonRow[]): void {
+  const normals = seasonNormals();
+  const list = stations().filter((s) => normals[s.id]);
+  const dates = seasonDates(list, years.firstYear, years.lastYear);
+  const cell = (model: number, p: PublishedDate | undefined) => {
+    const m = monthDayOf(model).replace('-', '/');
+    if (!p) return `${m}      –        `;
+    const gap = Math.round(model - daysFromAugust(p.date));
+    const period = p.period === 'unstated' ? '' : ` ${p.period.slice(2, 4)}–${p.period.slice(7)}`;
+    return `${m} / ${p.date.replace('-', '/')} ${(gap >= 0 ? '+' : '') + gap} d${period}`.padEnd(
+      24,
+    );
+  };
+  console.log(
+    `\nwinter (model: means over the cold seasons ${years.firstYear}–${years.lastYear - 1}; normal: the office's published day, its period where known; frost: a lowest temperature of 3 °C or less)`,
+  );
+  console.log(
+    [
+      'station'.padEnd(10),
+      'first snow model / normal'.padEnd(24),
+      'first frost'.padEnd(24),
+      'last frost'.padEnd(24),
+      'Dec–Mar sunshine h',
+    ].join(' | '),
+  );
+  list.forEach((s, i) => {
+    const n = normals[s.id]!;
+    const row = rows.find((r) => r.station.id === s.id);
+    const sun = n.winterSunshine;
+    console.log(
+      [
+        s.name.padEnd(10),
+        cell(dates[i]!.firstSnow, n.firstSnow),
+        cell(dates[i]!.firstFrost, n.firstFrost),
+        cell(dates[i]!.lastFrost, n.lastFrost),
+        `${row ? row.winterSunshine.toFixed(0) : '–'}${sun ? ` / ${sun.hours.toFixed(0)}` : ''}`,
+      ].join(' | '),
+    );
+  });
+  const sides: Side[] = ['soj', 'inland', 'okh', 'pac'];
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  console.log(
+    '  by side (mean of the stations): ' +
+      sides
+        .map((side) => {
+          const r = rows.filter((x) => x.station.side === side);
+          return `${side} Dec–Mar sunshine ${mean(r.map((x) => x.winterSunshine)).toFixed(0)} h, Dec–Feb precipitation ${mean(r.map((x) => x.winterPrecip)).toFixed(0)} mm`;
+        })
+        .join('; '),
   );
 }
 
@@ -235,7 +298,9 @@ console.log(
   `Station normals 1991–2020 against the model's own means ${years.firstYear}–${years.lastYear}` +
     ` (every ${fast ? 12 : 3} hours, turning through the day)\n`,
 );
-table(compareStations({ ...years, hourStep: fast ? 12 : 3 }));
+const rows = compareStations({ ...years, hourStep: fast ? 12 : 3 });
+table(rows);
+winter(rows);
 terrain();
 forecast();
 await costPerCell();

@@ -517,10 +517,19 @@ export function sampleAir(
 
 /**
  * Share of precipitation that falls as snow at an air temperature: all at 0.5 °C and below, none
- * from 3 °C, half at 1.75 °C (sleet falls through air a little above freezing).
+ * from `top` (see `snowTop`), sleet in between.
  */
-export function snowFraction(temp: number): number {
-  return clamp((3 - temp) / 2.5, 0, 1);
+export function snowFraction(temp: number, top = 3): number {
+  return clamp((top - temp) / (top - 0.5), 0, 1);
+}
+
+/**
+ * The warmest air (°C) that snow or sleet still reaches the ground through at an instant: 3 °C in
+ * the dry air of a winter monsoon outbreak, where the falling snow cools itself by evaporating,
+ * 1.5 °C in the moist air of a low.
+ */
+export function snowTop(ctx: AtmosphereTime): number {
+  return 1.5 + 1.5 * clamp(2 * ctx.monsoon, 0, 1);
 }
 
 /**

@@ -4,7 +4,9 @@ import {
   newAirSample,
   sampleAir,
   snowFraction,
+  snowTop,
   type AirSample,
+  type AtmosphereTime,
 } from './atmosphere.js';
 import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
 import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
@@ -111,22 +113,23 @@ function airAt(ms: number, lat: number, lng: number, out: AirSample = a): AirSam
   return sampleAir(ctxAt(ms), lat, lng, out);
 }
 
-export function weatherCode(s: AirSample): number {
+export function weatherCode(s: AirSample, top = 3): number {
   if (s.precip >= 0.5) {
-    const f = snowFraction(s.temp);
+    const f = snowFraction(s.temp, top);
     return f >= 0.6 ? 5 : f > 0.15 ? 4 : 3;
   }
   return s.cloud >= 0.7 ? 2 : 1;
 }
 
-type PlaceFn = (s: AirSample, lat: number, lng: number) => number;
+type PlaceFn = (s: AirSample, lat: number, lng: number, ctx: AtmosphereTime) => number;
 
-const snowfall: PlaceFn = (s, lat, lng) => snowfallAt(s.precip, s.temp, lat, lng);
+const snowfall: PlaceFn = (s, lat, lng, ctx) =>
+  snowfallAt(s.precip, s.temp, snowTop(ctx), lat, lng);
 
 function hourly(fn: PlaceFn, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c = ctxAt(mid(ms, 1));
-    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need), lat, lng);
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need), lat, lng, c);
   };
 }
 
@@ -136,9 +139,9 @@ function threeHours(fn: PlaceFn, need: number): (ms: number) => Evaluator {
     const c2 = ctxAt(mid(ms, 2));
     const c3 = ctxAt(mid(ms, 3));
     return (lat, lng) =>
-      fn(sampleAir(c1, lat, lng, a, need), lat, lng) +
-      fn(sampleAir(c2, lat, lng, a, need), lat, lng) +
-      fn(sampleAir(c3, lat, lng, a, need), lat, lng);
+      fn(sampleAir(c1, lat, lng, a, need), lat, lng, c1) +
+      fn(sampleAir(c2, lat, lng, a, need), lat, lng, c2) +
+      fn(sampleAir(c3, lat, lng, a, need), lat, lng, c3);
   };
 }
 
@@ -188,7 +191,7 @@ function make(desc: KindSource): KindDef {
   return { ...desc, scale };
 }
 
-const weather = hourly(weatherCode, NEED.temp);
+const weather = hourly((s, _lat, _lng, ctx) => weatherCode(s, snowTop(ctx)), NEED.temp);
 const temperature = instant((s) => s.temp, NEED.temp);
 const rain1h = hourly((s) => s.precip, NEED.precip);
 const rain3h = threeHours((s) => s.precip, NEED.precip);

@@ -5,6 +5,7 @@ import {
   sampleAir,
   snowFraction,
   snowRatio,
+  snowTop,
 } from './atmosphere.js';
 import { snowFactorAt } from './snow_calibration.js';
 import { groundClimate, type MonthWeights } from './climate.js';
@@ -148,6 +149,7 @@ function seasonStart(ms: number): number | undefined {
 function step(depth: Float32Array, stepStart: number): void {
   const { nodes, factor } = grid();
   const ctx = atmosphereTime((stepStart + (SUB_H / 2) * HOUR_MS) / HOUR_MS);
+  const top = snowTop(ctx);
   for (let k = 0; k < nodes.length; k++) {
     const n = nodes[k]!;
     sampleAir(ctx, nodeLat(n), nodeLng(n), air, NEED.landTemp);
@@ -155,7 +157,7 @@ function step(depth: Float32Array, stepStart: number): void {
     const snowWater = water * factor[k]!;
     for (let j = 0, o = k * PACKS; j < PACKS; j++, o++) {
       const t = air.temp + OFF0 + j * OFF_STEP;
-      const f = snowFraction(t);
+      const f = snowFraction(t, top);
       const fresh = snowWater * f * snowRatio(t);
       const d = depth[o]!;
       const melt =

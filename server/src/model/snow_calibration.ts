@@ -91,9 +91,18 @@ export function snowFactorAt(lat: number, lng: number): number {
   return top + (bottom - top) * fy;
 }
 
-/** Fresh snow (cm per hour) from a precipitation rate (mm/h) at an air temperature, at a point. */
-export function snowfallAt(precip: number, temp: number, lat: number, lng: number): number {
+/**
+ * Fresh snow (cm per hour) from a precipitation rate (mm/h) at an air temperature, under a snow
+ * line `top` (`snowTop`), at a point.
+ */
+export function snowfallAt(
+  precip: number,
+  temp: number,
+  top: number,
+  lat: number,
+  lng: number,
+): number {
   if (precip <= 0) return 0;
-  const f = snowFraction(temp);
+  const f = snowFraction(temp, top);
   return f > 0 ? precip * f * snowRatio(temp) * snowFactorAt(lat, lng) : 0;
 }
