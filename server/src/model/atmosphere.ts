@@ -192,7 +192,7 @@ const timeCache = new Map<number, AtmosphereTime>();
 
 /** Mean of the monsoon over the years as a share of its season (0.346, measured over 1991–2020). */
 const MONSOON_MEAN = 0.35;
-/** Day of the year of the monsoon's peak, and how much its season is narrowed from half a year. */
+/** Day of the year of the monsoon's peak; its season lasts half a year divided by the width. */
 const MONSOON_PEAK = 15;
 const MONSOON_WIDTH = 0.87;
 /** Knot spacing of the slow anomaly, hours: spells of warm and cold months. */
