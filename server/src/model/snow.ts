@@ -258,6 +258,12 @@ function nodeDepth(f: SnowField, index: Int32Array, n: number, temp: number, rai
   return d * r;
 }
 
+/** Whether node `n` has no snow in any of its packs. */
+function bare(f: SnowField, index: Int32Array, n: number): boolean {
+  const k = index[n]!;
+  return k < 0 || f.packs[k * PACKS]! === 0;
+}
+
 /** Snow depth (cm) at a point from the packs of `snowField`. */
 export function snowDepthAt(f: SnowField, lat: number, lng: number): number {
   const g = grid();
@@ -270,6 +276,15 @@ export function snowDepthAt(f: SnowField, lat: number, lng: number): number {
   const fy = y - a;
   const fx = x - b;
   const o = a * NODE_COLS + b;
+  // The coldest pack is the deepest: where none of the four has snow, no cell between them has.
+  if (
+    bare(f, g.index, o) &&
+    bare(f, g.index, o + 1) &&
+    bare(f, g.index, o + NODE_COLS) &&
+    bare(f, g.index, o + NODE_COLS + 1)
+  ) {
+    return 0;
+  }
   groundClimate(lat, lng, f.months, gc);
   const temp = gc.temp;
   const precip = gc.precip * snowFactorAt(lat, lng);
