@@ -19,6 +19,7 @@ import { KINDS } from '../src/model/kinds.js';
 import { tileBox } from '../src/model/mesh.js';
 import { cellAt, pointSeries, seriesSteps } from '../src/model/series.js';
 import { computeArea } from '../src/serve/area_task.js';
+import { concat } from '../test/grib2/builder.js';
 import { gribFile, gribMessage, type FieldSpec } from '../test/ingest/grib2_write.js';
 import { writeTo } from '../test/ingest/fixtures.js';
 
@@ -67,16 +68,6 @@ function withReference(message: Uint8Array, t: Date): Uint8Array {
   v.setUint16(28, t.getUTCFullYear());
   m.set([t.getUTCMonth() + 1, t.getUTCDate(), t.getUTCHours(), t.getUTCMinutes()], 30);
   return m;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /**

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeGrib2 } from '../../src/ingest/grib2/index.js';
+import { productTable } from '../../src/ingest/open.js';
+import { mapField } from '../../src/ingest/products.js';
 import type { DataSpec, FieldSpec, GridSpec } from './builder.js';
 import { buildMessage, concat } from './builder.js';
 import { catchError, expectSameField, gribGetData, requireEccodes } from './eccodes.js';
@@ -280,6 +282,8 @@ describe("the agency's product template 4.50008", () => {
     const [b] = decodeGrib2(local, 'local.grib2');
     expect(b!.productTemplate).toBe(50008);
     expect({ ...b, productTemplate: 8, file: '' }).toEqual({ ...a, file: '' });
+    // The agency's analysis rainfall: the hour's total in mm, into the past rain kind.
+    expect(mapField(productTable(), b!)).toMatchObject({ kind: 3, role: 'analysis' });
   });
 });
 
