@@ -15,7 +15,8 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export function ensureAppBuilt(): string {
   if (process.env.BENCH_APP_BUILT !== '1') {
     const built = spawnSync('node', ['tools/build.mjs', 'app'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the app could not be built (node tools/build.mjs app)');
+    if (built.status !== 0)
+      throw new Error('the app could not be built (node tools/build.mjs app)');
   }
   return join(root, 'app', 'dist');
 }
