@@ -186,8 +186,15 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
         },
       ),
     );
-    // Left, or another kind chosen meanwhile: this grid no longer belongs on the map.
-    if (visitOf(h, store) !== visit || store.get(h.selectKind) !== kind) return;
+    // Left, another kind chosen, or the anomaly view switched meanwhile: this grid no longer
+    // belongs on the map.
+    if (
+      visitOf(h, store) !== visit ||
+      store.get(h.selectKind) !== kind ||
+      (map.anomalyOf?.(kind, store) === true) !== anomaly
+    ) {
+      return;
+    }
     if (answer.mesh.stoppedBy !== null) {
       logger.error(`grid drawn up to cell ${answer.mesh.cellCount}: ${answer.mesh.stoppedBy}`);
     }
