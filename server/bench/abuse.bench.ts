@@ -27,7 +27,8 @@ import { loadConfig } from '../src/config.js';
 import { setWeatherClock } from '../src/model/clock.js';
 import { jstMs } from '../src/model/time.js';
 import { openSqliteRepository } from '../src/store/sqlite.js';
-import { fetchRaw, measured, runLoads } from './harness.js';
+import { fetchRaw, measured } from './harness.js';
+import { runLoads } from './loads.js';
 import type { FloodTarget, LoadPlan, LoadResult } from './load.js';
 
 const NOW = jstMs(2025, 2, 10, 10, 20);
