@@ -12,6 +12,9 @@
  * - the alert evaluation of 10,000 devices in 2,000 grid squares, all wanting every advisory, at
  *   a spring night with frost: its time and the event loop's longest delay while it ran.
  *
+ * BENCH_QUICK=1 (`npm test`): every scenario, for a second, beside one shared second alone, and
+ * the evaluation of 1,000 devices in 200 squares; figures not judged.
+ *
  *   npm run bench:abuse -w server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,9 +32,13 @@ import { jstMs } from '../src/model/time.js';
 import { openSqliteRepository } from '../src/store/sqlite.js';
 import { fetchRaw, measured, runLoads } from './harness.js';
 import type { FloodTarget, LoadPlan, LoadResult } from './load.js';
+import { QUICK } from './steps.js';
 
 const NOW = jstMs(2025, 2, 10, 10, 20);
-const SECONDS = 5;
+const SECONDS = QUICK ? 1 : 5;
+const DEVICES = QUICK ? 1_000 : 10_000;
+/** Devices per grid square. */
+const PER_SQUARE = 5;
 const SECRET = 'bench-operator-secret-0123456789';
 const api = '/api/00100/';
 
@@ -105,13 +112,21 @@ const statusNote = (r: LoadResult) =>
     .map(([code, n]) => `${code === '0' ? 'closed' : code} × ${n}`)
     .join(', ');
 
+let quickAlone: Promise<LoadResult> | undefined;
+
+/** The cheap answers alone: measured before each scenario, or once for all in a quick run. */
+function alone(s: Server): Promise<LoadResult> {
+  const measure = async () => (await measured([cheap(s)])).results[0]!;
+  return QUICK ? (quickAlone ??= measure()) : measure();
+}
+
 async function scenario(s: Server, name: string, greedy: LoadPlan): Promise<void> {
-  const alone = await measured([cheap(s)]);
+  const before = await alone(s);
   const mixed = await measured([cheap(s), greedy]);
   const [c, g] = mixed.results as [LoadResult, LoadResult];
   const note =
     greedy.mode === 'hold' ? `${g.opened} connections opened` : `answered: ${statusNote(g)}`;
-  row(name, alone.results[0]!, c, mixed.loopMaxMs, note);
+  row(name, before, c, mixed.loopMaxMs, note);
 }
 
 const floods: readonly [string, FloodTarget][] = [
@@ -140,12 +155,12 @@ function registerToken(base: string, localAddress: string): Promise<string> {
 }
 
 /**
- * 10,000 devices in 2,000 grid squares, every advisory on at their one point, each with a token
- * the relay knows; written to the store beside the running server.
+ * `DEVICES` devices, `PER_SQUARE` in each grid square, every advisory on at their one point, each
+ * with a token the relay knows; written to the store beside the running server.
  */
 async function seedDevices(s: Server): Promise<void> {
   const tokens: string[] = [];
-  for (let i = 0; i < 10_000; i += 200) {
+  for (let i = 0; i < DEVICES; i += 200) {
     tokens.push(
       ...(await Promise.all(
         Array.from({ length: 200 }, (_, k) =>
@@ -155,8 +170,8 @@ async function seedDevices(s: Server): Promise<void> {
     );
   }
   const repo = openSqliteRepository(s.dir);
-  for (let i = 0; i < 10_000; i++) {
-    const square = i % 2_000;
+  for (let i = 0; i < DEVICES; i++) {
+    const square = i % (DEVICES / PER_SQUARE);
     const userId = `bench-device-${i}`;
     // Squares are 30″ × 45″: steps of 0.01° and 0.0125° land in distinct ones.
     const lat = 42.6 + (square % 50) * 0.01;
@@ -194,11 +209,11 @@ function frostNight(): number {
 async function evaluation(): Promise<void> {
   const s = await startServer();
   await seedDevices(s);
-  const alone = await measured([cheap(s)]);
+  const before = await alone(s);
   const h = monitorEventLoopDelay({ resolution: 1 });
   const loads = runLoads([cheap(s)]);
   // Into the phase before the trigger, so that the cheap answers run before and after it.
-  await new Promise((r) => setTimeout(r, 1_000));
+  await new Promise((r) => setTimeout(r, SECONDS * 200));
   h.enable();
   const t0 = performance.now();
   const res = await fetch(`${s.base}/push/alerts/evaluate`, {
@@ -211,8 +226,8 @@ async function evaluation(): Promise<void> {
   h.disable();
   const [c] = await loads;
   row(
-    'alert evaluation, 10,000 devices',
-    alone.results[0]!,
+    `alert evaluation, ${DEVICES.toLocaleString('en')} devices`,
+    before,
     c!,
     h.max / 1e6,
     `${answer.devices} devices, ${answer.places} places, ${answer.pushes.length} pushes tried, ${(ms / 1000).toFixed(1)} s`,
