@@ -1,7 +1,7 @@
 // nginx from Debian as the capacity bench's front proxy: found on PATH (or NGINX_BIN), installed
 // with apt-get when running as root on Debian.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { aptInstall, canApt } from './apt.mjs';
 import { delimiter, join } from 'node:path';
 
 export const howToProvideNginx =
@@ -23,17 +23,7 @@ export function findNginx() {
 /** Installs Debian's nginx when running as root on Debian; answers whether nginx is there. */
 export function installNginx() {
   if (findNginx()) return true;
-  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
+  if (!canApt()) return false;
   console.log('• installing nginx (apt-get)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const opts = { stdio: 'inherit', env };
-  // Another checkout may be installing at the same time: wait for its lock.
-  const lock = ['-o', 'DPkg::Lock::Timeout=300'];
-  if (spawnSync('apt-get', [...lock, 'update', '-q'], opts).status !== 0) return false;
-  const r = spawnSync(
-    'apt-get',
-    [...lock, 'install', '-y', '-q', '--no-install-recommends', 'nginx'],
-    opts,
-  );
-  return r.status === 0 && findNginx() !== undefined;
+  return aptInstall(['nginx']) && findNginx() !== undefined;
 }

@@ -1,6 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, a server
 // on a loopback port, removed again at the end. TEST_DATABASE_URL names an existing server instead.
 import { spawnSync } from 'node:child_process';
+import { aptInstall, canApt } from './apt.mjs';
 import {
   chownSync,
   existsSync,
@@ -50,7 +51,7 @@ export function findPostgresBin() {
 /** Installs Debian's PostgreSQL when running as root on Debian; quiet no-op elsewhere. */
 export function installPostgres() {
   if (findPostgresBin()) return true;
-  if (process.getuid?.() !== 0 || !existsSync('/etc/debian_version')) return false;
+  if (!canApt()) return false;
   console.log('• installing PostgreSQL (apt-get)…');
   // Only the server programs are wanted: no default cluster started on port 5432.
   const conf = '/etc/postgresql-common/createcluster.conf';
@@ -58,15 +59,7 @@ export function installPostgres() {
     mkdirSync(dirname(conf), { recursive: true });
     writeFileSync(conf, 'create_main_cluster = false\n');
   }
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const opts = { stdio: 'inherit', env };
-  if (spawnSync('apt-get', ['update', '-q'], opts).status !== 0) return false;
-  const r = spawnSync(
-    'apt-get',
-    ['install', '-y', '-q', '--no-install-recommends', 'postgresql'],
-    opts,
-  );
-  return r.status === 0 && findPostgresBin() !== undefined;
+  return aptInstall(['postgresql']) && findPostgresBin() !== undefined;
 }
 
 function portFree(port) {

@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildTarget, stopBuilds } from './build.mjs';
 import { runBenches } from './benches.mjs';
+import { aptInstall, canApt } from './apt.mjs';
 import { installNginx } from './nginx.mjs';
 import { installPostgres } from './postgres.mjs';
 
@@ -96,16 +97,9 @@ export function ensureChromium() {
   }
   const found = ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
+  if (canApt()) {
     console.log('• installing Chromium and CJK fonts (apt-get)…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    must('apt-get', ['update', '-q'], { env });
-    must(
-      'apt-get',
-      ['install', '-y', '-q', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'],
-      { env },
-    );
+    if (!aptInstall(['chromium', 'fonts-noto-cjk'])) fail('apt-get could not install Chromium.');
     const p = onPath('chromium');
     if (p) return p;
   }
@@ -121,17 +115,9 @@ export function ensureChromium() {
  */
 export function ensureEccodes() {
   if (onPath('grib_get_data')) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
+  if (canApt()) {
     console.log('• installing ecCodes (apt-get)…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const lock = ['-o', 'DPkg::Lock::Timeout=300'];
-    must('apt-get', [...lock, 'update', '-q'], { env });
-    must(
-      'apt-get',
-      [...lock, 'install', '-y', '-q', '--no-install-recommends', 'libeccodes-tools'],
-      { env },
-    );
+    if (!aptInstall(['libeccodes-tools'])) fail('apt-get could not install ecCodes.');
     if (onPath('grib_get_data')) return;
   }
   fail(
