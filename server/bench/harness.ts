@@ -3,11 +3,12 @@
  * processes of their own (bench/load.ts), and the watch on this process's event loop while they
  * run.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import type { LoadPlan, LoadResult } from './load.js';
+import { runLoads } from './loads.js';
+
+export { runLoads };
 
 /** Raw bytes of an answer in an encoding, and the time to the last byte. */
 export function fetchRaw(
@@ -31,48 +32,19 @@ export function fetchRaw(
   });
 }
 
-const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
-
-/** Starts load generators in their own processes together and waits for what they measured. */
-export async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]> {
-  const children: ChildProcess[] = plans.map(() =>
-    fork(loadScript, [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    }),
-  );
-  const ready = children.map(
-    (c, k) =>
-      new Promise<void>((resolve, reject) => {
-        c.once('message', () => resolve());
-        c.once('error', reject);
-        c.send({ plan: plans[k] });
-      }),
-  );
-  await Promise.all(ready);
-  const results = children.map(
-    (c) =>
-      new Promise<LoadResult>((resolve, reject) => {
-        c.once('message', (m: { result: LoadResult }) => resolve(m.result));
-        c.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-      }),
-  );
-  for (const c of children) c.send({ go: true });
-  return Promise.all(results);
-}
-
 /**
- * Runs loads while watching this (the server's) process: the event loop's longest delay, the
- * share of time it was busy, and the CPU time of all its threads (loop, answer workers, libuv).
+ * Runs loads (plans, or a run of generators already started) while watching this (the server's)
+ * process: the event loop's longest delay, the share of time it was busy, and the CPU time of all
+ * its threads (loop, answer workers, libuv).
  */
 export async function measured(
-  plans: readonly LoadPlan[],
+  plans: readonly LoadPlan[] | (() => Promise<LoadResult[]>),
 ): Promise<{ results: LoadResult[]; loopMaxMs: number; busy: number; cpuMs: number }> {
   const h = monitorEventLoopDelay({ resolution: 2 });
   h.enable();
   const elu = performance.eventLoopUtilization();
   const cpu = process.cpuUsage();
-  const results = await runLoads(plans);
+  const results = await (typeof plans === 'function' ? plans() : runLoads(plans));
   const used = process.cpuUsage(cpu);
   const busy = performance.eventLoopUtilization(elu).utilization;
   h.disable();
