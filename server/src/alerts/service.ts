@@ -255,12 +255,8 @@ export class AlertService {
       due = [];
       const claimed = await repo.claimAlertPushes(batch.map((d) => d.key));
       alreadySent += claimed.filter((c) => !c).length;
-      pushes.push(
-        ...(await this.send(
-          batch.filter((_d, i) => claimed[i]),
-          pace,
-        )),
-      );
+      const mine = batch.filter((_d, i) => claimed[i]);
+      pushes.push(...(await this.send(mine, pace)));
     };
     for (const { sub, wanted, places: own } of wanting) {
       const { userId, settings } = sub;
