@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { evaluateAdvisories } from '../../server/src/alerts/criteria';
 import { findInstantMeeting, modelForecast } from '../../server/src/alerts/model_forecast';
 import { DAY_MS, HOUR_MS, jstMs } from '../../server/src/model/time';
+import { firstAtOrAbove, roofCell, roofCurve } from '../../server/src/roof/roof_load';
 import { accessLogs, queryServer, returningDevice, updateTimeText } from './support';
 
 test.use({ permissions: ['geolocation', 'notifications'] });
@@ -400,4 +401,52 @@ test('a place with its own frost threshold of 0 °C gets a push at a minimum of 
   await expect.poll(() => shownOn(page)).toHaveLength(1);
   expect((await shownOn(page))[0]!.title).toBe('霜注意報（北の畑）');
   expect((await shownOn(page))[0]!.body).toMatch(/最低気温-?0\.\d℃の予想です。/);
+});
+
+test('a roof whose snow passes its threshold within 48 hours gets one 屋根雪 push a day', async ({
+  page,
+}, info) => {
+  await recordNotifications(page);
+  const id = await returningDevice(page);
+  const home = await addPoint(page.request, id, '自宅', 43.06, 141.35);
+  await page.goto('/');
+  await expect(updateTimeText(page)).toHaveText(/^\d{2}:\d{2}$/);
+  const token = await pushToken(page);
+
+  await openAlertsFromTop(page);
+  await switchOf(page, '屋根雪').check();
+  await expect(page.getByRole('button', { name: '屋根の雪の重さを開く' })).toBeVisible();
+  await tickOf(page, '自宅').check();
+  await page.screenshot({ path: info.outputPath('alert-roof.png') });
+  await page.getByRole('button', { name: '登録', exact: true }).click();
+  const request = alertRegister(page);
+  await page.getByRole('dialog').getByRole('button', { name: '登録' }).click();
+  expect(new URLSearchParams((await request).postData() ?? '').get('roof_snow_flg')).toBe('1');
+  await expect(page.getByText('アラート通知設定を登録しました。')).toBeVisible();
+
+  // A February noon in Sapporo: a winter's snow on the roof, past the default 150 kg/m².
+  const at = jstMs(2026, 2, 10, 12);
+  const hit = firstAtOrAbove(roofCurve(roofCell(43.06, 141.35)!, at), 150, at, 48);
+  expect(hit, 'the model’s roof passes 150 kg/m²').toBeDefined();
+  await streamOpen(page.request, token);
+  const evaluate = async () => {
+    const res = await page.request.post('/push/alerts/evaluate', {
+      headers: operator,
+      data: { at: new Date(at).toISOString(), user_id: id },
+    });
+    return (await res.json()) as { pushes: { place: string }[]; already_sent: number };
+  };
+  expect((await evaluate()).pushes.map((p) => p.place)).toEqual([`point:${home}`]);
+  await expect.poll(() => shownOn(page)).toHaveLength(1);
+  const [roof] = await shownOn(page);
+  expect(roof!.title).toBe('屋根雪（自宅）');
+  expect(roof!.body).toMatch(
+    /^自宅で\d+日\d+時ごろ屋根の雪の重さが約\d+kg\/m²（基準150kg\/m²）に達する予想です。/,
+  );
+  expect(await evaluate()).toMatchObject({ pushes: [], already_sent: 1 });
+
+  // A new visit reads the choice back.
+  await page.getByRole('button', { name: '戻る' }).click();
+  await openAlertsFromTop(page);
+  await expect(switchOf(page, '屋根雪')).toBeChecked();
 });

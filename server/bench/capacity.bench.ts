@@ -22,6 +22,10 @@ import type { DevicePlan, DeviceRecords } from './devices.js';
 import { childPids, startProxy, type Proxy } from './nginx_proxy.js';
 
 const quick = process.argv.includes('--quick');
+/** `--processes=2` measures only that configuration; `--steps=1,2` only those steps (1-based). */
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const listOption = (name: string) => option(name)?.split(',').map(Number);
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 interface Step {
@@ -29,7 +33,7 @@ interface Step {
   readonly rate: number;
   readonly extraLogs: number;
 }
-const STEPS: readonly Step[] = quick
+const ALL_STEPS: readonly Step[] = quick
   ? [
       { label: '30/s', rate: 30, extraLogs: 0 },
       { label: '60/s + 50 logs/s', rate: 60, extraLogs: 50 },
@@ -40,11 +44,12 @@ const STEPS: readonly Step[] = quick
       { label: '2,800/s', rate: 2_800, extraLogs: 0 },
       { label: '1,400/s + 2,000 logs/s', rate: 1_400, extraLogs: 2_000 },
     ];
+const STEPS = ALL_STEPS.filter((_, k) => listOption('steps')?.includes(k + 1) ?? true);
 /** Servers run for hours before a peak: the ramp starts after this long at its first rate. */
 const WARM_UP_SECONDS = quick ? 0 : 30;
 const STEP_SECONDS = quick ? 4 : 25;
 const WARM_SECONDS = quick ? 1 : 8;
-const PROCESS_COUNTS = quick ? [2] : [1, 2, 4];
+const PROCESS_COUNTS = listOption('processes') ?? (quick ? [2] : [1, 2, 4]);
 const GENERATORS = quick ? 2 : 4;
 const NGINX_WORKERS = quick ? 1 : 4;
 const cores = availableParallelism();
@@ -67,6 +72,12 @@ const REQUIRED_IN_QUICK: readonly RequestType[] = [
  */
 const gridThreads = (processes: number) =>
   quick ? 1 : Math.max(2, Math.min(8, Math.floor((cores - 3) / processes)));
+
+/**
+ * Map answers kept per process, as a deployment for the peak sets it: a few hundred kilobytes
+ * each compressed, so the default (64) holds only the last seconds of views at 1,400/s.
+ */
+const ANSWER_CACHE_MB = 256;
 
 // ---------------------------------------------------------------------------------------------
 
@@ -128,6 +139,13 @@ function usage(pid: number): { cpu: number; rss: number } {
 }
 const cpuOf = (pids: readonly number[]) => pids.reduce((t, p) => t + usage(p).cpu, 0);
 
+/** CPU time (s) the whole machine has spent busy so far, every process's (Linux). */
+function machineCpu(): number {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1);
+  const [user, nice, system, , , irq, softirq, steal] = f.map(Number) as number[];
+  return (user! + nice! + system! + irq! + softirq! + steal!) / 100;
+}
+
 async function freshDatabase(adminUrl: string) {
   const name = `soramesh_capacity_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -172,6 +190,10 @@ interface StepFigures {
   nginxCpu: number;
   postgresCpu: number;
   generatorCpu: number;
+  /** CPU of everything else on the machine (other work beside the bench), % of one core. */
+  otherCpu: number;
+  /** The machine's load average at the end of the step. */
+  load: number;
   /** p50 and p99 (ms) per type. */
   latency: Map<RequestType, [number, number, number]>;
   failures: string[];
@@ -199,7 +221,7 @@ async function runGenerators(base: string, sessionsPerS: (s: Step) => number) {
     seed: 1_000 + index,
     start,
     steps: [
-      ...(WARM_UP_SECONDS > 0 ? [{ ...(STEPS[0] as Step), seconds: WARM_UP_SECONDS }] : []),
+      ...(WARM_UP_SECONDS > 0 ? [{ ...(ALL_STEPS[0] as Step), seconds: WARM_UP_SECONDS }] : []),
       ...STEPS.map((s) => ({ ...s, seconds: STEP_SECONDS })),
     ].map((s) => ({
       seconds: s.seconds,
@@ -238,7 +260,11 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
   const threads = gridThreads(processes);
   const servers = await Promise.all(
     Array.from({ length: processes }, () =>
-      startServer({ DATABASE_URL: db.url, GRID_THREADS: String(threads) }),
+      startServer({
+        DATABASE_URL: db.url,
+        GRID_THREADS: String(threads),
+        GRID_ANSWER_CACHE_MB: String(ANSWER_CACHE_MB),
+      }),
     ),
   );
   let proxy: Proxy | undefined;
@@ -265,15 +291,24 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         ).rows[0]?.n ?? 0,
       );
 
-    type Sample = { commits: number; server: number; nginx: number; pg: number; gen: number };
+    type Sample = {
+      commits: number;
+      server: number;
+      nginx: number;
+      pg: number;
+      gen: number;
+      machine: number;
+    };
     const sample = async (): Promise<Sample> => ({
+      machine: machineCpu(),
       commits: await commits(),
       server: cpuOf(serverPids),
       nginx: cpuOf(proxy!.pids),
       pg: cpuOf([postmaster, ...childPids(postmaster)]),
       gen: cpuOf(gen.pids),
     });
-    const windows: { from: number; to: number; a: Sample; b: Sample; rss: number }[] = [];
+    const windows: { from: number; to: number; a: Sample; b: Sample; rss: number; load: number }[] =
+      [];
     for (let k = 0; k < STEPS.length; k++) {
       const from = gen.rampStart + (k * STEP_SECONDS + WARM_SECONDS) * 1000;
       const to = gen.rampStart + (k + 1) * STEP_SECONDS * 1000;
@@ -285,7 +320,7 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         await sleepUntil(Math.min(to, Date.now() + 1000));
       }
       await sleepUntil(to);
-      windows.push({ from, to, a, b: await sample(), rss });
+      windows.push({ from, to, a, b: await sample(), rss, load: loadavg()[0] as number });
     }
     const records = await gen.results;
     const load = loadavg()[0] as number;
@@ -358,6 +393,16 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         nginxCpu: ((w.b.nginx - w.a.nginx) / s) * 100,
         postgresCpu: ((w.b.pg - w.a.pg) / s) * 100,
         generatorCpu: ((w.b.gen - w.a.gen) / s) * 100,
+        otherCpu:
+          ((w.b.machine -
+            w.a.machine -
+            (w.b.server - w.a.server) -
+            (w.b.nginx - w.a.nginx) -
+            (w.b.pg - w.a.pg) -
+            (w.b.gen - w.a.gen)) /
+            s) *
+          100,
+        load: w.load,
         latency,
         failures: [...failures].map(([k, n]) => `${k}: ${n}`),
         areaAskedPerS: within(askedTimes, w) / s,
@@ -411,7 +456,7 @@ const pad = (s: string, n: number) => s.padStart(n);
 function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConfig>>): string[] {
   const problems: string[] = [];
   console.log(
-    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads} each), ` +
+    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads}, GRID_ANSWER_CACHE_MB=${ANSWER_CACHE_MB} each), ` +
       `nginx ${NGINX_WORKERS} workers, PostgreSQL fsync on; machine load average ${num(r.load, 1)} ` +
       `at the end`,
   );
@@ -427,6 +472,8 @@ function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConf
     pad('nginx CPU %', 11),
     pad('PG CPU %', 8),
     pad('load CPU %', 10),
+    pad('other CPU %', 11),
+    pad('load avg', 8),
   ];
   console.log(`  ${head.join('  ')}`);
   r.figures.forEach((f, k) => {
@@ -442,6 +489,8 @@ function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConf
       pad(num(f.nginxCpu), 11),
       pad(num(f.postgresCpu), 8),
       pad(num(f.generatorCpu), 10),
+      pad(num(f.otherCpu), 11),
+      pad(num(f.load, 1), 8),
     ];
     console.log(`  ${row.join('  ')}`);
   });
@@ -528,8 +577,10 @@ async function main(): Promise<void> {
     }
     if (!quick) {
       console.log('');
-      goal('1,400/s on 2 processes', results.get(2)?.figures[1]);
-      goal('2,800/s on 4 processes', results.get(4)?.figures[2]);
+      const at = (processes: number, label: string) =>
+        results.get(processes)?.figures[STEPS.findIndex((s) => s.label === label)];
+      goal('1,400/s on 2 processes', at(2, '1,400/s'));
+      goal('2,800/s on 4 processes', at(4, '2,800/s'));
     }
     console.log(`\n  whole run: ${num((Date.now() - t0) / 1000)} s`);
     if (quick) {

@@ -40,6 +40,8 @@ const fast = process.env['FAST'] === '1';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 const f1 = (v: number) => v.toFixed(1);
+/** A published figure, or a dash where none was found. */
+const opt = (v: number | null) => (v === null ? '–' : f1(v));
 const pct = (m: number, n: number) => `${m >= n ? '+' : ''}${(((m - n) / n) * 100).toFixed(0)}%`;
 
 function table(rows: readonly ComparisonRow[]): void {
@@ -57,23 +59,25 @@ function table(rows: readonly ComparisonRow[]): void {
     ].join(' | '),
   );
   const mark = (ok: boolean | null) => (ok === null ? ' ' : ok ? ' ' : '✗');
-  const counts = { jan: 0, aug: 0, precip: 0, sunshine: 0, deepestSnow: 0, snowStations: 0 };
+  const keys = ['jan', 'aug', 'precip', 'sunshine', 'deepestSnow'] as const;
+  // Per check: how many stations keep it, of those that publish that normal.
+  const counts = Object.fromEntries(keys.map((k) => [k, { ok: 0, of: 0 }])) as Record<
+    (typeof keys)[number],
+    { ok: number; of: number }
+  >;
   for (const r of rows) {
     const b = withinBounds(r);
-    counts.jan += b.jan ? 1 : 0;
-    counts.aug += b.aug ? 1 : 0;
-    counts.precip += b.precip ? 1 : 0;
-    counts.sunshine += b.sunshine ? 1 : 0;
-    if (b.deepestSnow !== null) {
-      counts.snowStations++;
-      counts.deepestSnow += b.deepestSnow ? 1 : 0;
+    for (const k of keys) {
+      if (b[k] === null) continue;
+      counts[k].of++;
+      if (b[k]) counts[k].ok++;
     }
     const snow = r.deepestSnow.normal === null ? '–' : String(r.deepestSnow.normal);
     console.log(
       [
         r.station.name.padEnd(10),
-        `${f1(r.jan.model).padStart(5)} / ${f1(r.jan.normal).padStart(5)} ${mark(b.jan)}`,
-        `${f1(r.aug.model).padStart(5)} / ${f1(r.aug.normal).padStart(5)} ${mark(b.aug)}`,
+        `${f1(r.jan.model).padStart(5)} / ${opt(r.jan.normal).padStart(5)} ${mark(b.jan)}`,
+        `${f1(r.aug.model).padStart(5)} / ${opt(r.aug.normal).padStart(5)} ${mark(b.aug)}`,
         `${r.precip.model.toFixed(0).padStart(4)} / ${r.precip.normal.toFixed(0).padStart(4)} ${pct(r.precip.model, r.precip.normal).padStart(4)} ${mark(b.precip)}`,
         `${r.sunshine.model.toFixed(0).padStart(4)} / ${r.sunshine.normal.toFixed(0).padStart(4)} ${pct(r.sunshine.model, r.sunshine.normal).padStart(4)} ${mark(b.sunshine)}`,
         `${r.deepestSnow.model.toFixed(0).padStart(3)} / ${snow.padStart(3)} ${r.deepestSnow.normal ? pct(r.deepestSnow.model, r.deepestSnow.normal).padStart(4) : '    '} ${mark(b.deepestSnow)}`,
@@ -83,11 +87,11 @@ function table(rows: readonly ComparisonRow[]): void {
       ].join(' | '),
     );
   }
-  const n = rows.length;
+  const c = (k: (typeof keys)[number]) => `${counts[k].ok}/${counts[k].of}`;
   console.log(
-    `\nwithin bounds (temperature ±${BOUNDS.temp} °C, precipitation and sunshine ±${BOUNDS.precip * 100} %, deepest snow ±${BOUNDS.deepestSnow * 100} %):` +
-      ` January ${counts.jan}/${n}, August ${counts.aug}/${n}, precipitation ${counts.precip}/${n},` +
-      ` sunshine ${counts.sunshine}/${n}, deepest snow ${counts.deepestSnow}/${counts.snowStations}`,
+    `\nwithin bounds (temperature ±${BOUNDS.temp} °C, precipitation and sunshine ±${BOUNDS.precip * 100} %, deepest snow ±${BOUNDS.deepestSnow * 100} %; of the stations that publish each):` +
+      ` January ${c('jan')}, August ${c('aug')}, precipitation ${c('precip')},` +
+      ` sunshine ${c('sunshine')}, deepest snow ${c('deepestSnow')}`,
   );
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   console.log(

@@ -273,7 +273,8 @@ export function session(userId: string, random: Random, now: number): SessionSte
         ? now + (1 + Math.floor(random() * 6)) * HOUR_MS
         : now - Math.floor(random() * 3) * HOUR_MS;
       const k2 = ahead ? forecast : kind;
-      const date = `&date=${compactJst(ms)}`;
+      // The slider sends its step's own time, as the app does.
+      const date = `&date=${compactJst(floorJst(ms, KINDS.get(k2)!.steps.stepMs))}`;
       steps.push({
         thinkMs: think(random, 300, 1_200),
         requests: [

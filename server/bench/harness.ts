@@ -8,8 +8,6 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { LoadPlan, LoadResult } from './load.js';
 import { runLoads } from './loads.js';
 
-export { runLoads };
-
 /** Raw bytes of an answer in an encoding, and the time to the last byte. */
 export function fetchRaw(
   url: string,

@@ -92,9 +92,19 @@ http {
   upstream soramesh {
     least_conn;${pool}
   }
-  # Map answers by kind and step: each is then made and cached by one process, not by each.
+  # Map answers by kind, step and the whole degree of the box's south-west corner: each answer
+  # and the tiles of its neighbours are then made and cached by one process, not by each, while
+  # the busy kinds and steps still spread over the processes.
+  map $arg_lat_end $area_lat {
+    ~^(?<deg>-?\\d+) $deg;
+    default "";
+  }
+  map $arg_lng_start $area_lng {
+    ~^(?<deg>-?\\d+) $deg;
+    default "";
+  }
   upstream soramesh_area {
-    hash $arg_kind$arg_date consistent;${pool}
+    hash $arg_kind|$arg_date|$area_lat|$area_lng consistent;${pool}
   }
   server {
     listen 127.0.0.1:${port} backlog=4096;

@@ -27,6 +27,8 @@ import type { Repository } from './store/repository.js';
 import { openSqliteRepository } from './store/sqlite.js';
 import { userRoutes } from './user/routes.js';
 import { WriteGuard } from './user/write_quotas.js';
+import { roofRoutes } from './roof/routes.js';
+import { roofSource } from './roof/source.js';
 import { weatherRoutes } from './serve/routes.js';
 import { openWork } from './serve/work.js';
 import { openRealData } from './ingest/service.js';
@@ -257,13 +259,20 @@ export async function buildServer(
     return reply.code(404).type(JSON_TYPE).send({ result: 'false', message: statusMessages[404] });
   });
 
+  const writes = new WriteGuard(config.writeQuotas);
   await app.register(userRoutes, {
     prefix: apiPrefix,
     repository,
     appVersion: config.appVersion,
-    writes: new WriteGuard(config.writeQuotas),
+    writes,
   });
   await app.register(growingRoutes, { prefix: apiPrefix, repository });
+  await app.register(roofRoutes, {
+    prefix: apiPrefix,
+    repository,
+    writes,
+    ingested: real.ingested,
+  });
   // One pool and one set of turns for every costly answer: maps, series and tiles alike.
   const work = openWork(config.gridThreads, config.gridClientLimit, config.gridTileCacheBytes);
   app.addHook('onClose', async () => work.pool.close());
@@ -290,6 +299,7 @@ export async function buildServer(
     // A quarter of the pool at most: the answers keep the rest while an evaluation runs.
     forecastTasks: Math.max(1, Math.floor(work.pool.threads / 4)),
     overlay: (lat, lng, now, model) => withRealData(real.ingested, lat, lng, now, model),
+    roofCurves: roofSource(real.ingested),
     log: (m) => app.log.warn(m),
   });
   await app.register(alertRoutes, {

@@ -393,27 +393,34 @@ describe('ingest from files', () => {
 });
 
 describe('the inbox', () => {
-  it('takes a whole new file, leaves one still being written, and moves each on with a line', async () => {
-    const root = tempDir();
-    const inboxDir = join(root, 'inbox');
-    const store = openSqliteFieldStore(join(root, 'data'));
+  /** An inbox looking every 20 ms, its log lines, and a wait for its next looks. */
+  function watched(inboxDir: string, store: FieldStore, retryMs?: number) {
     const lines: string[] = [];
-    let scans = 0;
     const waiters: (() => void)[] = [];
+    const looks = { count: 0 };
     const inbox = new Inbox({
       dir: inboxDir,
       store,
       table,
       log: (l) => lines.push(l),
       pollMs: 20,
+      ...(retryMs !== undefined ? { retryMs } : {}),
       onScan: () => {
-        scans++;
+        looks.count++;
         waiters.splice(0).forEach((w) => w());
       },
     });
     const nextScans = async (n: number) => {
       for (let k = 0; k < n; k++) await new Promise<void>((r) => waiters.push(r));
     };
+    return { inbox, lines, looks, nextScans };
+  }
+
+  it('takes a whole new file, leaves one still being written, and moves each on with a line', async () => {
+    const root = tempDir();
+    const inboxDir = join(root, 'inbox');
+    const store = openSqliteFieldStore(join(root, 'data'));
+    const { inbox, lines, looks, nextScans } = watched(inboxDir, store);
     try {
       await inbox.start();
       const bytes = temperatureFile();
@@ -430,10 +437,41 @@ describe('the inbox', () => {
       expect(lines.find((l) => l.includes('temperature.grib2'))).toMatch(/1 stored.*→ done\//);
       expect((await store.fieldsAfter(0)).map((f) => f.kind)).toEqual([2]);
       expect(existsSync(join(inboxDir, 'rain.grib2.part'))).toBe(true);
-      expect(scans).toBeGreaterThan(4);
+      expect(looks.count).toBeGreaterThan(4);
     } finally {
       await inbox.stop();
       await store.close();
+      removeDir(root);
+    }
+  });
+
+  it('keeps a file the store failed to take and ingests it once the store is back', async () => {
+    const root = tempDir();
+    const inboxDir = join(root, 'inbox');
+    const real = openSqliteFieldStore(join(root, 'data'));
+    let away = true;
+    const store: FieldStore = {
+      ...real,
+      ingestFile: (file, fields) =>
+        away ? Promise.reject(new Error('connect ECONNREFUSED')) : real.ingestFile(file, fields),
+    };
+    const { inbox, lines, nextScans } = watched(inboxDir, store, 0);
+    try {
+      await inbox.start();
+      writeFileSync(join(inboxDir, 'temperature.grib2'), temperatureFile());
+      while (lines.length === 0) await nextScans(1);
+      expect(lines[0]).toBe(
+        'ingest: temperature.grib2: the store failed: connect ECONNREFUSED; tried again in 0 s',
+      );
+      expect(readdirSync(join(inboxDir, '.work'))).toEqual(['temperature.grib2']);
+      expect(readdirSync(join(inboxDir, 'failed'))).toEqual([]);
+      away = false;
+      while (!lines.some((l) => l.includes('→ done/'))) await nextScans(1);
+      expect(readdirSync(join(inboxDir, 'done'))).toEqual(['temperature.grib2']);
+      expect((await real.fieldsAfter(0)).map((f) => f.kind)).toEqual([2]);
+    } finally {
+      await inbox.stop();
+      await real.close();
       removeDir(root);
     }
   });

@@ -166,6 +166,38 @@ for (const [label, make, available] of backends) {
       expect(await repo.getPlanting('pl', p.point.id)).toBeUndefined();
     });
 
+    it("keeps each place's roof snow (0: the current position), never on another device's point, gone with the point", async () => {
+      const p = await repo.addPoint('rf', place('家'), 15);
+      const foreign = await repo.addPoint('rf-other', place('家'), 15);
+      if (!p.ok || !foreign.ok) throw new Error('setup failed');
+      const cleared = { threshold: 200, clearedAt: Date.UTC(2026, 1, 10, 3) };
+      expect(await repo.getRoofSnow('rf', p.point.id)).toBeUndefined();
+      expect(await repo.saveRoofSnow('rf', foreign.point.id, cleared)).toBe('unknown_point');
+      expect(await repo.saveRoofSnow('rf', 2 ** 40, cleared)).toBe('unknown_point');
+      expect(await repo.getRoofSnow('rf', foreign.point.id)).toBeUndefined();
+      expect(await repo.saveRoofSnow('rf', p.point.id, cleared)).toBe('saved');
+      expect(await repo.getRoofSnow('rf', p.point.id)).toEqual(cleared);
+      expect(await repo.saveRoofSnow('rf', 0, { threshold: 100 })).toBe('saved');
+      expect(await repo.getRoofSnow('rf', 0)).toEqual({ threshold: 100 });
+      expect(await repo.getRoofSnow('rf-other', 0)).toBeUndefined();
+      await repo.deletePoint('rf', '家');
+      expect(await repo.getRoofSnow('rf', p.point.id)).toBeUndefined();
+      expect(await repo.getRoofSnow('rf', 0)).toEqual({ threshold: 100 });
+      // The roof alert alone makes a subscriber.
+      await repo.saveAlertSettings('rf', {
+        fcmToken: 't',
+        thunder: false,
+        frost: false,
+        nkx: false,
+        roofSnow: true,
+        currentLocation: true,
+        pointIds: [],
+      });
+      expect(await repo.getAlertSettings('rf')).toMatchObject({ roofSnow: true });
+      const subs = await repo.listAlertSubscribers({ after: 'rez', limit: 10 });
+      expect(subs.map((x) => x.userId)).toContain('rf');
+    });
+
     it('lists alert subscribers a page at a time, in user order, with their points', async () => {
       const ids: number[] = [];
       for (const u of ['page-c', 'page-a', 'page-b']) {

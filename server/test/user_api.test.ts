@@ -172,6 +172,7 @@ describe('alerts', () => {
       'kcx_thunder_flg',
       'kcx_frost_flg',
       'nkx_flg',
+      'roof_snow_flg',
       'data',
     ]);
     expect(fresh).toMatchObject({
@@ -179,6 +180,7 @@ describe('alerts', () => {
       kcx_thunder_flg: '0',
       kcx_frost_flg: '0',
       nkx_flg: '0',
+      roof_snow_flg: '0',
     });
     expect((fresh.data as unknown[])[0]).toEqual({
       point_id: '0',

@@ -2,7 +2,8 @@ import { once } from 'node:events';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workerNice } from '../src/serve/answer_pool.js';
+import { queueOptionsSymbol } from 'piscina';
+import { QuickFirstQueue, workerNice } from '../src/serve/answer_pool.js';
 import { setWeatherClock } from '../src/model/clock.js';
 import { formatJst, jstMs } from '../src/model/time.js';
 import { removeDir, startServer, type TestServer } from './helpers.js';
@@ -363,5 +364,30 @@ describe('answer threads beside the event loop', () => {
     [64, 5],
   ])('%i threads run at nice +%i', (threads, nice) => {
     expect(workerNice(threads)).toBe(nice);
+  });
+});
+
+describe('the queue of the answer threads', () => {
+  const task = (name: string, map: boolean) => ({ name, [queueOptionsSymbol]: { map } });
+  const drain = (q: QuickFirstQueue) => {
+    const out: string[] = [];
+    for (let t = q.shift(); t; t = q.shift()) out.push((t as unknown as { name: string }).name);
+    return out;
+  };
+
+  it('hands out quick tasks before map answers, each in the order they came', () => {
+    const q = new QuickFirstQueue();
+    const [m1, s1, m2, s2] = [
+      task('map 1', true),
+      task('series 1', false),
+      task('map 2', true),
+      task('series 2', false),
+    ];
+    for (const t of [m1, s1, m2, s2]) q.push(t);
+    q.unshift(task('series 0', false));
+    expect(q.size).toBe(5);
+    q.remove(m2);
+    expect(drain(q)).toEqual(['series 0', 'series 1', 'series 2', 'map 1']);
+    expect(q.size).toBe(0);
   });
 });

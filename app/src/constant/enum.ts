@@ -26,6 +26,7 @@ export enum RouteName {
   pointRegist = '/pointRegist',
   zokusei = '/zokusei',
   growing = '/growing',
+  roof = '/roof',
 }
 
 export { KindParam } from './kind_param';

@@ -25,6 +25,8 @@ export enum DataPath {
   getUserData = 'GetUserdata.php',
   plantingRegister = 'PlantingRegister.php',
   getPlanting = 'GetPlanting.php',
+  getRoofSnow = 'GetRoofSnow.php',
+  roofSnowRegister = 'RoofSnowRegister.php',
 }
 
 let apiHostOverride: { host: string; scheme: 'http' | 'https' } | undefined;

@@ -67,6 +67,9 @@ const pointRegistPage = lazyScreen(() =>
 const growingPage = lazyScreen(() =>
   import('@/feauture/growing/presentation/growing_page').then((m) => m.GrowingPage),
 );
+const roofPage = lazyScreen(() =>
+  import('@/feauture/roof/presentation/roof_page').then((m) => m.RoofPage),
+);
 const alertPage = lazyScreen(() =>
   import('@/feauture/alert/presentation/page/alert_page_page').then((m) => m.AlertPage),
 );
@@ -121,6 +124,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   [RouteName.pointRegist]: lazyRoute(pointRegistPage),
   [RouteName.zokusei]: lazyRoute(surveyPage),
   [RouteName.growing]: lazyRoute(growingPage),
+  [RouteName.roof]: lazyRoute(roofPage),
 };
 
 /** The builder of a route text: it starts the route's opening, then builds its screen. */

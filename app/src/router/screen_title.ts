@@ -30,6 +30,7 @@ const screenNames: Readonly<Record<string, string>> = {
   '/pointRegist': 'ユーザー地点登録',
   '/zokusei': '属性登録画面',
   '/growing': '植付日からの積算温度',
+  '/roof': '屋根の雪の重さ',
 };
 
 /** The page title for a route name: "screen | app", or the app's name alone. */

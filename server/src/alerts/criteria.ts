@@ -1,12 +1,13 @@
 import { jstFields } from '../model/time.js';
 
 /** The advisories a device can ask for, with the setting that turns each on. */
-export type Advisory = 'thunder' | 'frost' | 'nkx';
+export type Advisory = 'thunder' | 'frost' | 'nkx' | 'roof';
 
 export const advisoryNames: Readonly<Record<Advisory, string>> = {
   thunder: '雷注意報',
   frost: '霜注意報',
   nkx: '熱中症警戒アラート',
+  roof: '屋根雪',
 };
 
 /** What the evaluation needs to know of the coming hours at one place. */
@@ -56,6 +57,8 @@ export interface AdvisoryHit {
   readonly advisory: Advisory;
   readonly ms: number;
   readonly value: number;
+  /** The place's own threshold the value is held against, where the advisory has one. */
+  readonly threshold?: number;
 }
 
 function extreme(
@@ -68,7 +71,8 @@ function extreme(
 }
 
 /**
- * Which of the wanted advisories the forecast meets, evaluated at `now`; `frostThreshold` is the
+ * Which of the wanted advisories the forecast meets (the roof snow, which rests on the season's
+ * snowpack rather than on the coming hours, is judged apart), evaluated at `now`; `frostThreshold` is the
  * place's own frost threshold where it has one.
  */
 export function evaluateAdvisories(
@@ -86,7 +90,7 @@ export function evaluateAdvisories(
     } else if (advisory === 'nkx') {
       const max = extreme(forecast.wbgt, (a, b) => a > b);
       if (max && max.value >= HEAT_MIN_WBGT) hits.push({ advisory, ...max });
-    } else {
+    } else if (advisory === 'thunder') {
       const first = forecast.thunder.find((x) => x.value >= THUNDER_MIN_CLASS);
       if (first) hits.push({ advisory, ...first });
     }

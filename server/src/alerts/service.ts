@@ -17,6 +17,9 @@ import {
 import { PoolBusy } from '../serve/answer_pool.js';
 import { forecastPosition, modelForecast, type PlaceForecastSource } from './model_forecast.js';
 import type { PushNotice, PushSender } from './senders.js';
+import { firstAtOrAbove, roofCell } from '../roof/roof_load.js';
+import { roofSource, type RoofCurveSource } from '../roof/source.js';
+import { DEFAULT_ROOF_THRESHOLD, ROOF_ALERT_HOURS, roofAlertBody } from '../roof/texts.js';
 
 export interface AlertServiceDeps {
   readonly repository: Repository;
@@ -43,6 +46,8 @@ export interface AlertServiceDeps {
     now: number,
     model: PlaceForecast,
   ) => Promise<PlaceForecast>;
+  /** Roof snow curves (the model's, with real data where the server has it). */
+  readonly roofCurves?: RoofCurveSource;
   readonly now?: () => number;
   readonly log?: (message: string) => void;
 }
@@ -143,6 +148,7 @@ function wantedAdvisories(s: AlertSettings): Advisory[] {
   if (s.thunder) out.push('thunder');
   if (s.frost) out.push('frost');
   if (s.nkx) out.push('nkx');
+  if (s.roofSnow) out.push('roof');
   return out;
 }
 
@@ -190,6 +196,11 @@ export function alertNotice(place: string, hit: AdvisoryHit): PushNotice {
           `${place}で${t.hour}時${t.minute}分ごろから雷が発生する予想です。` +
           '屋外では建物や車の中に避難してください。',
       };
+    case 'roof':
+      return {
+        title,
+        body: roofAlertBody(place, hit.ms, hit.value, hit.threshold ?? DEFAULT_ROOF_THRESHOLD),
+      };
   }
 }
 
@@ -199,11 +210,13 @@ export function alertNotice(place: string, hit: AdvisoryHit): PushNotice {
  */
 export class AlertService {
   private readonly forecast: PlaceForecastSource;
+  private readonly roofCurves: RoofCurveSource;
   private readonly now: () => number;
   private readonly log: (message: string) => void;
 
   constructor(private readonly deps: AlertServiceDeps) {
     this.forecast = deps.forecast ?? modelForecast;
+    this.roofCurves = deps.roofCurves ?? roofSource();
     this.now = deps.now ?? (() => Date.now());
     this.log = deps.log ?? (() => {});
   }
@@ -265,7 +278,12 @@ export class AlertService {
         places++;
         const threshold = settings.frostThresholds?.[place.key];
         const forecast = forecasts.get(place.square)!;
-        for (const hit of evaluateAdvisories(forecast, wanted, now, threshold)) {
+        const hits = evaluateAdvisories(forecast, wanted, now, threshold);
+        if (wanted.includes('roof')) {
+          const roof = await this.roofHit(userId, place, now);
+          if (roof) hits.push(roof);
+        }
+        for (const hit of hits) {
           const key: AlertPushKey = { userId, advisory: hit.advisory, place: place.key, day };
           due.push({ key, token: settings.fcmToken, place: place.name, hit });
         }
@@ -352,6 +370,22 @@ export class AlertService {
       }
     }
     return out;
+  }
+
+  /** Whether the roof's load at the place reaches its threshold within 48 hours. */
+  private async roofHit(
+    userId: string,
+    place: Place,
+    now: number,
+  ): Promise<AdvisoryHit | undefined> {
+    const cell = roofCell(place.lat, place.lng);
+    if (!cell) return undefined;
+    const pointId = place.key === 'current' ? 0 : Number(place.key.slice('point:'.length));
+    const setting = await this.deps.repository.getRoofSnow(userId, pointId);
+    const threshold = setting?.threshold ?? DEFAULT_ROOF_THRESHOLD;
+    const curve = await this.roofCurves(cell, now, setting?.clearedAt);
+    const first = firstAtOrAbove(curve, threshold, now, ROOF_ALERT_HOURS);
+    return first && { advisory: 'roof', ms: first.ms, value: first.load, threshold };
   }
 }
 

@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { createPool } from '../store/postgres.js';
 import { fieldOf } from './field_sqlite.js';
 import { replaces, type FieldRole, type FieldStore, type TimedBlock } from './field_store.js';
 
@@ -64,7 +65,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
 }
 
 export async function openPostgresFieldStore(url: string): Promise<FieldStore> {
-  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  const pool = createPool(url, 4);
   try {
     await migrate(pool);
   } catch (e) {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FieldStore } from './field_store.js';
-import { ingestFile, reportLine, type IngestReport } from './ingest.js';
+import { ingestFile, reportLine, StoreFailure, type IngestReport } from './ingest.js';
 import type { ProductTable } from './products.js';
 
 /** Names a writer uses while a file is not finished: never read. */
@@ -57,6 +57,8 @@ export interface InboxOptions {
   readonly log: (line: string) => void;
   /** Time between two looks at the folder. */
   readonly pollMs?: number;
+  /** Time before files the store failed to take are tried again. */
+  readonly retryMs?: number;
   /** Told of every file done with, after its move (the server reads new fields then). */
   readonly onIngested?: (report: IngestReport) => void;
   /** Told after each look at the folder (tests wait for it). */
@@ -68,13 +70,16 @@ export interface InboxOptions {
  * two looks; it is moved to `.work/` (so that of several servers watching one folder only one
  * takes it), ingested in one transaction, and moved to `done/` or `failed/` with a log line.
  * A file left in `.work/` by a crash is taken again at the next start: its transaction was
- * rolled back, and a file already in is recognised by its bytes.
+ * rolled back, and a file already in is recognised by its bytes. A file the store failed to
+ * take (the database away) stays in `.work/` and is tried again after `retryMs`.
  */
 export class Inbox {
   private readonly seen = new Map<string, string>();
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private stopped = false;
+  /** When files left in `.work/` by a failing store are tried again. */
+  private retryAt: number | undefined;
   readonly work: string;
   readonly done: string;
   readonly failed: string;
@@ -89,7 +94,10 @@ export class Inbox {
     for (const d of [this.o.dir, this.work, this.done, this.failed]) {
       await mkdir(d, { recursive: true });
     }
-    for (const name of await readdir(this.work)) await this.take(name);
+    for (const name of await readdir(this.work)) {
+      if (this.retryAt !== undefined) break;
+      await this.take(name);
+    }
     this.schedule(0);
   }
 
@@ -108,6 +116,15 @@ export class Inbox {
 
   /** One look at the folder: files unchanged since the last look and whole are taken. */
   private async scan(): Promise<void> {
+    if (this.retryAt !== undefined) {
+      // Nothing new is taken while the store still fails.
+      if (Date.now() < this.retryAt) return;
+      this.retryAt = undefined;
+      for (const name of await readdir(this.work)) {
+        if (this.stopped || this.retryAt !== undefined) return;
+        await this.take(name);
+      }
+    }
     const now = new Map<string, string>();
     for (const ent of await readdir(this.o.dir, { withFileTypes: true })) {
       if (this.stopped) return;
@@ -117,7 +134,7 @@ export class Inbox {
       if (!st) continue;
       const sig = `${st.size}|${st.mtimeMs}|${st.ino}`;
       now.set(ent.name, sig);
-      if (this.seen.get(ent.name) !== sig) continue;
+      if (this.seen.get(ent.name) !== sig || this.retryAt !== undefined) continue;
       if (!wholeGrib(await readHead(path))) continue;
       try {
         await rename(path, join(this.work, ent.name));
@@ -140,10 +157,15 @@ export class Inbox {
       this.o.log(`ingest: ${reportLine(report)} → done/`);
       this.o.onIngested?.(report);
     } catch (e) {
+      const why = e instanceof Error ? e.message : String(e);
+      if (e instanceof StoreFailure) {
+        const again = this.o.retryMs ?? 30_000;
+        this.retryAt = Date.now() + again;
+        this.o.log(`ingest: ${name}: the store failed: ${why}; tried again in ${again / 1000} s`);
+        return;
+      }
       await rename(path, join(this.failed, freeName(this.failed, name))).catch(() => undefined);
-      this.o.log(
-        `ingest: ${name}: failed: ${e instanceof Error ? e.message : String(e)} → failed/`,
-      );
+      this.o.log(`ingest: ${name}: failed: ${why} → failed/`);
     }
   }
 

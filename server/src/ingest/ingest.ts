@@ -5,8 +5,8 @@ import { KINDS } from '../model/kinds.js';
 import { encodeBlocks } from './blocks.js';
 import type { FieldStore, NewField } from './field_store.js';
 import { decodeGrib2, type Grib2Field } from './grib2/index.js';
-import { convertValue, mapField, type ProductTable } from './products.js';
-import { toMesh } from './resample.js';
+import { converterOf, mapField, type ProductTable } from './products.js';
+import { meshWindow, toMesh } from './resample.js';
 
 /** What became of one file. */
 export interface IngestReport {
@@ -22,6 +22,14 @@ export interface IngestReport {
   readonly unmapped: number;
   /** Mapped fields with no value on the modelled area. */
   readonly outside: number;
+}
+
+/** The store failed while taking a file's fields: the file itself may be sound. */
+export class StoreFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoreFailure';
+  }
 }
 
 /** Integers kept per unit: the kind's display precision; vector parts one digit more. */
@@ -54,7 +62,7 @@ export function* meshFields(
       counts.unmapped++;
       continue;
     }
-    const mesh = toMesh(f.grid, f.values, m.row.resample, (v) => convertValue(m.row, v));
+    const mesh = toMesh(f.grid, f.values, m.row.resample, converterOf(m.row), f.window);
     if (!mesh) {
       counts.outside++;
       continue;
@@ -76,7 +84,7 @@ export function* meshFields(
 /**
  * Decodes one GRIB2 file and writes its mapped fields in one transaction. A file that cannot be
  * decoded throws (the decoder's error names the file, message and template) before anything is
- * written.
+ * written; a store that fails throws `StoreFailure`.
  */
 export async function ingestFile(
   path: string,
@@ -88,18 +96,33 @@ export async function ingestFile(
   const name = basename(path);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const counts: MeshCounts = { unmapped: 0, outside: 0 };
-  // Fields no row maps are not even unpacked.
+  // Fields no row maps, or with no node near the modelled area, are not even unpacked; of
+  // national grids only the nodes the mesh cells are made from are kept.
   const decoded: (Grib2Field | undefined)[] = decodeGrib2(bytes, name, {
     select: (info) => {
-      const mapped = mapField(table, info) !== undefined;
-      if (!mapped) counts.unmapped++;
-      return mapped;
+      if (mapField(table, info) === undefined) counts.unmapped++;
+      else if (meshWindow(info.grid) === undefined) counts.outside++;
+      else return true;
+      return false;
     },
+    window: (info) => meshWindow(info.grid),
   });
   const count = decoded.length + counts.unmapped;
   const made = meshFields(table, decoded, counts);
   const fields = onField ? tell(made, onField) : made;
-  const outcome = await store.ingestFile({ name, sha256 }, fields);
+  let problem: unknown;
+  // Errors of the fields themselves, made inside the transaction, are the file's, not the store's.
+  const checked = (function* () {
+    try {
+      yield* fields;
+    } catch (e) {
+      problem = e;
+      throw e;
+    }
+  })();
+  const outcome = await store.ingestFile({ name, sha256 }, checked).catch((e: unknown) => {
+    throw problem !== undefined ? problem : new StoreFailure(e);
+  });
   return {
     file: name,
     status: outcome.status,

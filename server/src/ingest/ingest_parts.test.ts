@@ -4,8 +4,8 @@ import { cellLat, cellLng, colOf, rowOf } from '../model/mesh.js';
 import { BLOCK_COLS, BLOCK_ROWS, blockValue, decodeBlock, encodeBlocks } from './blocks.js';
 import { replaces } from './field_store.js';
 import type { Grib2FieldInfo, Grib2Grid } from './grib2/index.js';
-import { convertValue, loadProductTable, mapField, parseProductTable } from './products.js';
-import { toMesh } from './resample.js';
+import { converterOf, loadProductTable, mapField, parseProductTable } from './products.js';
+import { meshWindow, toMesh } from './resample.js';
 
 const table = loadProductTable(new Set(KINDS.keys()));
 const ref = new Date(Date.UTC(2027, 0, 2, 0));
@@ -147,11 +147,11 @@ describe('the product table', () => {
 
   it('converts units and class codes', () => {
     const t = (p: Parameters<typeof info>[0]) => mapField(table, info(p))!.row;
-    expect(convertValue(t({}), 273.15)).toBeCloseTo(0, 6);
+    expect(converterOf(t({}))(273.15)).toBeCloseTo(0, 6);
     const snow = t({ parameterCategory: 1, parameterNumber: 11, typeOfFirstFixedSurface: 1 });
-    expect(convertValue(snow, 0.35)).toBeCloseTo(35, 6);
+    expect(converterOf(snow)(0.35)).toBeCloseTo(35, 6);
     const weather = t({ parameterCategory: 19, parameterNumber: 200 });
-    expect([convertValue(weather, 3), convertValue(weather, 9)]).toEqual([3, NaN]);
+    expect([converterOf(weather)(3), converterOf(weather)(9)]).toEqual([3, NaN]);
   });
 
   it.each([
@@ -299,6 +299,40 @@ describe('resampling to the mesh cells', () => {
       'nearest',
     )!;
     expect(classes.values.every((v) => Number.isInteger(v))).toBe(true);
+  });
+
+  it('makes the same cells from the window of a national grid as from all of it', () => {
+    // A 5 km grid over 20–50°N, 118–150°E, of which the modelled area is a small part.
+    const g: Grib2Grid = {
+      template: 0,
+      ni: 513,
+      nj: 601,
+      latNorth: 50,
+      latSouth: 20,
+      lonWest: 118,
+      lonEast: 150,
+      dLat: 0.05,
+      dLon: 0.0625,
+    } as Grib2Grid;
+    const values = new Float32Array(g.ni * g.nj).map((_, k) =>
+      k % 97 === 0 ? NaN : Math.sin(k / 300) * 10 + (k % g.ni) * 0.01,
+    );
+    const w = meshWindow(g)!;
+    expect(w.row0).toBeGreaterThan(0);
+    expect(w.col0).toBeGreaterThan(0);
+    const width = w.col1 - w.col0;
+    const part = new Float32Array(width * (w.row1 - w.row0));
+    for (let r = w.row0; r < w.row1; r++) {
+      part.set(values.subarray(r * g.ni + w.col0, r * g.ni + w.col1), (r - w.row0) * width);
+    }
+    for (const how of ['bilinear', 'nearest'] as const) {
+      const a = toMesh(g, part, how, undefined, w)!;
+      const b = toMesh(g, values, how)!;
+      expect(a.box).toEqual(b.box);
+      // Byte for byte (NaN included), and fast on 800 000 cells.
+      expect(Buffer.from(a.values.buffer).equals(Buffer.from(b.values.buffer)), how).toBe(true);
+    }
+    expect(meshWindow({ ...g, latNorth: 30, latSouth: 20 })).toBeUndefined();
   });
 
   it('reweights around missing nodes and leaves cells with none missing', () => {

@@ -51,12 +51,20 @@ export interface IngestedOptions {
   readonly cacheBytes?: number;
   /** Least time between two looks at the store for new files. */
   readonly refreshMs?: number;
+  /** Least time between two tries of a store that failed; the model answers meanwhile. */
+  readonly retryMs?: number;
+  /** Told once per cause when stored fields cannot be read, and once when they can again. */
+  readonly log?: (line: string) => void;
 }
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The ingested fields as the answers read them: an index of what is stored (kept in step with
  * the store, which another process may fill), and decoded blocks kept within a byte budget.
  * `cover` loads what a step of a kind needs over a region; reading it is then synchronous.
+ * Whatever cannot be read (the store away or broken, a block damaged) is left to the model: no
+ * answer fails for it.
  */
 export class IngestedData {
   private readonly series = new Map<string, Series>();
@@ -68,6 +76,12 @@ export class IngestedData {
   private cachedBytes = 0;
   private readonly cacheBytes: number;
   private readonly refreshMs: number;
+  private readonly retryMs: number;
+  /** Causes logged since the store began failing (none while it reads); failures so far. */
+  private readonly causes = new Set<string>();
+  private failures = 0;
+  private nextTry = 0;
+  private readonly badBlocks = new Set<string>();
 
   constructor(
     private readonly store: FieldStore,
@@ -75,6 +89,57 @@ export class IngestedData {
   ) {
     this.cacheBytes = options.cacheBytes ?? 256 * 1024 * 1024;
     this.refreshMs = options.refreshMs ?? 2_000;
+    this.retryMs = options.retryMs ?? 5_000;
+  }
+
+  private get failing(): boolean {
+    return this.causes.size > 0;
+  }
+
+  /**
+   * A read of the store, or undefined when it fails (or failed lately: it is tried again once
+   * per `retryMs`, and until then answers do not wait for it).
+   */
+  private async read<T>(op: () => Promise<T>): Promise<T | undefined> {
+    if (this.failing) {
+      const now = Date.now();
+      if (now < this.nextTry) return undefined;
+      this.nextTry = now + this.retryMs;
+    }
+    let got: T;
+    try {
+      got = await op();
+    } catch (e) {
+      const cause = messageOf(e);
+      if (!this.failing) this.failures++;
+      this.nextTry = Date.now() + this.retryMs;
+      if (!this.causes.has(cause)) {
+        this.causes.add(cause);
+        this.options.log?.(`ingested fields unreadable, the model answers instead: ${cause}`);
+      }
+      return undefined;
+    }
+    if (this.failing) {
+      this.causes.clear();
+      this.options.log?.('ingested fields readable again');
+    }
+    return got;
+  }
+
+  /** A stored block's values, or null (the model answers there) when it is damaged. */
+  private decode(fieldId: number, block: number, data: Uint8Array): Int16Array | null {
+    try {
+      return decodeBlock(data);
+    } catch (e) {
+      const key = `${fieldId}:${block}`;
+      if (!this.badBlocks.has(key)) {
+        this.badBlocks.add(key);
+        this.options.log?.(
+          `ingested field ${fieldId} block ${block} unreadable, the model answers there: ${messageOf(e)}`,
+        );
+      }
+      return null;
+    }
   }
 
   /**
@@ -103,9 +168,12 @@ export class IngestedData {
     return this.series.size === 0;
   }
 
-  /** Changes whenever the stored fields change; part of the keys of cached answers. */
+  /**
+   * Changes whenever the stored fields change, and while the store fails (answers are then the
+   * model's); part of the keys of cached answers.
+   */
   get version(): number {
-    return this.generation;
+    return this.failing ? -1 - this.failures : this.generation;
   }
 
   /** Looks at the store for new files, at most once per `refreshMs` (`force`: now). */
@@ -114,12 +182,13 @@ export class IngestedData {
     if (this.refreshing) return this.refreshing;
     if (!force && now - this.checked < this.refreshMs) return Promise.resolve();
     this.checked = now;
-    const p = (async () => {
+    // What is already indexed stays readable while the store cannot tell of more.
+    const p = this.read(async () => {
       const g = await this.store.generation();
       if (g === this.generation) return;
       for (const f of await this.store.fieldsAfter(this.lastId)) this.add(f);
       this.generation = g;
-    })();
+    });
     this.refreshing = p.finally(() => {
       this.refreshing = undefined;
     });
@@ -167,10 +236,11 @@ export class IngestedData {
     ];
   }
 
+  /** The blocks of a field, undefined when the store cannot give those not in memory. */
   private async loadBlocks(
     f: StoredField,
     wanted: readonly number[],
-  ): Promise<Map<number, Int16Array | null>> {
+  ): Promise<Map<number, Int16Array | null> | undefined> {
     const out = new Map<number, Int16Array | null>();
     const missing: number[] = [];
     for (const b of wanted) {
@@ -184,10 +254,11 @@ export class IngestedData {
       }
     }
     if (missing.length > 0) {
-      const read = await this.store.readBlocks(f.id, missing);
+      const read = await this.read(() => this.store.readBlocks(f.id, missing));
+      if (!read) return undefined;
       for (const b of missing) {
         const data = read.get(b);
-        const q = data ? decodeBlock(data) : null;
+        const q = data ? this.decode(f.id, b, data) : null;
         this.keep(`${f.id}:${b}`, q);
         out.set(b, q);
       }
@@ -226,6 +297,7 @@ export class IngestedData {
       parts[part] = [];
       for (const { f, w } of layers) {
         const blocks = await this.loadBlocks(f, wanted);
+        if (!blocks) return undefined;
         for (const q of blocks.values()) any ||= q !== null;
         parts[part].push({ weight: w, scale: f.scale, blocks });
         used.push(f);
@@ -264,11 +336,13 @@ export class IngestedData {
     }
     if (byId.size === 0) return { values, provenance };
     const block = blockOf(row, col);
-    const rows = await this.store.readBlockSeries(kind, '', fromMs, toMs, block);
-    for (const r of rows) {
+    const rows = await this.read(() => this.store.readBlockSeries(kind, '', fromMs, toMs, block));
+    for (const r of rows ?? []) {
       const f = byId.get(r.fieldId);
       if (!f) continue; // stored after this index was read
-      const v = blockValue(decodeBlock(r.data), row, col, f.scale);
+      const q = this.decode(r.fieldId, block, r.data);
+      if (!q) continue;
+      const v = blockValue(q, row, col, f.scale);
       if (v !== v) continue;
       values.set(r.validMs, v);
       addProvenance(provenance, this.provenance(f));

@@ -28,6 +28,8 @@ export interface ProductRow {
   readonly resample: Resample;
   /** Product class code → the app's class code; codes not listed are missing. */
   readonly codes?: Readonly<Record<string, number>>;
+  /** Where the row's numbers were checked; rows without it follow our reading of the format. */
+  readonly source?: string;
 }
 
 export interface ProductTable {
@@ -135,11 +137,22 @@ export function mapField(table: ProductTable, f: Grib2FieldInfo): FieldMapping |
   return undefined;
 }
 
-/** A product value in the kind's unit; NaN stays NaN, an unlisted class code becomes NaN. */
-export function convertValue(row: ProductRow, v: number): number {
+/**
+ * A product value in the kind's unit by a row; an unlisted class code becomes NaN. The
+ * constants are looked up once: it runs per cell.
+ */
+export function converterOf(row: ProductRow): (v: number) => number {
   if (row.codes) {
-    const c = row.codes[String(Math.round(v))];
-    return c === undefined ? NaN : c;
+    // Class codes are small integers: a table indexed by them.
+    const keys = Object.keys(row.codes).filter((k) => /^\d{1,5}$/.test(k));
+    const table = new Float64Array(Math.max(0, ...keys.map(Number)) + 1).fill(NaN);
+    for (const k of keys) table[Number(k)] = row.codes[k]!;
+    return (v) => {
+      const c = Math.round(v);
+      return c >= 0 && c < table.length ? table[c]! : NaN;
+    };
   }
-  return v * (row.factor ?? 1) + (row.offset ?? 0);
+  const factor = row.factor ?? 1;
+  const offset = row.offset ?? 0;
+  return (v) => v * factor + offset;
 }

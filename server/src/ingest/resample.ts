@@ -1,5 +1,5 @@
 import { COLS, ROWS, cellLat, cellLng, type CellBox } from '../model/mesh.js';
-import type { Grib2Grid } from './grib2/index.js';
+import type { Grib2Grid, GridWindow } from './grib2/index.js';
 import type { Resample } from './products.js';
 
 /** Values on the mesh cells of a box (row-major from the south row), NaN where not covered. */
@@ -49,18 +49,8 @@ function axis(
   return { lo, frac, first, count };
 }
 
-/**
- * Carries a regular latitude/longitude grid (row 0 the northernmost) to the 1 km mesh cells of
- * the modelled area: bilinear between the four nodes around a cell centre for continuous values
- * (missing nodes left out and the rest reweighted), the nearest node for classes. A grid that
- * lies on the cell centres gives its own values back. Undefined when no cell is covered.
- */
-export function toMesh(
-  grid: Grib2Grid,
-  values: Float32Array,
-  how: Resample,
-  convert: (v: number) => number = (v) => v,
-): MeshField | undefined {
+/** Grid positions of the mesh's rows and columns, in node units from the north-west. */
+function meshAxes(grid: Grib2Grid): { rows: Axis; cols: Axis } | undefined {
   const lngPos = (lng: number) => {
     let x = lng - grid.lonWest;
     if (x < -grid.dLon / 2) x += 360;
@@ -69,7 +59,45 @@ export function toMesh(
   const latPos = (lat: number) => (grid.latNorth - lat) / grid.dLat;
   const rows = axis(0, ROWS, cellLat, latPos, grid.nj);
   const cols = axis(0, COLS, cellLng, lngPos, grid.ni);
-  if (!rows || !cols) return undefined;
+  return rows && cols ? { rows, cols } : undefined;
+}
+
+function span(a: Axis, n: number): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let k = 0; k < a.count; k++) {
+    lo = Math.min(lo, a.lo[k]!);
+    hi = Math.max(hi, a.lo[k]!);
+  }
+  return [lo, Math.min(n, hi + 2)];
+}
+
+/** The nodes of a grid the mesh cells are made from; undefined when no cell is covered. */
+export function meshWindow(grid: Grib2Grid): GridWindow | undefined {
+  const axes = meshAxes(grid);
+  if (!axes) return undefined;
+  const [row0, row1] = span(axes.rows, grid.nj);
+  const [col0, col1] = span(axes.cols, grid.ni);
+  return { row0, row1, col0, col1 };
+}
+
+/**
+ * Carries a regular latitude/longitude grid (row 0 the northernmost) to the 1 km mesh cells of
+ * the modelled area: bilinear between the four nodes around a cell centre for continuous values
+ * (missing nodes left out and the rest reweighted), the nearest node for classes. A grid that
+ * lies on the cell centres gives its own values back. Undefined when no cell is covered.
+ * `window`: the values are those of that part of the grid only (it holds `meshWindow`'s).
+ */
+export function toMesh(
+  grid: Grib2Grid,
+  values: Float32Array,
+  how: Resample,
+  convert: (v: number) => number = (v) => v,
+  window?: GridWindow,
+): MeshField | undefined {
+  const axes = meshAxes(grid);
+  if (!axes) return undefined;
+  const { rows, cols } = axes;
   const box: CellBox = {
     row0: rows.first,
     row1: rows.first + rows.count,
@@ -77,25 +105,33 @@ export function toMesh(
     col1: cols.first + cols.count,
   };
   const out = new Float32Array(rows.count * cols.count);
-  const ni = grid.ni;
+  const j0 = window?.row0 ?? 0;
+  const i0 = window?.col0 ?? 0;
+  const ni = window ? window.col1 - window.col0 : grid.ni;
   const nj = grid.nj;
+  const iMax = grid.ni - 1;
   for (let a = 0; a < rows.count; a++) {
     const j = rows.lo[a]!;
     const fy = rows.frac[a]!;
     const j1 = Math.min(nj - 1, j + 1);
     const line = a * cols.count;
+    const r0 = (j - j0) * ni - i0;
+    const r1 = (j1 - j0) * ni - i0;
     for (let b = 0; b < cols.count; b++) {
       const i = cols.lo[b]!;
       const fx = cols.frac[b]!;
-      const i1 = Math.min(ni - 1, i + 1);
+      const i1 = Math.min(iMax, i + 1);
       let v: number;
       if (how === 'nearest') {
-        v = values[(fy < 0.5 ? j : j1) * ni + (fx < 0.5 ? i : i1)]!;
+        v = values[(fy < 0.5 ? r0 : r1) + (fx < 0.5 ? i : i1)]!;
+      } else if (fx === 0 && fy === 0) {
+        // A node on the cell's centre.
+        v = values[r0 + i]!;
       } else {
-        const v00 = values[j * ni + i]!;
-        const v01 = values[j * ni + i1]!;
-        const v10 = values[j1 * ni + i]!;
-        const v11 = values[j1 * ni + i1]!;
+        const v00 = values[r0 + i]!;
+        const v01 = values[r0 + i1]!;
+        const v10 = values[r1 + i]!;
+        const v11 = values[r1 + i1]!;
         const w00 = (1 - fx) * (1 - fy);
         const w01 = fx * (1 - fy);
         const w10 = (1 - fx) * fy;

@@ -3,6 +3,7 @@ import type { FieldStore } from './field_store.js';
 import { Inbox } from './inbox.js';
 import { IngestedData } from './ingested.js';
 import { openFieldStore, productTable } from './open.js';
+import { reopeningStore } from './reopening.js';
 
 /** The server's real data: the store, what answers read from it, and the inbox when set. */
 export interface RealData {
@@ -17,8 +18,9 @@ export async function openRealData(
   log: (line: string) => void,
 ): Promise<RealData> {
   const table = productTable();
-  const store = await openFieldStore(config);
-  const ingested = new IngestedData(store, { agency: table.agency });
+  // A store that cannot be opened or read leaves the answers to the model until it can.
+  const store = reopeningStore(() => openFieldStore(config));
+  const ingested = new IngestedData(store, { agency: table.agency, log });
   let inbox: Inbox | undefined;
   try {
     await ingested.refresh(true);

@@ -6,8 +6,8 @@ import { HOUR_MS, jstMs } from './time.js';
 /** One station's published normals beside the model's own. */
 export interface ComparisonRow {
   readonly station: Station;
-  readonly jan: { readonly model: number; readonly normal: number };
-  readonly aug: { readonly model: number; readonly normal: number };
+  readonly jan: { readonly model: number; readonly normal: number | null };
+  readonly aug: { readonly model: number; readonly normal: number | null };
   readonly precip: { readonly model: number; readonly normal: number };
   readonly sunshine: { readonly model: number; readonly normal: number };
   readonly deepestSnow: { readonly model: number; readonly normal: number | null };
@@ -30,17 +30,20 @@ function sd(v: readonly number[]): number {
   return Math.sqrt(sum(v.map((x) => (x - m) ** 2)) / (v.length - 1));
 }
 
-/** Which of a row's checks hold. */
+type Pair = { model: number; normal: number | null };
+
+/** Which of a row's checks hold; null where the station publishes no such normal. */
 export function withinBounds(r: ComparisonRow) {
-  const rel = (a: { model: number; normal: number | null }) =>
-    a.normal === null ? null : Math.abs(a.model - a.normal) / a.normal;
-  const snow = rel(r.deepestSnow);
+  const abs = (a: Pair, bound: number) =>
+    a.normal === null ? null : Math.abs(a.model - a.normal) <= bound;
+  const rel = (a: Pair, bound: number) =>
+    a.normal === null ? null : Math.abs(a.model - a.normal) / a.normal <= bound;
   return {
-    jan: Math.abs(r.jan.model - r.jan.normal) <= BOUNDS.temp,
-    aug: Math.abs(r.aug.model - r.aug.normal) <= BOUNDS.temp,
-    precip: rel(r.precip)! <= BOUNDS.precip,
-    sunshine: rel(r.sunshine)! <= BOUNDS.sunshine,
-    deepestSnow: snow === null ? null : snow <= BOUNDS.deepestSnow,
+    jan: abs(r.jan, BOUNDS.temp),
+    aug: abs(r.aug, BOUNDS.temp),
+    precip: rel(r.precip, BOUNDS.precip),
+    sunshine: rel(r.sunshine, BOUNDS.sunshine),
+    deepestSnow: rel(r.deepestSnow, BOUNDS.deepestSnow),
   };
 }
 

@@ -10,6 +10,9 @@ import { readFileSync } from 'node:fs';
 
 export type Side = 'soj' | 'okh' | 'pac' | 'inland';
 
+/** A month-by-month figure, January first; null where no source gave that month. */
+export type Monthly = readonly (number | null)[];
+
 export interface Station {
   readonly id: string;
   readonly name: string;
@@ -21,20 +24,25 @@ export interface Station {
   readonly elevation: number;
   readonly annual: {
     readonly meanTemp: number;
-    readonly maxTemp?: number;
-    readonly minTemp?: number;
+    readonly maxTemp: number | null;
+    readonly minTemp: number | null;
     readonly precip: number;
     readonly sunshine: number;
     readonly snowfall: number | null;
     readonly deepestSnow: number | null;
   };
-  readonly jan: number;
-  readonly aug: number;
+  /** Published mean temperature of January and of August; null where no source gave it. */
+  readonly jan: number | null;
+  readonly aug: number | null;
   readonly monthly?: {
-    readonly meanTemp?: readonly number[];
-    readonly maxTemp?: readonly number[];
-    readonly minTemp?: readonly number[];
+    readonly meanTemp?: Monthly;
+    readonly maxTemp?: Monthly;
+    readonly minTemp?: Monthly;
+    readonly precip?: Monthly;
+    readonly sunshine?: Monthly;
   };
+  /** The pages read and which figures each gave. */
+  readonly sources: readonly { readonly url: string; readonly gave: readonly string[] }[];
 }
 
 let stationList: readonly Station[] | undefined;
@@ -74,7 +82,6 @@ const SUN_SHAPE: Record<Exclude<Side, 'inland'>, readonly number[]> = {
   okh: [140, 160, 190, 190, 195, 170, 160, 165, 160, 160, 125, 120],
 };
 
-const SAPPORO_TEMP = [-3.2, -2.7, 1.1, 7.3, 13.0, 17.0, 21.1, 22.3, 18.6, 12.1, 5.2, -0.9];
 const SAPPORO_RANGE = [6.0, 6.6, 6.9, 8.3, 8.9, 8.4, 7.5, 7.3, 8.0, 8.4, 7.1, 6.0];
 
 const normalise = (v: readonly number[]) => {
@@ -82,63 +89,121 @@ const normalise = (v: readonly number[]) => {
   return v.map((x) => x / s);
 };
 
+const complete = (v: Monthly | undefined): v is readonly number[] =>
+  v !== undefined && v.length === 12 && v.every((x) => x !== null);
+
 /**
- * Monthly means of a station from its year's mean and its January and August: the year's first
- * harmonic through those three, with Sapporo's departure from its own harmonic (the flat winter,
- * the quick spring) scaled along.
+ * The shapes a station's season is made of: the departures of each month from the year's mean
+ * at the stations whose sources give all twelve months (a maritime and a continental one).
  */
-export function monthlyTemps(s: Station): number[] {
-  if (s.monthly?.meanTemp) return [...s.monthly.meanTemp];
-  const w = (2 * Math.PI) / 12;
-  const sapMean = SAPPORO_TEMP.reduce((a, b) => a + b, 0) / 12;
-  let a1 = 0;
-  let b1 = 0;
-  for (let m = 0; m < 12; m++) {
-    a1 += ((SAPPORO_TEMP[m]! - sapMean) * Math.cos(w * m)) / 6;
-    b1 += ((SAPPORO_TEMP[m]! - sapMean) * Math.sin(w * m)) / 6;
+function seasonBasis(list: readonly Station[]): number[][] {
+  return list
+    .filter((s) => complete(s.monthly?.meanTemp))
+    .map((s) => s.monthly!.meanTemp!.map((t) => t! - s.annual.meanTemp));
+}
+
+/** The months a station's sources give its mean temperature for. */
+const knownMonths = (s: Station): number[] =>
+  (s.monthly?.meanTemp ?? []).flatMap((t, m) => (t === null ? [] : [m]));
+
+/** Whether a station's sources give a winter month, which tells the shapes apart. */
+const WINTER = [11, 0, 1];
+export const knowsWinter = (s: Station): boolean => knownMonths(s).some((m) => WINTER.includes(m));
+
+/**
+ * How much of each shape a station's season holds, as weights of `basis`: the first shape's
+ * weight is fitted freely (how strongly the year swings) and the others' departures from it (how
+ * continental the swing is) are drawn towards `prior`, gently where the months include winter,
+ * which tells the shapes apart, firmly where they do not; null without any month.
+ */
+export function seasonWeights(
+  s: Station,
+  basis: readonly number[][],
+  prior: readonly number[],
+): number[] | null {
+  const v = s.monthly?.meanTemp;
+  const known = knownMonths(s);
+  if (known.length === 0) return null;
+  const k = basis.length;
+  // Shapes as the first and the others' differences from it.
+  const shape = (j: number, m: number) => (j === 0 ? basis[0]![m]! : basis[j]![m]! - basis[0]![m]!);
+  const scale = known.reduce((a, m) => a + shape(1, m) ** 2, 0);
+  const lambda = (knowsWinter(s) ? 1 : 10) * scale;
+  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
+  for (let r = 0; r < k; r++) {
+    for (const m of known) {
+      for (let c = 0; c < k; c++) a[r]![c]! += shape(r, m) * shape(c, m);
+      a[r]![k]! += shape(r, m) * (v![m]! - s.annual.meanTemp);
+    }
+    if (r > 0) {
+      a[r]![r]! += lambda;
+      a[r]![k]! += lambda * prior[r]!;
+    }
   }
-  const ampS = Math.hypot(a1, b1);
-  const phaseS = Math.atan2(b1, a1);
-  const resid = SAPPORO_TEMP.map((t, m) => t - sapMean - ampS * Math.cos(w * m - phaseS));
-  const A = s.annual.meanTemp;
-  // January and August are met exactly; the lag of the seasons (limited to what Hokkaido's
-  // stations show) is chosen to come closest to the year's mean.
-  let best = { off: Infinity, amp: 0, lag: 0, c: 0 };
-  for (let lag = -0.2; lag <= 0.6001; lag += 0.01) {
-    const f = (m: number) => Math.cos(w * (m - lag) - phaseS) + resid[m]! / ampS;
-    const amp = (s.aug - s.jan) / (f(7) - f(0));
-    const c = s.jan - A - amp * f(0);
-    if (Math.abs(c) < Math.abs(best.off)) best = { off: c, amp, lag, c };
+  // A season is a mix of the shapes, not an extrapolation beyond them.
+  const c = solve(a).map((x, j) => (j === 0 ? x : Math.min(1, Math.max(0, x))));
+  let num = 0;
+  let den = 0;
+  for (const m of known) {
+    let rest = v![m]! - s.annual.meanTemp;
+    for (let j = 1; j < k; j++) rest -= c[j]! * shape(j, m);
+    num += rest * shape(0, m);
+    den += shape(0, m) ** 2;
   }
-  const out: number[] = [];
-  for (let m = 0; m < 12; m++) {
-    const shifted = Math.cos(w * (m - best.lag) - phaseS) + resid[m]! / ampS;
-    out.push(A + best.c + best.amp * shifted);
-  }
-  return out;
+  c[0] = num / den;
+  // Back to weights of the shapes themselves.
+  return c.map((x, j) => (j === 0 ? x - c.slice(1).reduce((p, q) => p + q, 0) : x));
+}
+
+/**
+ * Monthly means of a station: the months its sources give as they stand, the others from its
+ * year's mean and its mix of the season's shapes.
+ */
+export function monthlyTemps(
+  s: Station,
+  basis: readonly number[][],
+  weights: readonly number[],
+): number[] {
+  const v = s.monthly?.meanTemp;
+  return basis[0]!.map(
+    (_, m) => v?.[m] ?? s.annual.meanTemp + weights.reduce((a, w, k) => a + w * basis[k]![m]!, 0),
+  );
 }
 
 /** Mean daily range (max − min) of a station per month. */
 export function monthlyRanges(s: Station, predicted: number): number[] {
-  if (s.monthly?.maxTemp && s.monthly.minTemp) {
-    return s.monthly.maxTemp.map((x, m) => x - s.monthly!.minTemp![m]!);
-  }
-  const yearRange =
-    s.annual.maxTemp !== undefined && s.annual.minTemp !== undefined
-      ? s.annual.maxTemp - s.annual.minTemp
-      : predicted;
+  const { maxTemp, minTemp } = s.monthly ?? {};
+  if (complete(maxTemp) && complete(minTemp)) return maxTemp.map((x, m) => x - minTemp[m]!);
+  const { maxTemp: yMax, minTemp: yMin } = s.annual;
+  const yearRange = yMax !== null && yMin !== null ? yMax - yMin : predicted;
   const mean = SAPPORO_RANGE.reduce((a, b) => a + b, 0) / 12;
   return SAPPORO_RANGE.map((r) => (yearRange * r) / mean);
+}
+
+/** The year's mean daily range where the sources give one. */
+function yearRange(s: Station): number | null {
+  const { maxTemp, minTemp } = s.monthly ?? {};
+  if (complete(maxTemp) && complete(minTemp)) {
+    return (maxTemp.reduce((a, b) => a + b, 0) - minTemp.reduce((a, b) => a + b, 0)) / 12;
+  }
+  return s.annual.maxTemp !== null && s.annual.minTemp !== null
+    ? s.annual.maxTemp - s.annual.minTemp
+    : null;
 }
 
 const regimeOf = (s: Station): Exclude<Side, 'inland'> =>
   s.side === 'inland' ? (s.regime ?? 'pac') : s.side;
 
+/** A station's own months where its sources give all twelve, else its side's season scaled to its year. */
 export function monthlyPrecip(s: Station): number[] {
+  const own = s.monthly?.precip;
+  if (complete(own)) return [...own];
   return normalise(RAIN_SHAPE[regimeOf(s)]).map((f) => f * s.annual.precip);
 }
 
 export function monthlySunshine(s: Station): number[] {
+  const own = s.monthly?.sunshine;
+  if (complete(own)) return [...own];
   return normalise(SUN_SHAPE[regimeOf(s)]).map((f) => f * s.annual.sunshine);
 }
 
@@ -162,19 +227,9 @@ function predictors(p: Place, withHeight: boolean): number[] {
   return x;
 }
 
-/** Ridge least squares (the intercept unpenalised). */
-function fit(xs: number[][], ys: number[], lambda: number): number[] {
-  const k = xs[0]!.length;
-  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
-  for (let i = 0; i < xs.length; i++) {
-    const x = xs[i]!;
-    for (let r = 0; r < k; r++) {
-      for (let c = 0; c < k; c++) a[r]![c]! += x[r]! * x[c]!;
-      a[r]![k]! += x[r]! * ys[i]!;
-    }
-  }
-  for (let r = 1; r < k; r++) a[r]![r]! += lambda;
-  // Gauss-Jordan with partial pivoting.
+/** Solves the augmented system `a` (k rows of k + 1) by Gauss-Jordan with partial pivoting. */
+function solve(a: number[][]): number[] {
+  const k = a.length;
   for (let c = 0; c < k; c++) {
     let piv = c;
     for (let r = c + 1; r < k; r++) if (Math.abs(a[r]![c]!) > Math.abs(a[piv]![c]!)) piv = r;
@@ -189,6 +244,21 @@ function fit(xs: number[][], ys: number[], lambda: number): number[] {
     }
   }
   return a.map((row) => row[k]!);
+}
+
+/** Ridge least squares (the intercept unpenalised). */
+function fit(xs: number[][], ys: number[], lambda: number): number[] {
+  const k = xs[0]!.length;
+  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i]!;
+    for (let r = 0; r < k; r++) {
+      for (let c = 0; c < k; c++) a[r]![c]! += x[r]! * x[c]!;
+      a[r]![k]! += x[r]! * ys[i]!;
+    }
+  }
+  for (let r = 1; r < k; r++) a[r]![r]! += lambda;
+  return solve(a);
 }
 
 const dot = (b: readonly number[], x: readonly number[]) => b.reduce((s, v, i) => s + v * x[i]!, 0);
@@ -214,24 +284,40 @@ export function fitNormals(places: readonly Place[]): NormalsField {
   if (places.length !== list.length) throw new Error('one place per station');
   const hours = MONTH_DAYS.map((d) => d * 24);
   // Targets per station: 12 × NCV.
-  const targets = list.map((s) => {
-    const temps = monthlyTemps(s).map((t) => t + LAPSE * s.elevation);
+  // The mix of the season's shapes: fitted at the stations whose sources give a winter month,
+  // spread over the place by a regression (inland and northern stations lean to the continental
+  // shape), and at the other stations the months their sources give adjust that regression's mix.
+  const basis = seasonBasis(list);
+  const even = basis.map(() => 1 / basis.length);
+  const xs = places.map((p) => predictors(p, false));
+  const anchored = list.map((_, i) => i).filter((i) => knowsWinter(list[i]!));
+  const anchors = anchored.map((i) => seasonWeights(list[i]!, basis, even)!);
+  const mixFits = basis.map((_, k) =>
+    fit(
+      anchored.map((i) => xs[i]!),
+      anchors.map((w) => w[k]!),
+      2,
+    ),
+  );
+  const mixes = list.map((s, i) => {
+    const prior = mixFits.map((b) => dot(b, xs[i]!));
+    return knowsWinter(s)
+      ? seasonWeights(s, basis, even)!
+      : (seasonWeights(s, basis, prior) ?? prior);
+  });
+  const targets = list.map((s, i) => {
+    const temps = monthlyTemps(s, basis, mixes[i]!).map((t) => t + LAPSE * s.elevation);
     const rain = monthlyPrecip(s).map((v, m) => v / hours[m]!);
     const sun = monthlySunshine(s).map((v, m) => v / hours[m]!);
     return { temps, rain, sun, s };
   });
   // Daily range: fitted on the stations that publish it, against the share of land around.
   const ranged = list
-    .map((s, i) => ({ s, p: places[i]! }))
-    .filter(({ s }) => s.monthly?.maxTemp || s.annual.maxTemp !== undefined);
+    .map((s, i) => ({ r: yearRange(s), p: places[i]! }))
+    .filter((x) => x.r !== null);
   const rangeFit = fit(
     ranged.map(({ p }) => [1, p.landish, p.fetch]),
-    ranged.map(({ s }) =>
-      s.monthly?.maxTemp
-        ? s.monthly.maxTemp.reduce((a, b) => a + b, 0) / 12 -
-          s.monthly.minTemp!.reduce((a, b) => a + b, 0) / 12
-        : s.annual.maxTemp! - s.annual.minTemp!,
-    ),
+    ranged.map(({ r }) => r!),
     0.05,
   );
   const ranges = list.map((s, i) =>

@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+  type ZlibOptions,
+} from 'node:zlib';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -12,13 +20,21 @@ export type Compressed = Exclude<Encoding, 'identity'>;
 const brotliOptions = (size: number): BrotliOptions => ({
   params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size },
 });
-const gzipOptions: ZlibOptions = { level: 6 };
+// Level 6 takes two and a half times as long as 5 on map answers for 1-4 % fewer bytes.
+const gzipOptions: ZlibOptions = { level: 5 };
 
 /** Compresses on the libuv thread pool. */
 export function compressAsync(plain: Uint8Array, encoding: Compressed): Promise<Buffer> {
   return encoding === 'br'
     ? brotliAsync(plain, brotliOptions(plain.length))
     : gzipAsync(plain, gzipOptions);
+}
+
+/** Compresses on the calling thread. */
+export function compressSync(plain: Uint8Array, encoding: Compressed): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(plain, brotliOptions(plain.length))
+    : gzipSync(plain, gzipOptions);
 }
 
 /**

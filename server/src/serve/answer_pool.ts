@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { Piscina } from 'piscina';
+import { FixedQueue, Piscina, queueOptionsSymbol as LANE, type TaskQueue } from 'piscina';
 import { compressAsync, type Compressed, type Encoding, type MadeAnswer } from './answer_cache.js';
 import { modelForecast } from '../alerts/model_forecast.js';
 import type { PlaceForecast } from '../alerts/criteria.js';
@@ -40,6 +40,46 @@ export interface AnswerPool {
   forecasts(task: ForecastTask): Promise<PlaceForecast[]>;
   compress(plain: Buffer, encoding: Compressed): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+type Task = Parameters<TaskQueue['push']>[0];
+/** A task as submitted: its queue option says whether it is a map answer (never sent on). */
+type QueuedTask = PoolTask & { readonly [LANE]: { readonly map: boolean } };
+
+const isMap = (task: Task) => (task[LANE] as QueuedTask[typeof LANE] | null)?.map === true;
+
+/**
+ * The tasks waiting for a thread, map answers last: a map answer made anew costs tens of
+ * milliseconds, a past series, a map tile or a compression a few, so when a burst of new views
+ * fills the queue (a new step, every tile new) the quick ones do not wait behind all of it.
+ */
+export class QuickFirstQueue implements TaskQueue {
+  private readonly quick = new FixedQueue();
+  private readonly maps = new FixedQueue();
+
+  get size(): number {
+    return this.quick.size + this.maps.size;
+  }
+
+  private lane(task: Task): FixedQueue {
+    return isMap(task) ? this.maps : this.quick;
+  }
+
+  push(task: Task): void {
+    this.lane(task).push(task);
+  }
+
+  unshift(task: Task): void {
+    this.lane(task).unshift(task);
+  }
+
+  shift(): Task | null {
+    return this.quick.shift() ?? this.maps.shift();
+  }
+
+  remove(task: Task): void {
+    this.lane(task).remove(task);
+  }
 }
 
 /** Tasks waiting per thread before new ones are refused. */
@@ -86,14 +126,13 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
       close: async () => {},
     };
   }
-  const pool = new Piscina<PoolTask, unknown>({
+  const pool = new Piscina<QueuedTask, unknown>({
     filename: fileURLToPath(new URL('./answer_worker.cjs', import.meta.url)),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,
+    taskQueue: new QuickFirstQueue(),
     idleTimeout: Number.POSITIVE_INFINITY,
-    // One task making its answer, one waiting for its compression (see answer_worker.ts).
-    concurrentTasksPerWorker: 2,
     // What each worker keeps is bounded: a worker keeps little between answers (its writer and
     // the model's small caches), but a young generation of V8's default size would hold tens of
     // megabytes of garbage per thread.
@@ -110,7 +149,7 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
   const submit = async (task: PoolTask): Promise<unknown> => {
     if (closed) throw new Error('answer pool is closed');
     try {
-      return await pool.run(task);
+      return await pool.run({ ...task, [LANE]: { map: 'area' in task } });
     } catch (e) {
       if (e instanceof Error && e.message === 'Task queue is at limit') throw new PoolBusy();
       throw e;

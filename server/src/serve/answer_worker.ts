@@ -1,6 +1,6 @@
 import { workerData } from 'node:worker_threads';
 import { move, transferableSymbol, valueSymbol } from 'piscina';
-import { compressAsync, type MadeAnswer } from './answer_cache.js';
+import { compressSync, type MadeAnswer } from './answer_cache.js';
 import { computeArea, type PoolTask } from './area_task.js';
 import { computeSeries } from './series_task.js';
 import { setTileStore } from './grid.js';
@@ -29,13 +29,12 @@ function moved<T extends object>(value: T, buffers: ArrayBufferLike[]) {
  * Makes one area answer, compressed in the encoding asked for, drawing on the tiles the pool's
  * workers made, or a past or accumulation answer likewise; or compresses bytes, draws a map tile,
  * or makes alert forecasts. Results are moved, not copied. The masks and the lattice are the main
- * thread's, in shared memory. Compression runs on libuv's threads, and a worker takes a second
- * task meanwhile: making and compressing overlap, as on the event loop, so that even one thread
- * answers as fast as the event loop would.
+ * thread's, in shared memory. Each worker compresses on its own thread: libuv's pool has a few
+ * threads for the whole process, and the pool's threads queued behind them once busy.
  */
 export default async function answerWorker(task: PoolTask) {
   if ('compress' in task) {
-    const out = own(await compressAsync(task.compress, task.encoding));
+    const out = own(compressSync(task.compress, task.encoding));
     return moved(out, [out.buffer]);
   }
   // Loaded on a worker's first tile or forecast only: most workers never need them.
@@ -51,13 +50,14 @@ export default async function answerWorker(task: PoolTask) {
     return places.map(([lat, lng]) => modelForecast(lat, lng, now));
   }
   const result = 'series' in task ? computeSeries(task.series) : computeArea(task.area);
-  // Out of this thread's writer before the next task here writes into it.
-  const bytes = result.bytes.slice();
   if (task.encoding === 'identity') {
+    // Out of this thread's writer before the next task here writes into it.
+    const bytes = result.bytes.slice();
     return moved<MadeAnswer>({ tag: result.tag, bytes }, [bytes.buffer]);
   }
   // Only the compressed bytes go back: the plain text is ten times larger, and each copy of it
-  // that reached the main thread would cost its garbage collector.
-  const encoded = own(await compressAsync(bytes, task.encoding));
+  // that reached the main thread would cost its garbage collector. Compressed before the next
+  // task, straight from the writer: a copy of megabytes would map memory of its own.
+  const encoded = own(compressSync(result.bytes, task.encoding));
   return moved<MadeAnswer>({ tag: result.tag, encoded }, [encoded.buffer]);
 }

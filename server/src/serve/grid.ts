@@ -136,9 +136,41 @@ function edges(): { lat: Uint8Array[]; lng: Uint8Array[] } {
 /** Bytes of a cell besides its four edge texts written twice each: `[["","],["","],…]]`. */
 const CELL_FIXED = 33;
 
+// TypedArray's set, a copy in native code, is faster than a loop even for a few bytes.
 function put(out: Uint8Array, at: number, b: Uint8Array): number {
-  for (let i = 0; i < b.length; i++) out[at + i] = b[i]!;
+  out.set(b, at);
   return at + b.length;
+}
+
+function join(...xs: Uint8Array[]): Uint8Array {
+  const o = new Uint8Array(xs.reduce((m, x) => m + x.length, 0));
+  let at = 0;
+  for (const x of xs) at = put(o, at, x);
+  return o;
+}
+
+const OPEN = ascii('[["');
+const MID = ascii('"],["');
+const QUOTE_COMMA = ascii('","');
+const CLOSE = ascii('"]]');
+
+/** The classes of a box's blocks in the order of the answer: rows from the north, west to east. */
+function answerOrder(tiles: Uint8Array[][], block: number): Uint8Array {
+  const bRows = TILE_ROWS / block;
+  const bCols = TILE_COLS / block;
+  const width = (tiles[0]?.length ?? 0) * bCols;
+  const out = new Uint8Array(tiles.length * bRows * width);
+  let at = 0;
+  for (let ti = tiles.length - 1; ti >= 0; ti--) {
+    const line = tiles[ti]!;
+    for (let a = bRows - 1; a >= 0; a--) {
+      for (const t of line) {
+        out.set(t.subarray(a * bCols, (a + 1) * bCols), at);
+        at += bCols;
+      }
+    }
+  }
+  return out;
 }
 
 /**
@@ -159,37 +191,35 @@ export function writeCells(
   const scale = def.scale;
   const { lat, lng } = edges();
   const nClasses = scale.classes.length;
-  const bRows = TILE_ROWS / block;
-  const bCols = TILE_COLS / block;
-  const nTileRows = tiles.length;
-
-  // Every drawn cell in the order of the answer, visited once to size and once to write.
-  const visit = (cell: (k: number, n: Uint8Array, s: Uint8Array, c: number) => void) => {
-    for (let ti = nTileRows - 1; ti >= 0; ti--) {
-      const line = tiles[ti]!;
-      for (let a = bRows - 1; a >= 0; a--) {
-        const r = box.row0 + ti * TILE_ROWS + a * block;
-        const n = lat[r + block]!;
-        const s = lat[r]!;
-        const base = a * bCols;
-        for (let tj = 0; tj < line.length; tj++) {
-          const t = line[tj]!;
-          const c00 = box.col0 + tj * TILE_COLS;
-          for (let b = 0; b < bCols; b++) {
-            const k = t[base + b]!;
-            if (k !== NO_CELL) cell(k, n, s, c00 + b * block);
-          }
-        }
-      }
-    }
-  };
+  const order = answerOrder(tiles, block);
+  const width = (box.col1 - box.col0) / block;
+  const height = width === 0 ? 0 : order.length / width;
+  // West and east edge texts of each column of blocks, and their bytes in a cell (each twice).
+  const west: Uint8Array[] = [];
+  const east: Uint8Array[] = [];
+  const colBytes = new Int32Array(width);
+  for (let j = 0; j < width; j++) {
+    const c = box.col0 + j * block;
+    west.push(lng[c]!);
+    east.push(lng[c + block]!);
+    colBytes[j] = 2 * (lng[c]!.length + lng[c + block]!.length);
+  }
+  // Row i from the north: its north and south edge texts.
+  const northOf = (i: number) => lat[box.row1 - i * block]!;
+  const southOf = (i: number) => lat[box.row1 - (i + 1) * block]!;
 
   const counts = new Array<number>(nClasses).fill(0);
   const sizes = new Array<number>(nClasses).fill(0);
-  visit((k, n, s, c) => {
-    counts[k]!++;
-    sizes[k]! += CELL_FIXED + 2 * (n.length + s.length + lng[c]!.length + lng[c + block]!.length);
-  });
+  for (let i = 0; i < height; i++) {
+    const fixed = CELL_FIXED + 2 * (northOf(i).length + southOf(i).length);
+    const base = i * width;
+    for (let j = 0; j < width; j++) {
+      const k = order[base + j]!;
+      if (k === NO_CELL) continue;
+      counts[k]!++;
+      sizes[k]! += fixed + colBytes[j]!;
+    }
+  }
 
   const heads: Uint8Array[] = [];
   const cursor = new Array<number>(nClasses).fill(0);
@@ -219,44 +249,34 @@ export function writeCells(
     out[at] = 0x5d; // ]
     out[at + 1] = 0x7d; // }
   }
-  const started = new Array<boolean>(nClasses).fill(false);
+  const started = new Uint8Array(nClasses);
   // A cell is A W B E C E C W D, with A = [["N"," B = "],["N"," C = "],["S"," D = "]], the
   // first three made once per row.
-  const D = ascii('"]]');
-  let rowN: Uint8Array | undefined;
-  let rowS: Uint8Array | undefined;
-  let A = D;
-  let B = D;
-  let C = D;
-  const join = (...xs: Uint8Array[]) => {
-    const o = new Uint8Array(xs.reduce((m, x) => m + x.length, 0));
-    let at = 0;
-    for (const x of xs) at = put(o, at, x);
-    return o;
-  };
-  const q = ascii('","');
-  visit((k, n, s, c) => {
-    if (n !== rowN || s !== rowS) {
-      rowN = n;
-      rowS = s;
-      A = join(ascii('[["'), n, q);
-      B = join(ascii('"],["'), n, q);
-      C = join(ascii('"],["'), s, q);
+  for (let i = 0; i < height; i++) {
+    const n = northOf(i);
+    const s = southOf(i);
+    const A = join(OPEN, n, QUOTE_COMMA);
+    const B = join(MID, n, QUOTE_COMMA);
+    const C = join(MID, s, QUOTE_COMMA);
+    const base = i * width;
+    for (let j = 0; j < width; j++) {
+      const k = order[base + j]!;
+      if (k === NO_CELL) continue;
+      let at = cursor[k]!;
+      if (started[k]) out[at++] = COMMA;
+      started[k] = 1;
+      const we = west[j]!;
+      const ea = east[j]!;
+      at = put(out, at, A);
+      at = put(out, at, we);
+      at = put(out, at, B);
+      at = put(out, at, ea);
+      at = put(out, at, C);
+      at = put(out, at, ea);
+      at = put(out, at, C);
+      at = put(out, at, we);
+      at = put(out, at, CLOSE);
+      cursor[k] = at;
     }
-    let at = cursor[k]!;
-    if (started[k]) out[at++] = COMMA;
-    started[k] = true;
-    const w = lng[c]!;
-    const e = lng[c + block]!;
-    at = put(out, at, A);
-    at = put(out, at, w);
-    at = put(out, at, B);
-    at = put(out, at, e);
-    at = put(out, at, C);
-    at = put(out, at, e);
-    at = put(out, at, C);
-    at = put(out, at, w);
-    at = put(out, at, D);
-    cursor[k] = at;
-  });
+  }
 }

@@ -18,7 +18,9 @@ import {
   toCurrentPosition,
   toPlanting,
   toPoint,
+  toRoofSnow,
   type AlertRow,
+  type RoofSnowRow,
   type PlantingRow,
   type PointRow,
   type PositionRow,
@@ -141,11 +143,31 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE push_tokens ADD COLUMN seen_at timestamptz NOT NULL DEFAULT now();
   CREATE INDEX push_tokens_seen ON push_tokens (seen_at);
   `,
+  // Roof snow: the alert, and each place's threshold and last clearing (point 0: the current
+  // position, which no point row stands for, so a trigger forgets the rows of deleted points).
+  `
+  ALTER TABLE alert_settings ADD COLUMN roof_snow boolean NOT NULL DEFAULT false;
+  CREATE TABLE roof_snow (
+    user_id text NOT NULL,
+    point_id integer NOT NULL,
+    threshold integer NOT NULL,
+    cleared_at bigint,
+    updated_at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (user_id, point_id)
+  );
+  CREATE FUNCTION roof_snow_point_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM roof_snow WHERE user_id = OLD.user_id AND point_id = OLD.id;
+    RETURN OLD;
+  END $$;
+  CREATE TRIGGER roof_snow_point_gone AFTER DELETE ON points
+    FOR EACH ROW EXECUTE FUNCTION roof_snow_point_gone();
+  `,
 ];
 
 const alertColumns =
   'user_id, fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng, ' +
-  'frost_thresholds';
+  'frost_thresholds, roof_snow';
 
 // Any constant key shared by every server of this app: it serialises schema changes.
 const MIGRATION_LOCK = 0x736f7261;
@@ -402,12 +424,13 @@ export async function openPostgresRepository(
         const position = s.currentLocation ? s.position : undefined;
         await c.query(
           `INSERT INTO alert_settings (${alertColumns})
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
            ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
              thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
              current_location = excluded.current_location,
              position_lat = excluded.position_lat, position_lng = excluded.position_lng,
-             frost_thresholds = excluded.frost_thresholds, updated_at = now()`,
+             frost_thresholds = excluded.frost_thresholds, roof_snow = excluded.roof_snow,
+             updated_at = now()`,
           [
             userId,
             s.fcmToken,
@@ -418,6 +441,7 @@ export async function openPostgresRepository(
             position?.lat ?? null,
             position?.lng ?? null,
             thresholdsText(s.frostThresholds),
+            s.roofSnow === true,
           ],
         );
         await c.query('DELETE FROM alert_points WHERE user_id = $1', [userId]);
@@ -435,11 +459,11 @@ export async function openPostgresRepository(
       // Without a page: every subscriber (after "", no limit).
       const params = [page?.after ?? '', page?.limit ?? null];
       const chosen = `SELECT user_id FROM alert_settings
-        WHERE (thunder OR frost OR nkx) AND user_id > $1 ORDER BY user_id LIMIT $2`;
+        WHERE (thunder OR frost OR nkx OR roof_snow) AND user_id > $1 ORDER BY user_id LIMIT $2`;
       return inTx(pool, SNAPSHOT, async (c) => {
         const settings = await c.query<AlertRow & { user_id: string }>(
           `SELECT ${alertColumns} FROM alert_settings
-           WHERE (thunder OR frost OR nkx) AND user_id > $1 ORDER BY user_id LIMIT $2`,
+           WHERE (thunder OR frost OR nkx OR roof_snow) AND user_id > $1 ORDER BY user_id LIMIT $2`,
           params,
         );
         const points = await c.query<PointRow & { user_id: string }>(
@@ -520,6 +544,31 @@ export async function openPostgresRepository(
         userId,
       ]);
       return (r.rowCount ?? 0) > 0;
+    },
+    async getRoofSnow(userId, pointId) {
+      if (!Number.isSafeInteger(pointId) || pointId < 0 || pointId > 2 ** 31 - 1) return undefined;
+      const r = await pool.query<RoofSnowRow>(
+        'SELECT threshold, cleared_at FROM roof_snow WHERE user_id = $1 AND point_id = $2',
+        [userId, pointId],
+      );
+      const row = r.rows[0];
+      return row && toRoofSnow(row);
+    },
+    async saveRoofSnow(userId, pointId, x) {
+      if (!Number.isSafeInteger(pointId) || pointId < 0 || pointId > 2 ** 31 - 1) {
+        return 'unknown_point';
+      }
+      // One statement: the point is checked and the row written in the same snapshot.
+      const r = await pool.query(
+        `INSERT INTO roof_snow (user_id, point_id, threshold, cleared_at)
+         SELECT $1::text, $2::integer, $3::integer, $4::bigint
+         WHERE $2::integer = 0
+           OR EXISTS (SELECT 1 FROM points WHERE id = $2::integer AND user_id = $1::text)
+         ON CONFLICT (user_id, point_id) DO UPDATE SET threshold = excluded.threshold,
+           cleared_at = excluded.cleared_at, updated_at = now()`,
+        [userId, pointId, x.threshold, x.clearedAt ?? null],
+      );
+      return (r.rowCount ?? 0) > 0 ? 'saved' : 'unknown_point';
     },
     async addComment(x) {
       await pool.query(

@@ -50,6 +50,15 @@ export interface Repository {
   /** Forgets the point's planting; false when there was none. */
   deletePlanting(userId: string, pointId: number): Promise<boolean>;
 
+  /** The roof snow settings of a place (point id 0: the current position); none when not set. */
+  getRoofSnow(userId: string, pointId: number): Promise<RoofSnowSetting | undefined>;
+  /** Replaces the place's roof snow settings; a point other than 0 must be one of the user's. */
+  saveRoofSnow(
+    userId: string,
+    pointId: number,
+    setting: RoofSnowSetting,
+  ): Promise<'saved' | 'unknown_point'>;
+
   addComment(comment: CommentEntry): Promise<void>;
 
   /** Whether the store holds anything of the device (points, position, alert choices, answers). */
@@ -109,6 +118,8 @@ export interface AlertSettings {
    * "point:<id>"); the others use the server's criterion.
    */
   readonly frostThresholds?: Readonly<Record<string, number>>;
+  /** The roof snow alert (屋根雪); off when absent. */
+  readonly roofSnow?: boolean;
 }
 
 export interface SubscriberPage {
@@ -141,6 +152,14 @@ export interface Planting {
   readonly baseTemp: number;
   /** The accumulated temperature aimed at, °C·days. */
   readonly targetSum: number;
+}
+
+/** The roof of a place: when its snow was last cleared, and the load the user wants to hear of. */
+export interface RoofSnowSetting {
+  /** kg/m². */
+  readonly threshold: number;
+  /** When the roof was cleared (ms); none since the season began. */
+  readonly clearedAt?: number;
 }
 
 export interface CommentEntry {

@@ -3,6 +3,7 @@ import {
   type AlertSettings,
   type Planting,
   type PointData,
+  type RoofSnowSetting,
   type RegisteredPoint,
 } from './repository.js';
 
@@ -29,6 +30,13 @@ export interface AlertRow {
   position_lat: number | null;
   position_lng: number | null;
   frost_thresholds: string | null;
+  roof_snow: Flag;
+}
+
+export interface RoofSnowRow {
+  threshold: number;
+  /** PostgreSQL gives a bigint as text. */
+  cleared_at: number | string | null;
 }
 
 export interface PlantingRow {
@@ -74,8 +82,14 @@ export function toAlertSettings(r: AlertRow, pointIds: number[]): AlertSettings 
       ? { position: { lat: r.position_lat, lng: r.position_lng } }
       : {}),
     ...thresholdsOf(r.frost_thresholds),
+    ...(isSet(r.roof_snow) ? { roofSnow: true } : {}),
   };
 }
+
+export const toRoofSnow = (r: RoofSnowRow): RoofSnowSetting => ({
+  threshold: r.threshold,
+  ...(r.cleared_at !== null ? { clearedAt: Number(r.cleared_at) } : {}),
+});
 
 /** Frost thresholds as kept in their column: JSON, or null when every place uses the default. */
 export function thresholdsText(t: AlertSettings['frostThresholds']): string | null {

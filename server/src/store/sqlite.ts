@@ -10,6 +10,7 @@ import type {
   RegisteredPoint,
   RenameResult,
   Repository,
+  RoofSnowSetting,
   SaveAlertResult,
   SurveyAnswers,
   SubscriberPage,
@@ -20,7 +21,9 @@ import {
   toCurrentPosition,
   toPlanting,
   toPoint,
+  toRoofSnow,
   type AlertRow,
+  type RoofSnowRow,
   type PlantingRow,
   type PointRow,
   type PositionRow,
@@ -118,6 +121,22 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX access_logs_received ON access_logs (received_at);
   `,
+  // Roof snow: the alert, and each place's threshold and last clearing (point 0: the current
+  // position, which no point row stands for, so a trigger forgets the rows of deleted points).
+  `
+  ALTER TABLE alert_settings ADD COLUMN roof_snow INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE roof_snow (
+    user_id TEXT NOT NULL,
+    point_id INTEGER NOT NULL,
+    threshold INTEGER NOT NULL,
+    cleared_at INTEGER,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, point_id)
+  );
+  CREATE TRIGGER roof_snow_point_gone AFTER DELETE ON points BEGIN
+    DELETE FROM roof_snow WHERE user_id = old.user_id AND point_id = old.id;
+  END;
+  `,
 ];
 
 function migrate(db: Database.Database): void {
@@ -197,12 +216,12 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     ),
     getAlert: db.prepare<[string], AlertRow>(
       `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng,
-         frost_thresholds FROM alert_settings WHERE user_id = ?`,
+         frost_thresholds, roof_snow FROM alert_settings WHERE user_id = ?`,
     ),
     alertSubscribers: db.prepare<SubscriberPage, AlertRow & { user_id: string }>(
       `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
-         position_lng, frost_thresholds FROM alert_settings
-       WHERE (thunder = 1 OR frost = 1 OR nkx = 1) AND user_id > @after
+         position_lng, frost_thresholds, roof_snow FROM alert_settings
+       WHERE (thunder = 1 OR frost = 1 OR nkx = 1 OR roof_snow = 1) AND user_id > @after
        ORDER BY user_id LIMIT @limit`,
     ),
     // The chosen points of the same page, read at once rather than a query per subscriber.
@@ -210,7 +229,7 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
       `SELECT a.user_id, p.id, p.name, p.city_name, p.pref_name, p.lat, p.lng
        FROM alert_points a JOIN points p ON p.id = a.point_id
        WHERE a.user_id IN (SELECT user_id FROM alert_settings
-         WHERE (thunder = 1 OR frost = 1 OR nkx = 1) AND user_id > @after
+         WHERE (thunder = 1 OR frost = 1 OR nkx = 1 OR roof_snow = 1) AND user_id > @after
          ORDER BY user_id LIMIT @limit)
        ORDER BY a.point_id`,
     ),
@@ -228,14 +247,14 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     ),
     upsertAlert: db.prepare(
       `INSERT INTO alert_settings (user_id, fcm_token, thunder, frost, nkx, current_location,
-         position_lat, position_lng, frost_thresholds, updated_at)
+         position_lat, position_lng, frost_thresholds, roof_snow, updated_at)
        VALUES (@userId, @fcmToken, @thunder, @frost, @nkx, @currentLocation, @lat, @lng,
-         @frostThresholds, @at)
+         @frostThresholds, @roofSnow, @at)
        ON CONFLICT (user_id) DO UPDATE SET fcm_token = excluded.fcm_token,
          thunder = excluded.thunder, frost = excluded.frost, nkx = excluded.nkx,
          current_location = excluded.current_location, position_lat = excluded.position_lat,
          position_lng = excluded.position_lng, frost_thresholds = excluded.frost_thresholds,
-         updated_at = excluded.updated_at`,
+         roof_snow = excluded.roof_snow, updated_at = excluded.updated_at`,
     ),
     clearAlertPoints: db.prepare('DELETE FROM alert_points WHERE user_id = ?'),
     ownsPoint: db.prepare<[number, string], { id: number }>(
@@ -253,6 +272,15 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
          updated_at = excluded.updated_at`,
     ),
     deletePlanting: db.prepare('DELETE FROM plantings WHERE point_id = ? AND user_id = ?'),
+    getRoofSnow: db.prepare<[string, number], RoofSnowRow>(
+      'SELECT threshold, cleared_at FROM roof_snow WHERE user_id = ? AND point_id = ?',
+    ),
+    upsertRoofSnow: db.prepare(
+      `INSERT INTO roof_snow (user_id, point_id, threshold, cleared_at, updated_at)
+       VALUES (@userId, @pointId, @threshold, @clearedAt, @at)
+       ON CONFLICT (user_id, point_id) DO UPDATE SET threshold = excluded.threshold,
+         cleared_at = excluded.cleared_at, updated_at = excluded.updated_at`,
+    ),
     insertComment: db.prepare(
       `INSERT INTO comments (user_id, send_name, city_name, comment, created_at)
        VALUES (@userId, @sendName, @cityName, @comment, @at)`,
@@ -332,6 +360,7 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
       lat: s.currentLocation ? (s.position?.lat ?? null) : null,
       lng: s.currentLocation ? (s.position?.lng ?? null) : null,
       frostThresholds: thresholdsText(s.frostThresholds),
+      roofSnow: s.roofSnow ? 1 : 0,
       at: now(),
     });
     q.clearAlertPoints.run(userId);
@@ -383,6 +412,20 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     (userId: string, pointId: number, p: Planting): 'saved' | 'unknown_point' => {
       if (!q.ownsPoint.get(pointId, userId)) return 'unknown_point';
       q.upsertPlanting.run({ pointId, userId, ...p, at: now() });
+      return 'saved';
+    },
+  );
+
+  const saveRoofSnow = db.transaction(
+    (userId: string, pointId: number, r: RoofSnowSetting): 'saved' | 'unknown_point' => {
+      if (pointId !== 0 && !q.ownsPoint.get(pointId, userId)) return 'unknown_point';
+      q.upsertRoofSnow.run({
+        userId,
+        pointId,
+        threshold: r.threshold,
+        clearedAt: r.clearedAt ?? null,
+        at: now(),
+      });
       return 'saved';
     },
   );
@@ -443,6 +486,13 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     },
     async deletePlanting(userId, pointId) {
       return q.deletePlanting.run(pointId, userId).changes > 0;
+    },
+    async getRoofSnow(userId, pointId) {
+      const r = q.getRoofSnow.get(userId, pointId);
+      return r && toRoofSnow(r);
+    },
+    async saveRoofSnow(userId, pointId, setting) {
+      return saveRoofSnow.immediate(userId, pointId, setting);
     },
     async addComment(c) {
       q.insertComment.run({ ...c, at: now() });

@@ -208,6 +208,8 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     const thunder = f.flag('kcx_thunder_flg');
     const frost = f.flag('kcx_frost_flg');
     const nkx = f.flag('nkx_flg');
+    // Sent only when on: a device that does not know the roof alert leaves it off.
+    const roofSnow = f.has('roof_snow_flg') && f.flag('roof_snow_flg');
     const currentLocation = f.flag('current_location_flg');
     let pointIds: number[] = [];
     if (f.has('point_id')) {
@@ -237,6 +239,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       pointIds,
       ...(currentLocation && position ? { position } : {}),
       ...(thresholds && Object.keys(thresholds).length > 0 ? { frostThresholds: thresholds } : {}),
+      ...(roofSnow ? { roofSnow } : {}),
     });
     if (r === 'unknown_point') return failure(unknownPoint);
     return success('アラート通知設定を登録しました。');
@@ -259,6 +262,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       kcx_thunder_flg: flagText(settings?.thunder),
       kcx_frost_flg: flagText(settings?.frost),
       nkx_flg: flagText(settings?.nkx),
+      roof_snow_flg: flagText(settings?.roofSnow),
       data: [
         {
           point_id: '0',

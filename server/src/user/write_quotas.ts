@@ -22,11 +22,12 @@ export const WRITE_QUOTAS = {
   newDevicesPerAddressHour: per(30, HOUR),
   pointChangesPerDeviceMinute: per(30, MINUTE),
   alertChangesPerDeviceMinute: per(10, MINUTE),
+  roofChangesPerDeviceMinute: per(20, MINUTE),
   accessLogsPerDeviceMinute: per(60, MINUTE),
   accessLogsPerAddressMinute: per(600, MINUTE),
 } as const;
 
-export type WriteKind = 'comment' | 'point' | 'alert' | 'accessLog' | 'newDevice';
+export type WriteKind = 'comment' | 'point' | 'alert' | 'roof' | 'accessLog' | 'newDevice';
 
 function chargesOf(kind: WriteKind, device: string, address: string): QuotaCharge[] {
   const q = WRITE_QUOTAS;
@@ -42,6 +43,8 @@ function chargesOf(kind: WriteKind, device: string, address: string): QuotaCharg
       return [{ rule: q.pointChangesPerDeviceMinute, key: device }];
     case 'alert':
       return [{ rule: q.alertChangesPerDeviceMinute, key: device }];
+    case 'roof':
+      return [{ rule: q.roofChangesPerDeviceMinute, key: device }];
     case 'accessLog':
       return [
         { rule: q.accessLogsPerDeviceMinute, key: device },

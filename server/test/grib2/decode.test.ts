@@ -398,3 +398,43 @@ describe('damage anywhere', () => {
     );
   });
 });
+
+describe('a window of the grid', () => {
+  // Every fixture: each packing, bitmaps, missing values, the scanning modes.
+  const files = [
+    'ocean-bitmap.grib2',
+    'packing-edges.grib2',
+    'precip-1km-rle.grib2',
+    'scan-modes-1km.grib2',
+    'surface-5km.grib2',
+  ];
+  const windows = (ni: number, nj: number) => [
+    { row0: 0, row1: nj, col0: 0, col1: ni },
+    {
+      row0: Math.floor(nj / 3),
+      row1: Math.floor((2 * nj) / 3) + 1,
+      col0: Math.floor(ni / 4),
+      col1: ni,
+    },
+    { row0: nj - 1, row1: nj, col0: 0, col1: 1 },
+  ];
+
+  it.each(files)('holds the values of those rows and columns of %s', (name) => {
+    const bytes = readFileSync(fixture(name));
+    const all = decodeGrib2(bytes, name);
+    for (const pick of [0, 1, 2]) {
+      const parts = decodeGrib2(bytes, name, {
+        window: (f) => windows(f.grid.ni, f.grid.nj)[pick],
+      });
+      parts.forEach((part, n) => {
+        const { grid, values } = all[n]!;
+        const w = part.window!;
+        const expected: number[] = [];
+        for (let r = w.row0; r < w.row1; r++) {
+          for (let c = w.col0; c < w.col1; c++) expected.push(values[r * grid.ni + c]!);
+        }
+        expect([...part.values], `${name} field ${n + 1} window ${pick}`).toEqual(expected);
+      });
+    }
+  });
+});

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeGrib2 } from '../../src/ingest/grib2/index.js';
+import { productTable } from '../../src/ingest/open.js';
+import { mapField } from '../../src/ingest/products.js';
 import type { DataSpec, FieldSpec, GridSpec } from './builder.js';
 import { buildMessage, concat } from './builder.js';
 import { catchError, expectSameField, gribGetData, requireEccodes } from './eccodes.js';
@@ -239,6 +241,49 @@ describe('several fields in one message', () => {
       end: new Date('2027-01-02T04:00Z'),
       statisticalProcess: 1,
     });
+  });
+});
+
+describe("the agency's product template 4.50008", () => {
+  it('reads it as 4.8 and passes over the octets the agency adds', () => {
+    const rain = Float64Array.from({ length: n }, (_, k) => (k % 7) * 0.5);
+    const statistic = {
+      template: 8 as const,
+      process: 0,
+      startMinutes: -60,
+      lengthMinutes: 60,
+      statisticalProcess: 1,
+    };
+    const plain = buildMessage({
+      discipline: 0,
+      referenceTime: ref,
+      fields: [
+        field(
+          { template: 0, values: rain, decimal: 1 },
+          { category: 1, number: 200, surface: { type: 1 }, product: statistic },
+        ),
+      ],
+    });
+    // Section 4 as 4.50008: the template number, and 24 octets of the agency's own after 4.8's.
+    const v = new DataView(plain.buffer);
+    let at = 16;
+    while (plain[at + 4] !== 4) at += v.getUint32(at);
+    const len = v.getUint32(at);
+    const local = concat([
+      plain.subarray(0, at + len),
+      new Uint8Array(24).fill(9),
+      plain.subarray(at + len),
+    ]);
+    const w = new DataView(local.buffer);
+    w.setUint32(12, local.length);
+    w.setUint32(at, len + 24);
+    w.setUint16(at + 7, 50008);
+    const [a] = decodeGrib2(plain, 'plain.grib2');
+    const [b] = decodeGrib2(local, 'local.grib2');
+    expect(b!.productTemplate).toBe(50008);
+    expect({ ...b, productTemplate: 8, file: '' }).toEqual({ ...a, file: '' });
+    // The agency's analysis rainfall: the hour's total in mm, into the past rain kind.
+    expect(mapField(productTable(), b!)).toMatchObject({ kind: 3, role: 'analysis' });
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * A small GRIB2 writer for test and benchmark files: one field per message, grid template 3.0,
- * product template 4.0 (or 4.8 with one accumulation interval), simple packing (5.0), and a
- * bitmap where values are NaN. Checked against ecCodes' reading of its files.
+ * product template 4.0 (or 4.8 with one accumulation interval), simple packing (5.0) with a
+ * bitmap where values are NaN, or the agency's run-length packing of levels (5.200). Checked
+ * against ecCodes' reading of its files; fast enough for national 1 km grids.
  */
 export interface FieldSpec {
   readonly discipline?: number;
@@ -28,6 +29,75 @@ export interface FieldSpec {
   readonly values: ArrayLike<number>;
   /** Decimal digits kept by the packing. */
   readonly decimals?: number;
+  /**
+   * Run-length packing (5.200) instead: each value becomes the highest level whose
+   * representative value (levels[l − 1]) it reaches, NaN level 0 (missing).
+   */
+  readonly levels?: readonly number[];
+}
+
+/** Bits MSB first into a buffer sized beforehand. */
+class Bits {
+  readonly out: Uint8Array;
+  private at = 0;
+  private acc = 0;
+  private n = 0;
+  constructor(bytes: number) {
+    this.out = new Uint8Array(bytes);
+  }
+  put(v: number, width: number): void {
+    // Widths up to 24 keep acc within 32 bits.
+    if (width > 24) {
+      this.put(Math.floor(v / 65536), width - 16);
+      this.put(v & 0xffff, 16);
+      return;
+    }
+    this.acc = (this.acc << width) | v;
+    this.n += width;
+    while (this.n >= 8) {
+      this.n -= 8;
+      this.out[this.at++] = (this.acc >>> this.n) & 0xff;
+    }
+    this.acc &= (1 << this.n) - 1;
+  }
+  done(): Uint8Array {
+    if (this.n > 0) this.out[this.at++] = (this.acc << (8 - this.n)) & 0xff;
+    return this.out.subarray(0, this.at);
+  }
+}
+
+/** Sections 5–7 of run-length packing: a level then the run's length − 1 in base 2^8 − 1 − MV. */
+function runLength(f: FieldSpec, levels: readonly number[], d: number) {
+  const n = f.ni * f.nj;
+  const codes = new Uint8Array(n);
+  for (let k = 0; k < n; k++) {
+    const v = f.values[k]!;
+    if (v !== v) continue;
+    let l = 1;
+    while (l < levels.length && levels[l]! <= v) l++;
+    codes[k] = l;
+  }
+  const bits = 8;
+  const maxLevel = levels.length;
+  const radix = 2 ** bits - 1 - maxLevel;
+  const w = new Bits(n + 8);
+  for (let k = 0; k < n;) {
+    const level = codes[k]!;
+    let end = k + 1;
+    while (end < n && codes[end] === level) end++;
+    w.put(level, bits);
+    for (let rest = end - k - 1; rest > 0; rest = Math.floor(rest / radix)) {
+      w.put((rest % radix) + maxLevel + 1, bits);
+    }
+    k = end;
+  }
+  const s5 = section(5, (o) => {
+    o.u(n, 4).u(200, 2).u(bits, 1).u(maxLevel, 2).u(levels.length, 2).u(d, 1);
+    for (const l of levels) o.u(Math.round(l * 10 ** d), 2);
+  });
+  const s6 = section(6, (o) => o.u(255, 1));
+  const s7 = section(7, (o) => o.bytes(w.done()));
+  return { s5, s6, s7 };
 }
 
 class Out {
@@ -90,6 +160,45 @@ function time(o: Out, d: Date) {
   o.u(d.getUTCHours(), 1).u(d.getUTCMinutes(), 1).u(d.getUTCSeconds(), 1);
 }
 
+/** Sections 5–7 of simple packing, with a bitmap where values are NaN. */
+function simple(f: FieldSpec, n: number, d: number) {
+  const present = new Float64Array(n);
+  let count = 0;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0; k < n; k++) {
+    const v = f.values[k]!;
+    if (v !== v) continue;
+    const y = Math.round(v * 10 ** d);
+    present[count++] = y;
+    if (y < min) min = y;
+    if (y > max) max = y;
+  }
+  if (count === 0) min = max = 0;
+  const range = max - min;
+  const nbits = range === 0 ? 0 : Math.ceil(Math.log2(range + 1));
+  const s5 = section(5, (o) => {
+    o.u(count, 4).u(0, 2);
+    o.f32(min).s(0, 2).s(d, 2).u(nbits, 1).u(0, 1);
+  });
+  const hasMissing = count < n;
+  const s6 = section(6, (o) => {
+    o.u(hasMissing ? 0 : 255, 1);
+    if (hasMissing) {
+      const bm = new Uint8Array(Math.ceil(n / 8));
+      for (let k = 0; k < n; k++) {
+        const v = f.values[k]!;
+        if (v === v) bm[k >> 3]! |= 0x80 >> (k & 7);
+      }
+      o.bytes(bm);
+    }
+  });
+  const w = new Bits(Math.ceil((count * nbits) / 8) + 1);
+  if (nbits > 0) for (let k = 0; k < count; k++) w.put(present[k]! - min, nbits);
+  const s7 = section(7, (o) => o.bytes(w.done()));
+  return { s5, s6, s7 };
+}
+
 /** One GRIB2 message holding one field. */
 export function gribMessage(f: FieldSpec): Uint8Array {
   const n = f.ni * f.nj;
@@ -132,48 +241,7 @@ export function gribMessage(f: FieldSpec): Uint8Array {
     }
   });
   const d = f.decimals ?? 2;
-  const present: number[] = [];
-  let min = Infinity;
-  let max = -Infinity;
-  for (let k = 0; k < n; k++) {
-    const v = f.values[k]!;
-    if (v !== v) continue;
-    const y = Math.round(v * 10 ** d);
-    present.push(y);
-    if (y < min) min = y;
-    if (y > max) max = y;
-  }
-  if (present.length === 0) min = max = 0;
-  const range = max - min;
-  const nbits = range === 0 ? 0 : Math.ceil(Math.log2(range + 1));
-  const s5 = section(5, (o) => {
-    o.u(present.length, 4).u(0, 2);
-    o.f32(min).s(0, 2).s(d, 2).u(nbits, 1).u(0, 1);
-  });
-  const hasMissing = present.length < n;
-  const s6 = section(6, (o) => {
-    o.u(hasMissing ? 0 : 255, 1);
-    if (hasMissing) {
-      const bm = new Uint8Array(Math.ceil(n / 8));
-      for (let k = 0; k < n; k++) {
-        const v = f.values[k]!;
-        if (v === v) bm[k >> 3]! |= 0x80 >> (k & 7);
-      }
-      o.bytes(bm);
-    }
-  });
-  const s7 = section(7, (o) => {
-    const packed = new Uint8Array(Math.ceil((present.length * nbits) / 8));
-    let bit = 0;
-    for (const y of present) {
-      const x = y - min;
-      for (let b = nbits - 1; b >= 0; b--) {
-        if (Math.floor(x / 2 ** b) % 2) packed[bit >> 3]! |= 0x80 >> (bit & 7);
-        bit++;
-      }
-    }
-    o.bytes(packed);
-  });
+  const { s5, s6, s7 } = f.levels ? runLength(f, f.levels, d) : simple(f, n, d);
   const s8 = new Uint8Array([0x37, 0x37, 0x37, 0x37]);
   const body = [s1, s3, s4, s5, s6, s7, s8];
   const total = 16 + body.reduce((m, b) => m + b.length, 0);

@@ -9,7 +9,7 @@ import type { LatLng } from '@/constant/config/config';
 import { ApiException } from '@/core/exception/api_exception';
 import { classifyFailure } from '@/domain/repository/api_transport';
 
-export type KeptKind = 'top' | 'forecast' | 'past' | 'total';
+export type KeptKind = 'top' | 'forecast' | 'past' | 'total' | 'roof';
 
 export interface KeptEntry {
   readonly value: unknown;

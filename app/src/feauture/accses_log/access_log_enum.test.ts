@@ -74,6 +74,7 @@ describe('getProgramID', () => {
       '/pointRegist': 'RegistPoint',
       '/zokusei': 'Zokusei',
       '/growing': 'Growing',
+      '/roof': 'Roof',
     });
   });
 

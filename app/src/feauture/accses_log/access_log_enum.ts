@@ -25,6 +25,8 @@ export class ProgramID {
   static readonly Zokusei = new ProgramID('Zokusei', 17);
   /** The accumulated temperature from a planting date (a screen of this app's own). */
   static readonly Growing = new ProgramID('Growing', 18);
+  /** The snow load on the roof (a screen of this app's own). */
+  static readonly Roof = new ProgramID('Roof', 19);
   /** Never sent. */
   static readonly Unknown = new ProgramID('Unknown', 999);
 
@@ -213,6 +215,7 @@ const programOfRoute: ReadonlyMap<string, ProgramID> = new Map<string, ProgramID
   [RouteName.pointRegist, ProgramID.RegistPoint],
   [RouteName.zokusei, ProgramID.Zokusei],
   [RouteName.growing, ProgramID.Growing],
+  [RouteName.roof, ProgramID.Roof],
 ]);
 
 /** The program reported for a route; a route without one fails with "未使用定義". */

@@ -4,7 +4,7 @@ import { readLatLonGrid, toNorthWest } from './grid.js';
 import { dataTemplates } from './packing.js';
 import type { Product } from './product.js';
 import { productTemplates, utc } from './product.js';
-import type { Grib2Field, Grib2FieldInfo, Grib2Grid, Grib2Options } from './types.js';
+import type { Grib2Field, Grib2FieldInfo, Grib2Grid, Grib2Options, GridWindow } from './types.js';
 
 const GRIB = [0x47, 0x52, 0x49, 0x42];
 const END = [0x37, 0x37, 0x37, 0x37];
@@ -173,10 +173,18 @@ function readMessage(
         if (!options.select || options.select(info)) {
           const t = `5.${data.template}`;
           const failT: Fail = failer(file, message, t, field);
-          const values = unpackField(o, p + 5, p + len, grid, data, bitmap, (d) =>
-            failT(`data representation template ${t}: ${d}`),
+          const window = options.window?.(info);
+          const values = unpackField(
+            o,
+            p + 5,
+            p + len,
+            grid,
+            data,
+            bitmap,
+            (d) => failT(`data representation template ${t}: ${d}`),
+            window,
           );
-          fields.push({ ...info, values });
+          fields.push({ ...info, values, ...(window ? { window } : {}) });
         }
         data = undefined;
         bitmap = undefined;
@@ -198,28 +206,119 @@ function unpackField(
   data: { template: number; params: unknown; count: number },
   bitmap: { at: number; end: number } | null,
   fail: Fail,
+  window?: GridWindow,
 ): Float32Array {
   const points = grid.ni * grid.nj;
   if (bitmap ? data.count > points : data.count !== points) {
     fail(`${data.count} values for a grid of ${points} points`);
   }
-  const packed = dataTemplates[data.template]!.unpack(data.params, o, start, end, data.count, fail);
-  let values: Float32Array;
-  if (!bitmap) values = packed;
-  else {
+  if (window) {
+    const { row0, row1, col0, col1 } = window;
+    if (!(
+      row0 >= 0 &&
+      row0 < row1 &&
+      row1 <= grid.nj &&
+      col0 >= 0 &&
+      col0 < col1 &&
+      col1 <= grid.ni
+    )) {
+      throw new RangeError(
+        `window rows ${row0}–${row1}, columns ${col0}–${col1} is not in the grid`,
+      );
+    }
+  }
+  const t = dataTemplates[data.template]!;
+  const unpack = (from: number, to: number) =>
+    t.unpack(data.params, o, start, end, data.count, fail, from, to);
+  const b = o.bytes;
+  if (bitmap) {
     if ((bitmap.end - bitmap.at) * 8 < points) {
       fail(`the bitmap has ${(bitmap.end - bitmap.at) * 8} bits for ${points} points`);
     }
-    const b = o.bytes;
-    let marked = 0;
-    for (let i = 0; i < points; i++) marked += (b[bitmap.at + (i >>> 3)]! >>> (7 - (i & 7))) & 1;
+    const marked = setBits(b, bitmap.at, 0, points);
     if (marked !== data.count) fail(`the bitmap marks ${marked} points for ${data.count} values`);
-    values = new Float32Array(points);
-    for (let i = 0, k = 0; i < points; i++) {
-      values[i] = (b[bitmap.at + (i >>> 3)]! >>> (7 - (i & 7))) & 1 ? packed[k++]! : NaN;
-    }
   }
-  return toNorthWest(values, grid);
+  // Rows other than north to south, west to east: the whole field, then the window of it.
+  if (!window || (grid.scanningMode & 0xf0) !== 0) {
+    const all = toNorthWest(
+      bitmap ? spread(b, bitmap.at, 0, points, unpack(0, data.count)) : unpack(0, points),
+      grid,
+    );
+    return window ? crop(all, grid.ni, window) : all;
+  }
+  const { ni } = grid;
+  const { row0, row1, col0, col1 } = window;
+  const w = col1 - col0;
+  const out = new Float32Array(w * (row1 - row0));
+  const first = row0 * ni + col0;
+  if (!bitmap && t.seekable) {
+    for (let r = row0; r < row1; r++) {
+      out.set(unpack(r * ni + col0, r * ni + col1), (r - row0) * w);
+    }
+    return out;
+  }
+  if (!bitmap) {
+    const span = unpack(first, (row1 - 1) * ni + col1);
+    for (let r = row0; r < row1; r++) {
+      out.set(span.subarray((r - row0) * ni, (r - row0) * ni + w), (r - row0) * w);
+    }
+    return out;
+  }
+  // Values are numbered by the bitmap's points: those of the window's rows, read in one go.
+  const last = (row1 - 1) * ni + col1;
+  const before = setBits(b, bitmap.at, 0, first);
+  const packed = unpack(before, before + setBits(b, bitmap.at, first, last));
+  let k = 0;
+  let at = first;
+  for (let r = row0; r < row1; r++) {
+    const s = r * ni + col0;
+    k += setBits(b, bitmap.at, at, s);
+    out.set(spread(b, bitmap.at, s, s + w, packed, k), (r - row0) * w);
+    k += setBits(b, bitmap.at, s, s + w);
+    at = s + w;
+  }
+  return out;
+}
+
+const BIT_COUNT = Uint8Array.from({ length: 256 }, (_, v) => {
+  let n = 0;
+  for (let x = v; x; x >>= 1) n += x & 1;
+  return n;
+});
+
+/** Set bits of the bitmap at octet `at` among points [from, to). */
+function setBits(b: Uint8Array, at: number, from: number, to: number): number {
+  let n = 0;
+  let i = from;
+  for (; i < to && (i & 7) !== 0; i++) n += (b[at + (i >>> 3)]! >>> (7 - (i & 7))) & 1;
+  for (; i + 8 <= to; i += 8) n += BIT_COUNT[b[at + (i >>> 3)]!]!;
+  for (; i < to; i++) n += (b[at + (i >>> 3)]! >>> (7 - (i & 7))) & 1;
+  return n;
+}
+
+/** Points [from, to): the packed values from `k` on where the bitmap is set, NaN elsewhere. */
+function spread(
+  b: Uint8Array,
+  at: number,
+  from: number,
+  to: number,
+  packed: Float32Array,
+  k = 0,
+): Float32Array {
+  const out = new Float32Array(to - from);
+  for (let i = from; i < to; i++) {
+    out[i - from] = (b[at + (i >>> 3)]! >>> (7 - (i & 7))) & 1 ? packed[k++]! : NaN;
+  }
+  return out;
+}
+
+function crop(values: Float32Array, ni: number, w: GridWindow): Float32Array {
+  const width = w.col1 - w.col0;
+  const out = new Float32Array(width * (w.row1 - w.row0));
+  for (let r = w.row0; r < w.row1; r++) {
+    out.set(values.subarray(r * ni + w.col0, r * ni + w.col1), (r - w.row0) * width);
+  }
+  return out;
 }
 
 /** The data representation template of the first field whose section 5 is within [at, end). */

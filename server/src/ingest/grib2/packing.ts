@@ -6,10 +6,12 @@ type Fail = (detail: string) => never;
 
 /**
  * One data representation template: `read` takes section 5 at `p` (its first octet) of `len`
- * octets; `unpack` turns section 7's data octets [start, end) into `count` values, NaN where
- * the packing itself marks a value missing.
+ * octets; `unpack` turns section 7's data octets [start, end) into the values [from, to) of its
+ * `count`, NaN where the packing itself marks a value missing. `seekable`: values before `from`
+ * cost nothing; otherwise they are unpacked, though not kept, and values after `to` are not.
  */
 export interface DataTemplate {
+  readonly seekable: boolean;
   read(o: Octets, p: number, len: number, fail: Fail): unknown;
   unpack(
     params: unknown,
@@ -18,6 +20,8 @@ export interface DataTemplate {
     end: number,
     count: number,
     fail: Fail,
+    from?: number,
+    to?: number,
   ): Float32Array;
 }
 
@@ -52,18 +56,23 @@ function ints(count: number): Uint32Array {
 }
 
 const simple: DataTemplate = {
+  seekable: true,
   read(o, p, len, fail) {
     if (len < 21) fail(`section 5 is ${len} octets, template 5.0 needs 21`);
     return readSimple(o, p, fail);
   },
-  unpack(params, o, start, end, count, fail) {
+  unpack(params, o, start, end, count, fail, from = 0, to = count) {
     const { base, step, bits, constant } = params as Simple;
-    const out = new Float32Array(count);
+    const n = to - from;
+    const out = new Float32Array(n);
     if (bits === 0) return out.fill(constant);
     need(bits * count, start, end, `${count} values of ${bits} bits`, fail);
-    const x = ints(count);
-    new BitReader(o.bytes, start, end).readInto(bits, count, x);
-    for (let i = 0; i < count; i++) out[i] = base + x[i]! * step;
+    const x = ints(n);
+    const skip = from * bits;
+    const r = new BitReader(o.bytes, start + Math.floor(skip / 8), end);
+    r.read(skip % 8);
+    r.readInto(bits, n, x);
+    for (let i = 0; i < n; i++) out[i] = base + x[i]! * step;
     return out;
   },
 };
@@ -82,6 +91,7 @@ interface Complex extends Simple {
 }
 
 const complexDifferencing: DataTemplate = {
+  seekable: false,
   read(o, p, len, fail) {
     if (len < 49) fail(`section 5 is ${len} octets, template 5.3 needs 49`);
     const s = readSimple(o, p, fail);
@@ -109,9 +119,9 @@ const complexDifferencing: DataTemplate = {
     if (c.widthBits > 32 || c.lengthBits > 32) fail('group widths or lengths wider than 32 bits');
     return c;
   },
-  unpack(params, o, start, end, count, fail) {
+  unpack(params, o, start, end, count, fail, from = 0, to = count) {
     const c = params as Complex;
-    const out = new Float32Array(count);
+    const out = new Float32Array(to - from);
     if (count === 0) return out;
     const ng = c.groups;
     if (ng === 0) fail('no groups of data values');
@@ -152,13 +162,13 @@ const complexDifferencing: DataTemplate = {
 
     // Integers with the group references added; missing ones flagged and left out of the
     // differencing, which runs over the values present only.
-    const x = ints(count);
-    const missing = c.missing === 0 ? null : new Uint8Array(count);
+    const x = ints(to);
+    const missing = c.missing === 0 ? null : new Uint8Array(to);
     const refMissing1 = c.bits === 0 ? -1 : 2 ** c.bits - 1;
     const refMissing2 = c.missing === 2 ? refMissing1 - 1 : -1;
-    for (let g = 0, k = 0; g < ng; g++) {
+    for (let g = 0, k = 0; g < ng && k < to; g++) {
       const width = widths[g]!;
-      const length = lengths[g]!;
+      const length = Math.min(lengths[g]!, to - k);
       const ref = refs[g]!;
       if (width === 0) {
         if (missing && (ref === refMissing1 || ref === refMissing2)) missing.fill(1, k, k + length);
@@ -186,9 +196,9 @@ const complexDifferencing: DataTemplate = {
     let seen = 0;
     let last = 0;
     let before = 0;
-    for (let k = 0; k < count; k++) {
+    for (let k = 0; k < to; k++) {
       if (missing && missing[k]) {
-        out[k] = NaN;
+        if (k >= from) out[k - from] = NaN;
         continue;
       }
       let v: number;
@@ -197,7 +207,7 @@ const complexDifferencing: DataTemplate = {
       before = last;
       last = v;
       seen++;
-      out[k] = base + v * step;
+      if (k >= from) out[k - from] = base + v * step;
     }
     return out;
   },
@@ -219,6 +229,7 @@ interface RunLength {
  * as digits of base 2^bits − 1 − MV, least significant first.
  */
 const runLength: DataTemplate = {
+  seekable: false,
   read(o, p, len, fail) {
     if (len < 17) fail(`section 5 is ${len} octets, template 5.200 needs 17`);
     const bits = o.u8(p + 11);
@@ -236,16 +247,16 @@ const runLength: DataTemplate = {
     for (let l = 1; l <= levelCount; l++) levels[l] = o.u16(p + 17 + 2 * (l - 1)) * d;
     return { bits, maxLevel, levels } satisfies RunLength;
   },
-  unpack(params, o, start, end, count, fail) {
+  unpack(params, o, start, end, count, fail, from = 0, to = count) {
     const { bits, maxLevel, levels } = params as RunLength;
-    const out = new Float32Array(count);
+    const out = new Float32Array(to - from);
     const radix = 2 ** bits - 1 - maxLevel;
     const codes = Math.floor(((end - start) * 8) / bits);
     const r = new BitReader(o.bytes, start, end);
     let j = 0;
     let c = 0;
     let code = codes > 0 ? r.read(bits) : 0;
-    while (j < count) {
+    while (j < to) {
       if (c >= codes) fail(`run-length data ends after ${j} of ${count} values`);
       if (code > maxLevel) fail(`run length without a level before it at value ${j + 1}`);
       const value = levels[code]!;
@@ -260,7 +271,7 @@ const runLength: DataTemplate = {
         code = c < codes ? r.read(bits) : 0;
       }
       if (run > count - j) fail(`a run of ${run} values passes the ${count} values of the field`);
-      out.fill(value, j, j + run);
+      if (j + run > from) out.fill(value, Math.max(0, j - from), Math.min(to, j + run) - from);
       j += run;
     }
     return out;

@@ -27,24 +27,33 @@ export const productTemplates: Record<
     const head = readHead(o, p, ref, fail);
     return { productTemplate: 0, ...head.fields, validTime: head.start };
   },
-  8: (o, p, len, ref, fail) => {
-    if (len < 58) fail(`section 4 is ${len} octets, template 4.8 needs at least 58`);
+  8: statistic(8),
+  // The agency's own template of its analyses (precipitation): 4.8's first 58 octets, then
+  // octets of its own (the radars' operation), which the values do not need.
+  50008: statistic(50008),
+};
+
+/** Template 4.8 and those laid out as it: a statistic over one or more time ranges. */
+function statistic(template: number) {
+  const name = `template 4.${template}`;
+  return (o: Octets, p: number, len: number, ref: Date, fail: Fail): Product => {
+    if (len < 58) fail(`section 4 is ${len} octets, ${name} needs at least 58`);
     const head = readHead(o, p, ref, fail);
     const ranges = o.u8(p + 41);
-    if (ranges < 1) fail('template 4.8 has no time range');
+    if (ranges < 1) fail(`${name} has no time range`);
     if (len < 46 + 12 * ranges) {
-      fail(`section 4 is ${len} octets, template 4.8 with ${ranges} time ranges needs more`);
+      fail(`section 4 is ${len} octets, ${name} with ${ranges} time ranges needs more`);
     }
     const end = utc(o, p + 34, fail);
-    if (end.getTime() < head.start.getTime()) fail('template 4.8 interval ends before it starts');
+    if (end.getTime() < head.start.getTime()) fail(`${name} interval ends before it starts`);
     return {
-      productTemplate: 8,
+      productTemplate: template,
       ...head.fields,
       validTime: end,
       interval: { start: head.start, end, statisticalProcess: o.u8(p + 46) },
     };
-  },
-};
+  };
+}
 
 /** Octets 10–34, shared by templates 4.0 and 4.8. */
 function readHead(o: Octets, p: number, ref: Date, fail: Fail) {

@@ -34,7 +34,7 @@ export interface Grib2FieldInfo {
   subCentre: number;
   referenceTime: Date;
   significanceOfReferenceTime: number;
-  /** Section 4: product definition template 0 or 8. */
+  /** Section 4: product definition template 0, 8 or 50008 (laid out as 8). */
   productTemplate: number;
   parameterCategory: number;
   parameterNumber: number;
@@ -56,16 +56,30 @@ export interface Grib2FieldInfo {
   grid: Grib2Grid;
 }
 
+/** Rows [row0, row1) and columns [col0, col1) of a grid, counted from the north-west. */
+export interface GridWindow {
+  row0: number;
+  row1: number;
+  col0: number;
+  col1: number;
+}
+
 /** A decoded field. */
 export interface Grib2Field extends Grib2FieldInfo {
   /**
    * ni · nj values, row j = 0 the northernmost, i = 0 the westernmost; missing (bitmap, 5.3
-   * missing values, 5.200 level 0) = NaN.
+   * missing values, 5.200 level 0) = NaN. With `window`, only the window's, row by row.
    */
   values: Float32Array;
+  window?: GridWindow;
 }
 
 export interface Grib2Options {
   /** Fields for which this returns false are skipped without unpacking their values. */
   select?: (info: Grib2FieldInfo) => boolean;
+  /**
+   * The part of a field's grid wanted (undefined: all of it). Only that part is kept; of packings
+   * that cannot be entered part-way, nothing after it is unpacked.
+   */
+  window?: (info: Grib2FieldInfo) => GridWindow | undefined;
 }

@@ -21,7 +21,8 @@ export class AlertRegistManager extends APIPostManage {
    * Fails without a request while the device identifier or the push token is unknown.
    * `position` (already rounded to the 1 km grid square) goes along only with current-position
    * alerts; `frostThresholds` (°C by point id, 0 the current position) only for places whose
-   * threshold is not the server's criterion. A server that does not know these ignores them.
+   * threshold is not the server's criterion; `roof_snow_flg` only when the roof alert is on
+   * (a server takes its absence as off). A server that does not know these ignores them.
    */
   async sendAlert(
     thunder: boolean,
@@ -31,6 +32,7 @@ export class AlertRegistManager extends APIPostManage {
     pointIds?: readonly number[],
     position?: LatLng,
     frostThresholds?: ReadonlyMap<number, number>,
+    roofSnow = false,
   ): Promise<ApiAnswer> {
     if (g_devideID === '' || g_fcm === '') {
       throw new Error('デバイスIDまたはFCMトークンが未設定です。');
@@ -53,6 +55,7 @@ export class AlertRegistManager extends APIPostManage {
     if (frostThresholds && frostThresholds.size > 0) {
       body.frost_threshold = frostThresholdText(frostThresholds);
     }
+    if (roofSnow) body.roof_snow_flg = '1';
     return this.PostMessage(DataPath.alertRegister, body);
   }
 

@@ -118,6 +118,18 @@ describe('AlertNotifier', () => {
     );
   });
 
+  it('reads the roof alert back and sends it last, only while on', async () => {
+    server.answer('GetAlertList.php', { body: { ...listAnswer, roof_snow_flg: '1' } });
+    const n = new AlertNotifier();
+    await n.initAlertSetting();
+    expect(n.roofSnow).toBe(true);
+    await n.sendAlert();
+    expect(Object.entries(bodies('AlertRegister.php')[0]!).at(-1)).toEqual(['roof_snow_flg', '1']);
+    n.changeAlertSetting({ roofSnow: false });
+    await n.sendAlert();
+    expect(bodies('AlertRegister.php')[1]).not.toHaveProperty('roof_snow_flg');
+  });
+
   it('sends no point_id and no position without ticks', async () => {
     const n = new AlertNotifier({ position: () => ({ lat: 43, lng: 141 }) });
     n.alertPoints.push(new AlertPoint(4, 'A', false));
@@ -309,6 +321,20 @@ describe('the position of current-position alerts', () => {
     });
     await refreshAlertRegistration({ tokenChanged: true });
     expect(bodies('AlertRegister.php')[0]).toMatchObject({ frost_threshold: '0:-1,9:0' });
+  });
+
+  it('keeps the roof alert when it registers again, even when it is the only one on', async () => {
+    server.answer('GetAlertList.php', {
+      body: {
+        ...listAnswer,
+        kcx_thunder_flg: '0',
+        kcx_frost_flg: '0',
+        nkx_flg: '0',
+        roof_snow_flg: '1',
+      },
+    });
+    await refreshAlertRegistration({ tokenChanged: true });
+    expect(bodies('AlertRegister.php')[0]).toMatchObject({ roof_snow_flg: '1' });
   });
 
   it('asks nothing more of a device without alerts when the token changes', async () => {

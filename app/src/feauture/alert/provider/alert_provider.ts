@@ -61,6 +61,8 @@ export class AlertNotifier {
   thunder = false;
   frost = false;
   nkx = false;
+  /** 屋根雪: the roof's snow passing its place's threshold. */
+  roofSnow = false;
   /** "現在地" first, then the registered points in the server's order. */
   readonly alertPoints: AlertPoint[] = [new AlertPoint(0, currentPointName, false)];
   /** True while the server's settings are being read. */
@@ -102,6 +104,7 @@ export class AlertNotifier {
       this.thunder = on(answer.kcx_thunder_flg);
       this.frost = on(answer.kcx_frost_flg);
       this.nkx = on(answer.nkx_flg);
+      this.roofSnow = on(answer.roof_snow_flg);
       logger.info(`alert setting: thunder=${this.thunder} frost=${this.frost} nkx=${this.nkx}`);
       const data = answer.data;
       if (!Array.isArray(data)) return;
@@ -133,10 +136,16 @@ export class AlertNotifier {
     }
   }
 
-  changeAlertSetting(flags: { thunder?: boolean; frost?: boolean; nkx?: boolean }): void {
+  changeAlertSetting(flags: {
+    thunder?: boolean;
+    frost?: boolean;
+    nkx?: boolean;
+    roofSnow?: boolean;
+  }): void {
     if (flags.thunder !== undefined) this.thunder = flags.thunder;
     if (flags.frost !== undefined) this.frost = flags.frost;
     if (flags.nkx !== undefined) this.nkx = flags.nkx;
+    if (flags.roofSnow !== undefined) this.roofSnow = flags.roofSnow;
     this.notifyListeners();
   }
 
@@ -182,6 +191,7 @@ export class AlertNotifier {
         ids.length > 0 ? ids : undefined,
         position,
         thresholds.size > 0 ? thresholds : undefined,
+        this.roofSnow,
       );
       const ok = answer.result === 'true';
       if (ok && position) noteAlertPositionSent(position);

@@ -91,7 +91,12 @@ export async function refreshAlertRegistration(
     alert_setteing_flg?: unknown;
     frost_threshold?: unknown;
   }[];
-  const flags = [settings.kcx_thunder_flg, settings.kcx_frost_flg, settings.nkx_flg].map(on);
+  const flags = [
+    settings.kcx_thunder_flg,
+    settings.kcx_frost_flg,
+    settings.nkx_flg,
+    settings.roof_snow_flg,
+  ].map(on);
   const currentOn = on(current?.alert_setteing_flg);
   const kept = { lat: Number(settings.current_lat), lng: Number(settings.current_lng) };
   const keptKnown = Number.isFinite(kept.lat) && Number.isFinite(kept.lng);
@@ -116,6 +121,8 @@ export async function refreshAlertRegistration(
     current_location_flg: currentOn ? '1' : '0',
     ...(ids.length > 0 ? { point_id: ids.join(',') } : {}),
     ...(thresholds.length > 0 ? { frost_threshold: thresholds.join(',') } : {}),
+    // Sent only when on, as the alert screen does; leaving it out would turn it off.
+    ...(flags[3] ? { roof_snow_flg: '1' } : {}),
     // Without a new position the server keeps the one it has.
     ...(sendPosition && mesh
       ? { current_lat: formatCoordinate(mesh.lat), current_lng: formatCoordinate(mesh.lng) }

@@ -7,6 +7,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import NativeSelect from '@mui/material/NativeSelect';
 import Switch from '@mui/material/Switch';
 import { SendButton } from '@/core/component/send_button';
+import { RouteName } from '@/constant/enum';
+import { ExNavigator } from '@/feauture/accses_log/ex_navigator';
 import { showAppDialog } from '@/core/component/app_dialog';
 import { getRootStore, useAtomValue } from '@/core/state/store';
 import { h, r, sh, sp, sw, w } from '@/core/util/screen_util';
@@ -46,6 +48,7 @@ const kinds = [
   { label: '雷注意報', flag: 'thunder' },
   { label: '霜注意報', flag: 'frost' },
   { label: '熱中症警戒アラート', flag: 'nkx' },
+  { label: '屋根雪', flag: 'roofSnow' },
 ] as const;
 
 const whiteBox = {
@@ -281,6 +284,11 @@ export function AlertPageBody() {
                     {frostSeasonText(Date.now())}
                   </span>
                 ) : null}
+                {k.flag === 'roofSnow' ? (
+                  <span style={{ display: 'block', fontSize: sp(11), color: '#555555' }}>
+                    屋根の雪が地点の基準の重さを48時間以内に超える見込みのとき
+                  </span>
+                ) : null}
               </span>
               <Switch
                 checked={notifier[k.flag]}
@@ -302,6 +310,20 @@ export function AlertPageBody() {
           {frostThresholdChoices[frostThresholdChoices.length - 1]}℃、標準{defaultFrostThreshold}
           ℃）を選べます。
         </p>
+      ) : null}
+      {notifier.roofSnow ? (
+        <div style={{ alignSelf: 'stretch', fontSize: sp(12), margin: `0 0 ${h(6)}px` }}>
+          屋根雪の基準の重さと雪下ろしの記録は、地点ごとに屋根の雪の重さの画面で設定します。
+          <Button
+            variant="outlined"
+            size="small"
+            fullWidth
+            onClick={() => void ExNavigator.pushNamed(RouteName.roof)}
+            sx={{ mt: `${h(4)}px`, minHeight: 44, fontSize: sp(13), backgroundColor: '#FFFFFF' }}
+          >
+            屋根の雪の重さを開く
+          </Button>
+        </div>
       ) : null}
       <section
         aria-labelledby="alert-points-heading"

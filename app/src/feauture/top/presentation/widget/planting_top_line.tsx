@@ -3,6 +3,7 @@ import { useAtomValue } from '@/core/state/store';
 import { logger } from '@/core/util/debugger';
 import { RouteName } from '@/constant/enum';
 import { ExNavigator } from '@/feauture/accses_log/ex_navigator';
+import { TopLine } from '@/feauture/top/presentation/widget/top_line';
 import { plantingVersion } from '@/feauture/growing/provider/planting_provider';
 import { fetchPlanting, plantingLine } from '@/feauture/growing/usecase/planting';
 import {
@@ -33,30 +34,12 @@ export function PlantingTopLine({ fontSize }: { fontSize: number }) {
   }, [current, name, version]);
 
   if (!line) return null;
-  const open = () => void ExNavigator.pushNamed(RouteName.growing);
   return (
-    <div
-      role="link"
-      tabIndex={0}
-      data-testid="planting-line"
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') open();
-      }}
-      style={{
-        gridColumn: 'span 12',
-        fontSize,
-        cursor: 'pointer',
-        backgroundColor: '#FFFFFF',
-        borderRadius: 6,
-        padding: '6px 10px',
-        minHeight: 32,
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
-      {line}
-    </div>
+    <TopLine
+      line={line}
+      fontSize={fontSize}
+      testId="planting-line"
+      onOpen={() => void ExNavigator.pushNamed(RouteName.growing)}
+    />
   );
 }
