@@ -296,8 +296,6 @@ export async function buildServer(
     // Forecasts of many squares are made on the worker pool, off the event loop; real data is
     // laid over them where it covers a place.
     forecasts: (places, now) => work.pool.forecasts({ places, now }),
-    // A quarter of the pool at most: the answers keep the rest while an evaluation runs.
-    forecastTasks: Math.max(1, Math.floor(work.pool.threads / 4)),
     overlay: (lat, lng, now, model) => withRealData(real.ingested, lat, lng, now, model),
     roofCurves: roofSource(real.ingested),
     log: (m) => app.log.warn(m),

@@ -34,11 +34,6 @@ export interface AlertServiceDeps {
     places: readonly (readonly [number, number])[],
     now: number,
   ) => Promise<PlaceForecast[]>;
-  /**
-   * Tasks of `forecasts` given at once (1 unless told): fewer than the pool's threads, so that
-   * the others stay free for the answers.
-   */
-  readonly forecastTasks?: number;
   /** Real data laid over a model forecast made on the pool, where it covers the place. */
   readonly overlay?: (
     lat: number,
@@ -336,27 +331,19 @@ export class AlertService {
     }
     const many = this.deps.forecast ? undefined : this.deps.forecasts;
     if (many) {
-      // A few batches at a time, so that the pool's queue keeps room for the map answers.
-      const atOnce = Math.max(1, this.deps.forecastTasks ?? 1);
-      for (let i = 0; i < batches.length; i += atOnce) {
-        const group = batches.slice(i, i + atOnce);
-        const made = await Promise.all(
-          group.map((b) =>
-            whenPoolFree(() =>
-              many(
-                b.map((k) => squares.get(k)!),
-                now,
-              ),
-            ),
+      // One task at a time: one thread makes them (and warms the model once), the others stay
+      // free for the answers, and the pool's queue keeps room for them.
+      const overlay = this.deps.overlay;
+      for (const b of batches) {
+        const made = await whenPoolFree(() =>
+          many(
+            b.map((k) => squares.get(k)!),
+            now,
           ),
         );
-        const overlay = this.deps.overlay;
-        for (const [g, b] of group.entries()) {
-          for (const [j, k] of b.entries()) {
-            const model = made[g]![j]!;
-            const [lat, lng] = squares.get(k)!;
-            out.set(k, overlay ? await overlay(lat, lng, now, model) : model);
-          }
+        for (const [j, k] of b.entries()) {
+          const [lat, lng] = squares.get(k)!;
+          out.set(k, overlay ? await overlay(lat, lng, now, made[j]!) : made[j]!);
         }
         await pace.step();
       }
