@@ -6,15 +6,18 @@
  *    beside them snowfall, August's mean daily maximum and January's minimum) next to the
  *    published normals, the checks' bounds, and how many stations keep each.
  * 2. Variability: the standard deviation of monthly mean temperatures from year to year
- *    (January and August) and of daily mean temperatures about their normal.
+ *    (January and August) and of daily mean temperatures about their calendar day's mean; per
+ *    station the days of 30 °C and more, the summers with a WBGT of 33 (the heat alert's limit,
+ *    with the alerts' own humidity), and July at the Pacific coast (やませ) beside inland.
  * 3. Terrain: a 2,000 m summit against the basin below it at the same hours, and neighbouring
  *    1 km cells on a slope and on a plain.
- * 4. Forecast: the temperature forecast's error against the later observation by lead time.
+ * 4. Forecast: the error of the temperature, wind and current forecasts against the later
+ *    observation by lead time.
  * 5. Cost per cell of the temperature and the rain over a map view (the Sapporo view of
- *    grid.bench.ts): the model before it was calibrated (the commit below, checked out into a
- *    temporary folder) against the current one, in turns in one process; the clock starts before
- *    the first cell's value and stops after the last one's, caches of the masks, lattices and
- *    heights built beforehand.
+ *    grid.bench.ts) on a winter and a summer morning: the model before it was calibrated (the
+ *    commit below, checked out into a temporary folder) against the current one, in turns in one
+ *    process; the clock starts before the first cell's value and stops after the last one's,
+ *    caches of the masks, lattices and heights built beforehand.
  *
  *   npm run bench:climate -w server   (FAST=1: two hours a day sampled, as the test table; ONLY=cost)
  */
@@ -23,13 +26,17 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { groundHeight } from '../src/model/climate.js';
+import { HEAT_MIN_WBGT, wbgtOf } from '../src/alerts/criteria.js';
+import { humidityOf } from '../src/alerts/model_forecast.js';
 import {
   BOUNDS,
   compareStations,
+  dailyStats,
   forecastSkill,
   withinBounds,
   type ComparisonRow,
 } from '../src/model/comparison.js';
+import { monthlySunshine, stations } from '../src/model/normals.js';
 import { KINDS } from '../src/model/kinds.js';
 import { cellLat, cellLng, colOf, rowOf } from '../src/model/mesh.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
@@ -99,6 +106,40 @@ function table(rows: readonly ComparisonRow[]): void {
   );
 }
 
+function summer(firstYear: number, lastYear: number): void {
+  const list = stations();
+  const stats = dailyStats(
+    list,
+    firstYear,
+    lastYear,
+    (a) => wbgtOf(a.temp, humidityOf(a.cloud, a.precip, a.sun, a.temp)),
+    HEAT_MIN_WBGT,
+  );
+  const rows = list.map((s, i) => ({ s, d: stats[i]! }));
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const sd = (m: number) => mean(rows.map((r) => r.d.dailySd[m]!)).toFixed(2);
+  console.log(
+    `\nSD of the daily mean temperature about its calendar day's mean ${firstYear}–${lastYear}, mean over the stations: January ${sd(0)} °C, April ${sd(3)} °C, July ${sd(6)} °C, August ${sd(7)} °C`,
+  );
+  console.log(
+    `\nsummer ${firstYear}–${lastYear}, per station: days a year with a maximum of 30 °C or more, summers with a WBGT of ${HEAT_MIN_WBGT} or more`,
+  );
+  console.log(
+    rows.map((r) => `${r.s.name} ${r.d.hotDays.toFixed(1)} d, ${r.d.heatYears} y`).join(' | '),
+  );
+  console.log(
+    '\nJuly, やませ coast against inland (mean daily maximum °C, sunshine h; model / normal):',
+  );
+  for (const name of ['釧路', '根室', '広尾', '浦河', '帯広', '北見']) {
+    const r = rows.find((x) => x.s.name === name);
+    if (!r) continue;
+    const max = r.s.monthly?.maxTemp?.[6];
+    console.log(
+      `  ${name.padEnd(4)} max ${f1(r.d.julyMax)} / ${max == null ? '–' : f1(max)}, sunshine ${r.d.julySun.toFixed(0)} / ${monthlySunshine(r.s)[6]!.toFixed(0)}`,
+    );
+  }
+}
+
 function terrain(): void {
   const temp = KINDS.get(2)!.evaluator;
   const summit = { name: '旭岳', lat: 43.6636, lng: 142.8544 };
@@ -139,10 +180,18 @@ function terrain(): void {
 }
 
 function forecast(): void {
-  const skill = forecastSkill([3, 6, 12, 24, 36, 48, 72], fast ? 30 : 120);
+  const runs = fast ? 30 : 120;
+  const line = (skill: { leadH: number; rms: number }[]) =>
+    skill.map((x) => `${x.leadH} h ${x.rms.toFixed(2)}`).join(', ');
+  console.log('\nforecast error against the later observation (RMS):');
   console.log(
-    '\nforecast error of temperature against the later observation (RMS over the stations, °C): ' +
-      skill.map((x) => `${x.leadH} h ${x.rms.toFixed(2)}`).join(', '),
+    `  temperature at the stations, °C: ${line(forecastSkill([3, 6, 12, 24, 36, 48, 72], runs))}`,
+  );
+  console.log(
+    `  wind vector at the stations, m/s: ${line(forecastSkill([3, 6, 12, 24, 36, 48, 72], runs, 'wind'))}`,
+  );
+  console.log(
+    `  current vector off the coasts, m/s: ${line(forecastSkill([24, 48, 72, 120, 168], runs, 'current'))}`,
   );
 }
 
@@ -172,37 +221,42 @@ async function costPerCell(): Promise<void> {
       }
       return s;
     };
-    const base = jstMs(2025, 2, 10, 10);
-    // Warm up both: masks, lattices, heights and the instants' contexts.
-    for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
     const rounds = fast ? 3 : 8;
-    const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
-      'before' | 'after',
-      Record<2 | 3, number>
-    >;
-    for (let i = 0; i < rounds; i++) {
-      const ms = base + (i + 1) * HOUR_MS;
-      for (const [name, m] of [
-        ['before', before],
-        ['after', after],
-      ] as const) {
-        for (const k of [2, 3] as const) {
-          run(m, k, ms); // the instant's context, not part of the per-cell cost
-          const t0 = process.hrtime.bigint();
-          run(m, k, ms);
-          ns[name][k] += Number(process.hrtime.bigint() - t0);
-        }
-      }
-    }
     console.log(
       `\ncost per cell over ${cells} cells, ${rounds} instants each (baseline ${BASELINE}):`,
     );
-    for (const k of [2, 3] as const) {
-      const b = ns.before[k] / rounds / cells;
-      const a = ns.after[k] / rounds / cells;
-      console.log(
-        `  ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
-      );
+    // A winter morning (the monsoon, sea-effect snow) and a summer one (the summer spells).
+    for (const [season, base] of [
+      ['February', jstMs(2025, 2, 10, 10)],
+      ['July', jstMs(2025, 7, 20, 10)],
+    ] as const) {
+      // Warm up both: masks, lattices, heights and the instants' contexts.
+      for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
+      const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
+        'before' | 'after',
+        Record<2 | 3, number>
+      >;
+      for (let i = 0; i < rounds; i++) {
+        const ms = base + (i + 1) * HOUR_MS;
+        for (const [name, m] of [
+          ['before', before],
+          ['after', after],
+        ] as const) {
+          for (const k of [2, 3] as const) {
+            run(m, k, ms); // the instant's context, not part of the per-cell cost
+            const t0 = process.hrtime.bigint();
+            run(m, k, ms);
+            ns[name][k] += Number(process.hrtime.bigint() - t0);
+          }
+        }
+      }
+      for (const k of [2, 3] as const) {
+        const b = ns.before[k] / rounds / cells;
+        const a = ns.after[k] / rounds / cells;
+        console.log(
+          `  ${season}, ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -221,6 +275,7 @@ console.log(
     ` (every ${fast ? 12 : 3} hours, turning through the day)\n`,
 );
 table(compareStations({ ...years, hourStep: fast ? 12 : 3 }));
+summer(years.firstYear, years.lastYear);
 terrain();
 forecast();
 await costPerCell();

@@ -33,6 +33,7 @@ import { weatherRoutes } from './serve/routes.js';
 import { openWork } from './serve/work.js';
 import { openRealData } from './ingest/service.js';
 import { withRealData } from './ingest/alert_forecast.js';
+import { useElevationFile } from './model/elevation_file.js';
 
 /** Every data endpoint lives under this path (API version segment of app version 1.0). */
 export const apiPrefix = '/api/00100';
@@ -138,6 +139,7 @@ export async function buildServer(
     ...(proxy ? { shared: (address: string) => proxy(address, 0) } : {}),
   });
 
+  await useElevationFile(config.elevationFile);
   const { repository, push } = await openStores(config);
   app.addHook('onClose', async () => repository.close());
   const real = await openRealData(config, (line) => app.log.warn(line)).catch(

@@ -76,6 +76,11 @@ export interface ServerConfig {
   readonly fcmServiceAccountFile?: string;
   /** Folder watched for GRIB2 files to ingest (with done/ and failed/ inside); none: no inbox. */
   readonly dataInbox?: string;
+  /**
+   * An elevation grid (GeoTIFF or NetCDF, latitude and longitude) the model uses instead of its
+   * built-in terrain; none: ETOPO5 with the named summits.
+   */
+  readonly elevationFile?: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -172,16 +177,17 @@ function dataFolder(env: Env): string {
   return dir;
 }
 
-function serviceAccountFile(env: Env): string | undefined {
-  if (setting(env, 'FCM_SERVICE_ACCOUNT_FILE') === undefined) return undefined;
-  const file = folder(env, 'FCM_SERVICE_ACCOUNT_FILE', '');
+/** A setting naming a file that must exist. */
+function existingFile(env: Env, key: string): string | undefined {
+  if (setting(env, key) === undefined) return undefined;
+  const file = folder(env, key, '');
   let isFile = false;
   try {
     isFile = statSync(file).isFile();
   } catch {
     isFile = false;
   }
-  if (!isFile) throw new Error(`FCM_SERVICE_ACCOUNT_FILE: ${file} does not exist or is no file`);
+  if (!isFile) throw new Error(`${key}: ${file} does not exist or is no file`);
   return file;
 }
 
@@ -282,7 +288,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // The text is not repeated: it is a secret.
     throw new Error('OPERATOR_SECRET must be 16 to 200 printable ASCII characters without spaces');
   }
-  const fcmFile = serviceAccountFile(env);
+  const fcmFile = existingFile(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const elevationFile = existingFile(env, 'ELEVATION_FILE');
 
   return {
     host: setting(env, 'HOST') ?? '127.0.0.1',
@@ -312,5 +319,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     accessLogRetentionDays: count(env, 'ACCESS_LOG_RETENTION_DAYS', 400, 0, 36_500),
     ...(fcmFile ? { fcmServiceAccountFile: fcmFile } : {}),
     ...(setting(env, 'DATA_INBOX') ? { dataInbox: folder(env, 'DATA_INBOX', '') } : {}),
+    ...(elevationFile ? { elevationFile } : {}),
   };
 }

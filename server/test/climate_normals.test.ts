@@ -46,7 +46,7 @@ describe('the model against the station normals', () => {
   // The model's snowpack at these stations misses the deepest-snow bound by a few points since
   // their winters come from the sourced normals; the snowpack is being recalibrated, and this
   // list must shrink to nothing (a station that comes within the bound fails here).
-  const SNOW_MISSES = ['hakodate', 'obihiro', 'nakashibetsu'];
+  const SNOW_MISSES = ['hakodate'];
 
   const expected = (r: ComparisonRow) => ({
     // A check is null only where the station publishes no such normal.

@@ -86,3 +86,62 @@ describe('forecasts', () => {
     expect(threeHourly.display(1.5, KUSHIRO.lat, KUSHIRO.lng, ms)).toBe('1.5 mm/3h');
   });
 });
+
+describe('forecast wind, currents and waves', () => {
+  const OFF_KUSHIRO = { lat: 42.7, lng: 144.6 };
+
+  it.each([
+    ['wind', [3, 24, 72], [0.1, 0.9, 2.2], [0.8, 2.5, 6]],
+    ['current', [24, 72, 168], [0.015, 0.05, 0.1], [0.07, 0.15, 0.3]],
+  ] as const)(
+    'miss the %s by a vector error that grows with the lead time',
+    (of, leads, lo, hi) => {
+      const rms = forecastSkill(leads, 20, of).map((s) => s.rms);
+      rms.forEach((r, i) => {
+        expect(r).toBeGreaterThan(lo[i]!);
+        expect(r).toBeLessThan(hi[i]!);
+      });
+      expect(rms[0]!).toBeLessThan(rms[1]!);
+      expect(rms[1]!).toBeLessThan(rms[2]!);
+    },
+  );
+
+  it('are issued afresh at each run and are the observation once their time has passed', () => {
+    const ms = jstMs(2024, 10, 5, 12);
+    const flow = (code: number, run?: number) => {
+      const def = run === undefined ? kind(code) : forecastView(kind(code), run);
+      return def.flow!(ms)(OFF_KUSHIRO.lat, OFF_KUSHIRO.lng, { u: 0, v: 0 });
+    };
+    for (const [obs, fc] of [
+      [7, 14],
+      [26, 27],
+    ] as const) {
+      const early = flow(fc, ms - 48 * HOUR_MS);
+      const late = flow(fc, ms - 24 * HOUR_MS);
+      expect(early).not.toEqual(late);
+      expect(flow(fc, ms)).toEqual(flow(obs));
+      // The same run gives the same forecast every time it is asked.
+      expect(flow(fc, ms - 48 * HOUR_MS)).toEqual(early);
+    }
+  });
+
+  it('raise the forecast waves with the forecast wind', () => {
+    let agree = 0;
+    let n = 0;
+    for (let d = 0; d < 40; d++) {
+      const ms = jstMs(2024, 11, 1, 12) + d * 24 * HOUR_MS;
+      const run = ms - 48 * HOUR_MS;
+      const windMiss =
+        forecastView(kind(14), run).evaluator(ms)(OFF_KUSHIRO.lat, OFF_KUSHIRO.lng) -
+        kind(7).evaluator(ms)(OFF_KUSHIRO.lat, OFF_KUSHIRO.lng);
+      const waveMiss =
+        forecastView(kind(29), run).evaluator(ms)(OFF_KUSHIRO.lat, OFF_KUSHIRO.lng) -
+        kind(28).evaluator(ms)(OFF_KUSHIRO.lat, OFF_KUSHIRO.lng);
+      if (Math.abs(windMiss) < 0.5) continue;
+      n++;
+      if (Math.sign(windMiss) === Math.sign(waveMiss)) agree++;
+    }
+    expect(n).toBeGreaterThan(15);
+    expect(agree / n).toBeGreaterThan(0.8);
+  });
+});

@@ -24,12 +24,18 @@ export type PlaceForecastSource = (
 const TEN_MINUTES = 600_000;
 const air = newAirSample();
 
+/** Hokkaido's summer air seldom holds more water than at a dew point of 22 °C. */
+const DEW_POINT_MAX = 22;
+const saturation = (t: number) => 6.105 * Math.exp((17.27 * t) / (237.7 + t));
+
 /**
- * Relative humidity (0…1) of the model's air. The model keeps no moisture, so it is estimated
- * from what it has: damp under cloud and rain, drier in sunshine.
+ * Relative humidity (0…1) of the model's air at a temperature. The model keeps no moisture, so it
+ * is estimated from what it has: damp under cloud and rain, drier in sunshine, and never more
+ * water than the highest dew point (a warm cloudy hour is not a tropical one).
  */
-export function humidityOf(cloud: number, precip: number, sun: number): number {
-  return clamp(0.55 + 0.3 * cloud + (precip > 0 ? 0.12 : 0) - 0.1 * sun, 0.3, 1);
+export function humidityOf(cloud: number, precip: number, sun: number, temp: number): number {
+  const rh = clamp(0.55 + 0.3 * cloud + (precip > 0 ? 0.12 : 0) - 0.1 * sun, 0.3, 1);
+  return Math.min(rh, saturation(DEW_POINT_MAX) / saturation(temp));
 }
 
 /** Where the model's forecast of a place is made: the centre of its 1 km grid square. */
@@ -54,7 +60,7 @@ export const modelForecast: ForecastSource = (lat, lng, now) => {
     const s = sampleAir(atmosphereTime((ms + e.shiftMs) / HOUR_MS), la, ln, air, NEED.all);
     const temp = s.temp + tempError(e, la, ln);
     temperatures.push({ ms, value: temp });
-    wbgt.push({ ms, value: wbgtOf(temp, humidityOf(s.cloud, s.precip, s.sun)) });
+    wbgt.push({ ms, value: wbgtOf(temp, humidityOf(s.cloud, s.precip, s.sun, temp)) });
   }
   const thunder: { ms: number; value: number }[] = [];
   const firstStep = Math.floor(now / TEN_MINUTES) * TEN_MINUTES + TEN_MINUTES;

@@ -10,8 +10,9 @@ import {
   type MonthWeights,
 } from './climate.js';
 import { LAPSE } from './normals.js';
-import { clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
+import { NoiseSlice, clamp, hash3, noise1, noise3, smoothstep } from './noise.js';
 import { F, latticeData, latticePoint, newLatticePoint, type LatticePoint } from './statics.js';
+import { AREA } from './mesh.js';
 import { DAY_MS, HOUR_MS, JST_OFFSET_MS, jstDays } from './time.js';
 
 /**
@@ -184,8 +185,23 @@ export interface AtmosphereTime {
   readonly months: MonthWeights;
   /** The monsoon's long-run mean at this time of year: its cold is counted from there. */
   readonly monsoonMean: number;
-  /** Slice of the slow (month-to-month) temperature anomaly. */
-  readonly slowSlice: number;
+  /**
+   * Summer spells, 0…1: heat waves inland under a south-westerly, and やませ (cool, foggy
+   * onshore easterlies from the Oyashio) on the Pacific coast; with their long-run means at this
+   * time of year, from which their warmth and cold are counted.
+   */
+  readonly heat: number;
+  readonly heatMean: number;
+  readonly yamase: number;
+  readonly yamaseMean: number;
+  /**
+   * This instant's broad noises: the day-to-day and the month-to-month temperature anomaly, the
+   * background cloud, and where summer storms may grow.
+   */
+  readonly synNoise: NoiseSlice;
+  readonly slowNoise: NoiseSlice;
+  readonly cloudNoise: NoiseSlice;
+  readonly convNoise: NoiseSlice;
 }
 
 const timeCache = new Map<number, AtmosphereTime>();
@@ -194,6 +210,41 @@ const timeCache = new Map<number, AtmosphereTime>();
 const MONSOON_MEAN = 0.35;
 /** Knot spacing of the slow anomaly, hours: spells of warm and cold months. */
 const SLOW_H = 24 * 16;
+/** Means of the spells' shapes over the years (measured from the noise: 0.198 and 0.208). */
+const HEAT_SPELL_MEAN = 0.198;
+const YAMASE_SPELL_MEAN = 0.208;
+
+/**
+ * The summer's spells at an instant. One pattern drives both, so a heat wave and a やませ never
+ * meet; a slow factor makes some summers hot (more and stronger heat waves) and others cool
+ * (more やませ).
+ */
+function summerSpells(tH: number, doy: number) {
+  const heatSeason = Math.exp(-(((doy - 212) / 26) ** 2));
+  const yamaseSeason = Math.exp(-(((doy - 190) / 32) ** 2));
+  if (heatSeason < 0.01 && yamaseSeason < 0.01)
+    return { heat: 0, heatMean: 0, yamase: 0, yamaseMean: 0 };
+  const pattern = noise1(tH / 45, SEED + 31);
+  const hotSummer = 0.3 + 1.4 * noise1(tH / (24 * 100), SEED + 32);
+  return {
+    heat: heatSeason * smoothstep(0.42, 0.08, pattern) * hotSummer,
+    heatMean: heatSeason * HEAT_SPELL_MEAN,
+    yamase: yamaseSeason * smoothstep(0.6, 0.88, pattern) * (2 - hotSummer),
+    yamaseMean: yamaseSeason * YAMASE_SPELL_MEAN,
+  };
+}
+
+/** A broad noise over the area and a degree around it (x: longitude / sx). */
+function broadNoise(sx: number, sy: number, t: number, seed: number): NoiseSlice {
+  return new NoiseSlice(
+    (AREA.west - 1) / sx,
+    (AREA.east + 1) / sx,
+    (AREA.south - 1) / sy,
+    (AREA.north + 1) / sy,
+    t,
+    seed,
+  );
+}
 
 /** The instant's context; `tH` is hours since the Unix epoch. */
 export function atmosphereTime(tH: number): AtmosphereTime {
@@ -227,6 +278,7 @@ export function atmosphereTime(tH: number): AtmosphereTime {
   }
   const monsoon = monsoonSeason * pulse * clamp(1 - lowNear, 0, 1);
   const decl = -23.44 * DEG * Math.cos((2 * Math.PI * (doy + 10)) / YEAR);
+  const spells = summerSpells(tH, doy);
   const ctx: AtmosphereTime = {
     tH,
     days,
@@ -241,8 +293,9 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     convDiurnal: 0.15 + Math.exp(-(((hour - 15) / 3.5) ** 2)),
     sinDecl: Math.sin(decl),
     cosDecl: Math.cos(decl),
-    bgU: 2 + 4 * (noise1(tH / 30, SEED + 3) - 0.5),
-    bgV: 3 * (noise1(tH / 30, SEED + 4) - 0.5),
+    // やませ blows from the east-south-east, a heat wave's wind from the south-west.
+    bgU: 2 + 4 * (noise1(tH / 30, SEED + 3) - 0.5) - 5 * spells.yamase + 2 * spells.heat,
+    bgV: 3 * (noise1(tH / 30, SEED + 4) - 0.5) + 1.5 * spells.yamase + 1.5 * spells.heat,
     synSlice: tH / 60,
     texX: tH * 0.32,
     texY: tH * 0.06,
@@ -251,7 +304,11 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     convX: tH * 0.12,
     months: monthOf(doy),
     monsoonMean: MONSOON_MEAN * monsoonSeason,
-    slowSlice: tH / SLOW_H,
+    ...spells,
+    synNoise: broadNoise(4, 3, tH / 60, SEED + 17),
+    slowNoise: broadNoise(9, 7, tH / SLOW_H, SEED + 19),
+    cloudNoise: broadNoise(1.1, 0.9, (tH / 60) * 3, SEED + 16),
+    convNoise: broadNoise(1.5, 1.2, (tH / 60) * 2, SEED + 14),
   };
   // Room for two years of hours and more: the past and normal series of every point share them.
   if (timeCache.size >= 40_000) timeCache.delete(timeCache.keys().next().value!);
@@ -394,7 +451,7 @@ export function sampleAir(
   let convPot = 0;
   if (ctx.convSeason > 0.02) {
     const pot = ctx.convSeason * ctx.convDiurnal * (0.35 + 0.65 * landish);
-    const big = noise3(lng / 1.5, lat / 1.2, ctx.synSlice * 2, SEED + 14);
+    const big = ctx.convNoise.at(lng / 1.5, lat / 1.2);
     const act = pot * smoothstep(0.3, 0.8, big);
     if (act > 0.01) {
       const cn = noise3((lng - ctx.convX * 0.1) / 0.09, lat / 0.07, ctx.convSlice, SEED + 13);
@@ -441,12 +498,23 @@ export function sampleAir(
   if (!(need & 2)) return out;
 
   // Clouds.
-  const fog =
-    Math.max(0, -ctx.seasonCos - 0.3) * lf(L, p, F.cold) * (0.6 + 0.4 * (1 - landish)) * 1.4;
-  const baseCloud = 0.1 + 0.5 * noise3(lng / 1.1, lat / 0.9, ctx.synSlice * 3, SEED + 16);
+  const cold = lf(L, p, F.cold);
+  const fog = Math.max(0, -ctx.seasonCos - 0.3) * cold * (0.6 + 0.4 * (1 - landish)) * 1.4;
+  // How far the spells reach: やませ the coast of the cold Oyashio and a little inland, heat
+  // waves the inland plains, most where the south-westerly comes down from the mountains (less
+  // on the Sea of Japan side). Both clear the inland sky, the easterly coming down dry there.
+  let yamaseW = 0;
+  let heatW = 0;
+  if (ctx.yamaseMean > 0 || ctx.heatMean > 0) {
+    yamaseW = smoothstep(0.15, 0.75, cold) * (1 - 0.7 * smoothstep(0.6, 1, landish));
+    heatW = smoothstep(0.45, 0.95, landish) * (1 - 0.7 * yamaseW) * (1 - 0.4 * lf(L, p, F.soj));
+  }
+  const baseCloud = 0.1 + 0.5 * ctx.cloudNoise.at(lng / 1.1, lat / 0.9);
   const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;
   const cloudDepth =
-    baseCloud + 2.2 * sysCloud + 0.5 * Math.min(rawPrecip, 6) + fog + monsoonCloud + convPot * 2;
+    (baseCloud + 2.2 * sysCloud + 0.5 * Math.min(rawPrecip, 6) + fog + monsoonCloud + convPot * 2) *
+      (1 - (0.6 * ctx.heat + 0.3 * ctx.yamase) * heatW) +
+    2.5 * ctx.yamase * yamaseW;
   const cloud = 1 - Math.exp(-cloudDepth);
   out.cloud = cloud;
   const h = ctx.hour;
@@ -497,10 +565,13 @@ export function sampleAir(
     // Anomalies, larger in winter: from day to day, from month to month, warm sectors of lows,
     // cold outbreaks of the monsoon (counted from its mean), and the chill of rain.
     const sc = ctx.seasonCos;
-    temp += (9.5 + 4.5 * sc) * (noise3(lng / 4, lat / 3, ctx.synSlice, SEED + 17) - 0.5);
-    temp += (8.5 + 2.5 * sc) * (noise3(lng / 9, lat / 7, ctx.slowSlice, SEED + 19) - 0.5);
+    temp += (8.5 + 1 * sc) * (ctx.synNoise.at(lng / 4, lat / 3) - 0.5);
+    temp += (9 + 2.5 * sc) * (ctx.slowNoise.at(lng / 9, lat / 7) - 0.5);
     temp += 2.2 * warmth;
-    temp -= (ctx.monsoon - ctx.monsoonMean) * (2 + 4 * landW);
+    temp -= (ctx.monsoon - ctx.monsoonMean) * (1.5 + 2.5 * landW);
+    // Summer spells, counted from their means: a heat wave warms the afternoon most.
+    temp += (ctx.heat - ctx.heatMean) * heatW * (4.5 + 3 * shape);
+    temp -= (ctx.yamase - ctx.yamaseMean) * yamaseW * 3.5;
     temp -= 0.4 * (Math.min(rawPrecip, 5) - 0.12) * (1 - 0.5 * ctx.convSeason);
     out.temp = temp;
   }

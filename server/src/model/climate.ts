@@ -2,7 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { AREA, COLS, COLS_PER_DEG, ROWS, ROWS_PER_DEG } from './mesh.js';
 import { CV, MONTH_DAYS, NCV, fitNormals, stations, type Place } from './normals.js';
 import { F, cellLandMask, field, latticePoint, newLatticePoint } from './statics.js';
-import { cellElevations, elevationAt, gridHeight, type ElevationGrid } from './terrain.js';
+import {
+  cellElevations,
+  elevationAt,
+  elevationGrid,
+  gridHeight,
+  setElevationGrid,
+  type ElevationGrid,
+} from './terrain.js';
 
 /**
  * The climate the weather varies around, ready for the per-cell loop: the station normals spread
@@ -295,4 +302,55 @@ export function warmUpClimate(): void {
   normals();
   raw();
   groundHeight(AREA.south, AREA.west);
+}
+
+/**
+ * Uses an operator's elevation grid instead of the built-in terrain (undefined: back to it); the
+ * normals and the cells' heights are made anew from it.
+ */
+export function useElevationGrid(grid: ElevationGrid | undefined): void {
+  setElevationGrid(grid);
+  normalsGrid = undefined;
+  heights = undefined;
+}
+
+/** What every thread that makes answers reads of the climate, built once in shared memory. */
+export interface ClimateData {
+  readonly normals: Float32Array;
+  readonly heights: Float32Array;
+  /** The operator's elevation grid, when one is used. */
+  readonly elevation?: ElevationGrid;
+}
+
+function sharedFloats(a: Float32Array): Float32Array {
+  if (a.buffer instanceof SharedArrayBuffer) return a;
+  const out = new Float32Array(new SharedArrayBuffer(a.byteLength));
+  out.set(a);
+  return out;
+}
+
+/**
+ * The normals' lattice and the cells' heights, built here if they were not and moved to shared
+ * memory (this thread reads the shared copies from now on), for the answer threads: each would
+ * otherwise build its own, some 25 MB with the garbage on the way.
+ */
+export function sharedClimate(): ClimateData {
+  warmUpClimate();
+  normalsGrid = sharedFloats(normalsGrid!);
+  heights = sharedFloats(heights!);
+  const fine = elevationGrid();
+  if (!fine) return { normals: normalsGrid, heights };
+  const elevation = { ...fine, heights: sharedFloats(fine.heights) };
+  setElevationGrid(elevation);
+  return { normals: normalsGrid, heights, elevation };
+}
+
+/** Reads the climate another thread built. */
+export function adoptClimate(d: ClimateData): void {
+  if (d.normals.length !== NROWS * NCOLS * PER_NODE || d.heights.length !== ROWS * COLS) {
+    throw new RangeError('climate of another area');
+  }
+  setElevationGrid(d.elevation);
+  normalsGrid = d.normals;
+  heights = d.heights;
 }

@@ -1,7 +1,9 @@
+import { NEED, atmosphereTime, newAirSample, sampleAir, type AirSample } from './atmosphere.js';
+import { leapIndex } from './daily.js';
 import { KINDS, forecastView } from './kinds.js';
-import { deepestSnow, modelNormals, type NormalsOptions } from './model_normals.js';
+import { deepestSnow, modelNormals, stationCell, type NormalsOptions } from './model_normals.js';
 import { stations, type Station } from './normals.js';
-import { HOUR_MS, jstMs } from './time.js';
+import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /** One station's published normals beside the model's own. */
 export interface ComparisonRow {
@@ -69,32 +71,182 @@ export function compareStations(opts: NormalsOptions, ids?: readonly string[]): 
   });
 }
 
-/** The forecast's errors are measured at the stations. */
+/** The forecast's errors are measured at the stations, the currents' off the coasts. */
 const SKILL_POINTS = stations().map((s) => ({ lat: s.lat, lng: s.lng }));
+const SEA_POINTS = [
+  { lat: 42.7, lng: 144.6 },
+  { lat: 41.8, lng: 143.4 },
+  { lat: 41.6, lng: 140.3 },
+  { lat: 43.9, lng: 141.0 },
+  { lat: 45.5, lng: 141.9 },
+  { lat: 44.3, lng: 144.4 },
+  { lat: 43.2, lng: 146.0 },
+];
+
+/** What a forecast's error is measured in: °C of temperature, m/s of wind or current vector. */
+export type SkillOf = 'temperature' | 'wind' | 'current';
+
+const SKILL_KINDS: Record<SkillOf, readonly [obs: number, fc: number]> = {
+  temperature: [2, 10],
+  wind: [7, 14],
+  current: [26, 27],
+};
 
 /**
- * Root-mean-square error of the temperature forecast against the later observation, by lead time
- * (hours), over the stations and `runs` runs a day apart from 2024 on.
+ * Root-mean-square error of a forecast against the later observation, by lead time (hours), over
+ * `runs` runs a day apart from 2024 on: the temperature and the wind at the stations, the currents
+ * off the coasts; for the flows the error of the vector.
  */
 export function forecastSkill(
   leads: readonly number[],
   runs: number,
+  of: SkillOf = 'temperature',
 ): { leadH: number; rms: number }[] {
-  const fc = KINDS.get(10)!;
-  const obs = KINDS.get(2)!;
+  const [obsCode, fcCode] = SKILL_KINDS[of];
+  const obs = KINDS.get(obsCode)!;
+  const fc = KINDS.get(fcCode)!;
+  const points = of === 'current' ? SEA_POINTS : SKILL_POINTS;
+  const a = { u: 0, v: 0 };
+  const b = { u: 0, v: 0 };
   return leads.map((leadH) => {
     let sum = 0;
     let n = 0;
     for (let k = 0; k < runs; k++) {
       const run = jstMs(2024, 1, 1) + k * 25 * HOUR_MS;
       const ms = run + leadH * HOUR_MS;
-      const f = forecastView(fc, run).evaluator(ms);
+      const view = forecastView(fc, run);
+      if (view.flow && obs.flow) {
+        const f = view.flow(ms);
+        const o = obs.flow(ms);
+        for (const p of points) {
+          f(p.lat, p.lng, a);
+          o(p.lat, p.lng, b);
+          sum += (a.u - b.u) ** 2 + (a.v - b.v) ** 2;
+          n++;
+        }
+        continue;
+      }
+      const f = view.evaluator(ms);
       const o = obs.evaluator(ms);
-      for (const p of SKILL_POINTS) {
+      for (const p of points) {
         sum += (f(p.lat, p.lng) - o(p.lat, p.lng)) ** 2;
         n++;
       }
     }
     return { leadH, rms: Math.sqrt(sum / n) };
+  });
+}
+
+/** Day-to-day and summer figures of a place over a run of years. */
+export interface DailyStats {
+  /** Standard deviation of the daily mean temperature about its calendar day's mean, by month. */
+  readonly dailySd: number[];
+  /** Mean yearly count of days whose maximum reaches 30 °C. */
+  readonly hotDays: number;
+  /** Years with a day whose heat index (from `heatIndex`) reaches `heatLimit`. */
+  readonly heatYears: number;
+  /** July's mean daily maximum (°C) and sunshine (hours). */
+  readonly julyMax: number;
+  readonly julySun: number;
+}
+
+/**
+ * Daily figures of the model at places (the centres of their cells, read as the point answers
+ * read them): daily means from four hours a day, the maxima and the heat index from the hours
+ * around noon of June to September, July's sunshine from every hour. The places share each
+ * instant's context, so many cost little more than one.
+ */
+export function dailyStats(
+  places: readonly { lat: number; lng: number }[],
+  firstYear: number,
+  lastYear: number,
+  heatIndex: (s: AirSample) => number,
+  heatLimit: number,
+): DailyStats[] {
+  const cells = places.map((p) => stationCell(p.lat, p.lng));
+  const n = cells.length;
+  const air = newAirSample();
+  const years = lastYear - firstYear + 1;
+  const means = new Float64Array(n * years * 366).fill(NaN);
+  const months = new Uint8Array(366);
+  const hot = new Float64Array(n);
+  const heatYears = new Float64Array(n);
+  const julyMax = new Float64Array(n);
+  const julySun = new Float64Array(n);
+  const hi = new Float64Array(n);
+  const heat = new Uint8Array(n);
+  let julyDays = 0;
+  const at = (ms: number) => atmosphereTime(ms / HOUR_MS);
+  for (let y = firstYear; y <= lastYear; y++) {
+    heat.fill(0);
+    for (let day = jstMs(y, 1, 1); day < jstMs(y + 1, 1, 1); day += DAY_MS) {
+      const f = jstFields(day);
+      const i = leapIndex(f.month, f.day);
+      months[i] = f.month - 1;
+      const o = ((y - firstYear) * 366 + i) * n;
+      for (let k = 0; k < n; k++) means[o + k] = 0;
+      for (const h of [3, 9, 15, 21]) {
+        const ctx = at(day + h * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          means[o + k]! += sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.temp).temp / 4;
+        }
+      }
+      if (f.month < 6 || f.month > 9) continue;
+      hi.fill(-Infinity);
+      for (let h = 10; h <= 17; h++) {
+        const ctx = at(day + h * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          const s = sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.all);
+          if (s.temp > hi[k]!) hi[k] = s.temp;
+          if (heatIndex(s) >= heatLimit) heat[k] = 1;
+        }
+      }
+      for (let k = 0; k < n; k++) if (hi[k]! >= 30) hot[k]! += 1;
+      if (f.month !== 7) continue;
+      julyDays++;
+      for (let k = 0; k < n; k++) julyMax[k]! += hi[k]!;
+      // Hour-ending sunshine read at the middle of the hour, as the sunshine kind does.
+      for (let h = 3; h < 20; h++) {
+        const ctx = at(day + (h + 0.5) * HOUR_MS);
+        for (let k = 0; k < n; k++) {
+          julySun[k]! += sampleAir(ctx, cells[k]!.lat, cells[k]!.lng, air, NEED.sun).sun;
+        }
+      }
+    }
+    for (let k = 0; k < n; k++) heatYears[k]! += heat[k]!;
+  }
+  return cells.map((_, k) => {
+    const mean = (y: number, i: number) => means[(y * 366 + i) * n + k]!;
+    // Each calendar day's mean over the years, smoothed over two weeks.
+    const clim = new Float64Array(366);
+    for (let i = 0; i < 366; i++) {
+      let s = 0;
+      let c = 0;
+      for (let d = -7; d <= 7; d++) {
+        const j = (i + d + 366) % 366;
+        for (let y = 0; y < years; y++) {
+          const v = mean(y, j);
+          if (v === v) [s, c] = [s + v, c + 1];
+        }
+      }
+      clim[i] = s / c;
+    }
+    const sq = new Float64Array(12);
+    const cnt = new Float64Array(12);
+    for (let y = 0; y < years; y++) {
+      for (let i = 0; i < 366; i++) {
+        const v = mean(y, i);
+        if (v !== v) continue;
+        sq[months[i]!]! += (v - clim[i]!) ** 2;
+        cnt[months[i]!]! += 1;
+      }
+    }
+    return {
+      dailySd: Array.from(sq, (s, m) => Math.sqrt(s / cnt[m]!)),
+      hotDays: hot[k]! / years,
+      heatYears: heatYears[k]!,
+      julyMax: julyMax[k]! / julyDays,
+      julySun: julySun[k]! / years,
+    };
   });
 }

@@ -28,12 +28,22 @@ export function issueOf(ms: number, now: number): number | undefined {
 }
 
 /** Spread of the errors at a lead time (hours). */
-export function errorSpread(leadH: number): { shiftH: number; temp: number; amount: number } {
+export function errorSpread(leadH: number): {
+  shiftH: number;
+  temp: number;
+  amount: number;
+  wind: number;
+  current: number;
+} {
   const x = Math.max(0, leadH) / 24;
   return {
     shiftH: Math.min(4, 0.8 * x),
     temp: 0.65 * Math.pow(x, 0.75),
     amount: Math.min(0.8, 0.25 * Math.pow(x, 0.7)),
+    // Per component, m/s: with the timing, the vector misses by about 1.5 m/s a day ahead.
+    wind: 0.6 * Math.pow(x, 0.6),
+    // The eddies drift off their forecast paths: a few cm/s a day ahead, more after a week.
+    current: Math.min(0.12, 0.025 * Math.pow(x, 0.8)),
   };
 }
 
@@ -43,6 +53,8 @@ export interface ForecastError {
   readonly shiftMs: number;
   readonly temp: number;
   readonly amount: number;
+  readonly wind: number;
+  readonly current: number;
   readonly seed: number;
   readonly slice: number;
 }
@@ -59,6 +71,8 @@ export function forecastError(ms: number, run: number): ForecastError {
     shiftMs: Math.round(shiftH * 4) * (HOUR_MS / 4),
     temp: spread.temp,
     amount: spread.amount,
+    wind: spread.wind,
+    current: spread.current,
     seed,
     slice: endH / 12,
   };
@@ -72,4 +86,30 @@ export function tempError(e: ForecastError, lat: number, lng: number): number {
 /** The factor on a run's amounts of a window at a place. */
 export function amountFactor(e: ForecastError, lat: number, lng: number): number {
   return Math.exp(e.amount * UNIT3 * (noise3(lng / 2, lat / 1.6, e.slice, e.seed + 1) - 0.5));
+}
+
+/** A flow vector toward east and north. */
+export interface Flow {
+  u: number;
+  v: number;
+}
+
+/**
+ * Adds a run's wind error of a window at a place to a wind (m/s): the speed off by a smooth
+ * factor, and a smooth vector error on top that turns it.
+ */
+export function addWindError(e: ForecastError, lat: number, lng: number, w: Flow): Flow {
+  const f = Math.exp(
+    0.3 * e.amount * UNIT3 * (noise3(lng / 2, lat / 1.6, e.slice, e.seed + 2) - 0.5),
+  );
+  w.u = w.u * f + e.wind * UNIT3 * (noise3(lng / 1.8, lat / 1.4, e.slice, e.seed + 3) - 0.5);
+  w.v = w.v * f + e.wind * UNIT3 * (noise3(lng / 1.8, lat / 1.4, e.slice, e.seed + 4) - 0.5);
+  return w;
+}
+
+/** Adds a run's current error of a day at a place to a current (m/s): eddies off their paths. */
+export function addCurrentError(e: ForecastError, lat: number, lng: number, c: Flow): Flow {
+  c.u += e.current * UNIT3 * (noise3(lng / 0.5, lat / 0.4, e.slice, e.seed + 5) - 0.5);
+  c.v += e.current * UNIT3 * (noise3(lng / 0.5, lat / 0.4, e.slice, e.seed + 6) - 0.5);
+  return c;
 }

@@ -10,7 +10,14 @@ import {
 import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
 import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
 import { snowDepthAt, snowNodes } from './snow.js';
-import { amountFactor, forecastError, tempError } from './forecast_error.js';
+import {
+  addCurrentError,
+  addWindError,
+  amountFactor,
+  forecastError,
+  tempError,
+  type Flow,
+} from './forecast_error.js';
 import { DAY_MS, HOUR_MS, calendarDay, jstDayStart, jstFields } from './time.js';
 
 /** Where a kind has values that are drawn: Japanese land, the sea, or everywhere. */
@@ -33,6 +40,9 @@ export const THREE_HOURLY: StepRule = { stepMs: 3 * HOUR_MS, past: 8, forecast: 
 /** A value at a point; kinds with a direction also give it (degrees from north, clockwise). */
 export type Evaluator = (lat: number, lng: number) => number;
 
+/** A flow vector at a point (toward east and north, m/s), written into `out` and returned. */
+export type FlowEvaluator = (lat: number, lng: number, out: Flow) => Flow;
+
 export interface KindDef {
   readonly code: number;
   /** Names a second view of the kind (its own values and scale), as in `anomalyKind`. */
@@ -51,6 +61,8 @@ export interface KindDef {
   display(value: number, lat: number, lng: number, ms: number): string;
   /** Display text of a vector kind's value from its east and north parts, in the kind's unit. */
   readonly flowDisplay?: (value: number, u: number, v: number) => string;
+  /** A vector kind's flow at a step (its arrows and direction); the value is its speed. */
+  readonly flow?: (ms: number) => FlowEvaluator;
 }
 
 /**
@@ -107,10 +119,6 @@ const ctxAt = (ms: number) => atmosphereTime(ms / HOUR_MS);
 /** Hour-ending amounts are read at the middle of the hour. */
 const mid = (ms: number, hoursBack: number) => ms - (hoursBack - 0.5) * HOUR_MS;
 
-function airAt(ms: number, lat: number, lng: number, out: AirSample = a): AirSample {
-  return sampleAir(ctxAt(ms), lat, lng, out);
-}
-
 export function weatherCode(s: AirSample): number {
   if (s.precip >= 0.5) {
     const f = snowFraction(s.temp);
@@ -155,7 +163,6 @@ function daily(fn: (lat: number, lng: number, dayMs: number) => number): (ms: nu
   };
 }
 
-const windSpeed = (s: AirSample) => Math.hypot(s.u, s.v);
 /** Direction the wind blows from. */
 const windFrom = (s: Pick<AirSample, 'u' | 'v'>) => (Math.atan2(-s.u, -s.v) * 180) / Math.PI;
 
@@ -173,6 +180,7 @@ interface KindSource {
   evaluator: (ms: number) => Evaluator;
   display: (value: number, lat: number, lng: number, ms: number) => string;
   flowDisplay?: (value: number, u: number, v: number) => string;
+  flow?: (ms: number) => FlowEvaluator;
 }
 
 const unit =
@@ -193,7 +201,6 @@ const rain3h = threeHours((s) => s.precip, NEED.precip);
 const sun = hourly((s) => s.sun, NEED.sun);
 const snow1h = hourly(snowfall, NEED.temp);
 const snow3h = threeHours(snowfall, NEED.temp);
-const wind = instant(windSpeed, NEED.wind);
 const thunder = instant((s) => s.thunder, NEED.thunder);
 const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
@@ -203,10 +210,37 @@ const snowdepth = (ms: number): Evaluator => {
 const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
 const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);
 const t100 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t100);
-const current = daily((lat, lng, day) => {
-  sampleSea(lat, lng, day, sea);
-  return Math.hypot(sea.u, sea.v) * MS_TO_KT;
-});
+const windVector = (ms: number): FlowEvaluator => {
+  const c = ctxAt(ms);
+  return (lat, lng, out) => {
+    sampleAir(c, lat, lng, a, NEED.wind);
+    out.u = a.u;
+    out.v = a.v;
+    return out;
+  };
+};
+const currentVector = (ms: number): FlowEvaluator => {
+  const day = jstDayStart(ms);
+  return (lat, lng, out) => {
+    sampleSea(lat, lng, day, sea);
+    out.u = sea.u;
+    out.v = sea.v;
+    return out;
+  };
+};
+const flowTmp: Flow = { u: 0, v: 0 };
+/** The speed of a flow, times a unit factor. */
+const speedOf =
+  (flow: (ms: number) => FlowEvaluator, factor: number) =>
+  (ms: number): Evaluator => {
+    const at = flow(ms);
+    return (lat, lng) => {
+      const f = at(lat, lng, flowTmp);
+      return Math.hypot(f.u, f.v) * factor;
+    };
+  };
+const current = speedOf(currentVector, MS_TO_KT);
+const wind = speedOf(windVector, 1);
 const waves = (ms: number): Evaluator => {
   const day = jstDayStart(ms);
   return (lat, lng) => waveHeight(lat, lng, ms, day);
@@ -214,16 +248,15 @@ const waves = (ms: number): Evaluator => {
 
 const windFlow = (v: number, u: number, n: number) =>
   `${compass(windFrom({ u, v: n }))} ${fmt(v, 1)} m/s`;
-const windDisplay = (v: number, lat: number, lng: number, ms: number) => {
-  const s = airAt(ms, lat, lng);
-  return windFlow(v, s.u, s.v);
-};
 const currentFlow = (v: number, u: number, n: number) =>
   `${compass((Math.atan2(u, n) * 180) / Math.PI)}流 ${fmt(v, 1)} kt`;
-const currentDisplay = (v: number, lat: number, lng: number, ms: number) => {
-  sampleSea(lat, lng, jstDayStart(ms), sea);
-  return currentFlow(v, sea.u, sea.v);
-};
+/** The display of a vector kind: its direction from the flow at the point. */
+const flowText =
+  (flow: (ms: number) => FlowEvaluator, text: (value: number, u: number, v: number) => string) =>
+  (value: number, lat: number, lng: number, ms: number) => {
+    const f = flow(ms)(lat, lng, flowTmp);
+    return text(value, f.u, f.v);
+  };
 
 function pair(
   code: number,
@@ -304,8 +337,9 @@ const defs: KindDef[] = [
     cover: 'all',
     decimals: 1,
     evaluator: wind,
-    display: windDisplay,
+    display: flowText(windVector, windFlow),
     flowDisplay: windFlow,
+    flow: windVector,
   }),
   ...pair(8, 16, {
     series: 'thunder',
@@ -353,8 +387,9 @@ const defs: KindDef[] = [
     cover: 'sea',
     decimals: 1,
     evaluator: current,
-    display: currentDisplay,
+    display: flowText(currentVector, currentFlow),
     flowDisplay: currentFlow,
+    flow: currentVector,
   }),
   ...pair(28, 29, {
     series: 'wave_height',
@@ -369,18 +404,45 @@ const defs: KindDef[] = [
 /** Every kind code the server answers, with its definition. */
 export const KINDS: ReadonlyMap<number, KindDef> = new Map(defs.map((d) => [d.code, d]));
 
-/** How a forecast misses, by series: in timing only, in temperature, or in amount too. */
-const FORECAST_ERRORS: Readonly<Record<string, 'timing' | 'temp' | 'amount'>> = {
+/**
+ * How a forecast misses, by series: in timing only, in temperature, in amount too, in the flow
+ * (the wind in timing, speed and direction; the currents' eddies), or in the wind that raises the
+ * waves.
+ */
+const FORECAST_ERRORS: Readonly<
+  Record<string, 'timing' | 'temp' | 'amount' | 'wind' | 'current' | 'waves'>
+> = {
   weather: 'timing',
   temperature: 'temp',
   rain: 'amount',
   sun: 'timing',
   snowdrop: 'amount',
-  wind: 'timing',
+  wind: 'wind',
   thunder: 'timing',
   nowcasting_rain: 'timing',
-  wave_height: 'timing',
+  ocean_current: 'current',
+  wave_height: 'waves',
 };
+
+/** The forecast wind of a run at a step: the wind of the shifted time with the run's error. */
+function forecastWind(ms: number, run: number): FlowEvaluator {
+  const e = forecastError(ms, run);
+  const at = windVector(ms + e.shiftMs);
+  return (lat, lng, out) => addWindError(e, lat, lng, at(lat, lng, out));
+}
+
+const waveWind: Flow = { u: 0, v: 0 };
+
+/** A run's forecast flow of a vector kind (its observation up to the run). */
+function forecastFlow(how: string, base: (ms: number) => FlowEvaluator, run: number) {
+  return (ms: number): FlowEvaluator => {
+    if (ms <= run) return base(ms);
+    if (how === 'wind') return forecastWind(ms, run);
+    const e = forecastError(ms, run);
+    const at = base(ms);
+    return (lat, lng, out) => addCurrentError(e, lat, lng, at(lat, lng, out));
+  };
+}
 
 /**
  * The kind as forecast by the run at `run`: steps after the run are the run's forecast (see
@@ -392,11 +454,28 @@ export function forecastView(def: KindDef, run: number): KindDef {
   const how = FORECAST_ERRORS[def.series];
   if (!how) return def;
   const base = def.evaluator;
+  if ((how === 'wind' || how === 'current') && def.flow && def.flowDisplay) {
+    const flow = forecastFlow(how, def.flow, run);
+    return {
+      ...def,
+      variant: `${def.variant ?? ''}~${run}`,
+      flow,
+      evaluator: speedOf(flow, how === 'current' ? MS_TO_KT : 1),
+      display: flowText(flow, def.flowDisplay),
+    };
+  }
   return {
     ...def,
     variant: `${def.variant ?? ''}~${run}`,
     evaluator(ms) {
       if (ms <= run) return base(ms);
+      if (how === 'waves') {
+        // The waves the forecast wind raises, with the swell of the shifted time.
+        const e = forecastError(ms, run);
+        const wind = forecastWind(ms, run);
+        const day = jstDayStart(ms);
+        return (lat, lng) => waveHeight(lat, lng, ms + e.shiftMs, day, wind(lat, lng, waveWind));
+      }
       const e = forecastError(ms, run);
       const at = base(ms + e.shiftMs);
       if (how === 'temp') return (lat, lng) => at(lat, lng) + tempError(e, lat, lng);

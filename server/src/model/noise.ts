@@ -53,6 +53,87 @@ export function noise3(x: number, y: number, t: number, seed: number): number {
   return v0 + (v1 - v0) * ft;
 }
 
+/** `noise3` at an integer knot and slice. */
+export function noiseKnot(xi: number, yi: number, ti: number, seed: number): number {
+  return fin(
+    Math.imul(xi, 0x27d4eb2d) ^ Math.imul(yi, 0x165667b1) ^ (Math.imul(ti, 0x9e3779b1) ^ seed),
+  );
+}
+
+/** Knot buffers of the slices read last: a slice that lost its buffer makes its knots anew. */
+const RING = 512;
+const ring: (NoiseSlice | undefined)[] = new Array<NoiseSlice | undefined>(RING);
+let ringNext = 0;
+
+/**
+ * The knots of one slice of `noise3` over a box, blended in time and made as points ask for
+ * them: a map view reads each knot for thousands of cells, a single point reads four. Only the
+ * slices read last keep their knots. Points outside the box are read from `noise3` itself;
+ * inside, the value is `noise3`'s to rounding.
+ */
+export class NoiseSlice {
+  private v: Float64Array | null = null;
+  private readonly x0: number;
+  private readonly y0: number;
+  private readonly nx: number;
+  private readonly ny: number;
+  private readonly ti: number;
+  private readonly ft: number;
+
+  constructor(
+    xMin: number,
+    xMax: number,
+    yMin: number,
+    yMax: number,
+    private readonly t: number,
+    private readonly seed: number,
+  ) {
+    this.x0 = Math.floor(xMin);
+    this.y0 = Math.floor(yMin);
+    this.nx = Math.floor(xMax) - this.x0 + 2;
+    this.ny = Math.floor(yMax) - this.y0 + 2;
+    this.ti = Math.floor(t);
+    this.ft = smooth(t - this.ti);
+  }
+
+  private knots(): Float64Array {
+    const old = ring[ringNext];
+    if (old) old.v = null;
+    ring[ringNext] = this;
+    ringNext = (ringNext + 1) % RING;
+    this.v = new Float64Array(this.nx * this.ny).fill(NaN);
+    return this.v;
+  }
+
+  private knot(v: Float64Array, i: number, j: number): number {
+    const o = j * this.nx + i;
+    let k = v[o]!;
+    if (k !== k) {
+      const a = noiseKnot(this.x0 + i, this.y0 + j, this.ti, this.seed);
+      k = a + (noiseKnot(this.x0 + i, this.y0 + j, this.ti + 1, this.seed) - a) * this.ft;
+      v[o] = k;
+    }
+    return k;
+  }
+
+  at(x: number, y: number): number {
+    const xi = Math.floor(x);
+    const yi = Math.floor(y);
+    const i = xi - this.x0;
+    const j = yi - this.y0;
+    if (i < 0 || j < 0 || i >= this.nx - 1 || j >= this.ny - 1) {
+      return noise3(x, y, this.t, this.seed);
+    }
+    const v = this.v ?? this.knots();
+    const fx = smooth(x - xi);
+    const fy = smooth(y - yi);
+    const a = this.knot(v, i, j);
+    const top = a + (this.knot(v, i + 1, j) - a) * fx;
+    const c = this.knot(v, i, j + 1);
+    return top + (c + (this.knot(v, i + 1, j + 1) - c) * fx - top) * fy;
+  }
+}
+
 /** One-dimensional smooth noise in [0, 1). */
 export function noise1(t: number, seed: number): number {
   const ti = Math.floor(t);

@@ -131,16 +131,25 @@ export function sampleSea(lat: number, lng: number, dayMs: number, out: SeaSampl
 const air: AirSample = newAirSample();
 const sea: SeaSample = newSeaSample();
 
-/** Significant wave height (m) at an instant: wind sea from the local wind plus swell. */
-export function waveHeight(lat: number, lng: number, ms: number, dayMs: number): number {
+/**
+ * Significant wave height (m) at an instant: wind sea from the local wind (the model's own, or
+ * the one given, as a forecast gives it) plus swell.
+ */
+export function waveHeight(
+  lat: number,
+  lng: number,
+  ms: number,
+  dayMs: number,
+  wind?: { readonly u: number; readonly v: number },
+): number {
   const ctx = atmosphereTime(ms / HOUR_MS);
-  sampleAir(ctx, lat, lng, air, NEED.wind);
+  const w = wind ?? sampleAir(ctx, lat, lng, air, NEED.wind);
   sampleSea(lat, lng, dayMs, sea);
   if (sea.sst <= -1.6) return 0; // sea ice
   const p = latticePoint(lat, lng, lp);
   const fetch = field(p, F.fetch);
-  const wind = Math.hypot(air.u, air.v);
-  const windSea = Math.min(9, 0.024 * wind * wind * (0.3 + 0.7 * fetch));
+  const speed = Math.hypot(w.u, w.v);
+  const windSea = Math.min(9, 0.024 * speed * speed * (0.3 + 0.7 * fetch));
   const cosLat = Math.cos((lat * Math.PI) / 180);
   let swell = (0.25 + 0.7 * field(p, F.pac)) * (0.4 + 0.6 * fetch);
   for (const s of ctx.systems) {

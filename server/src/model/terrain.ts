@@ -99,11 +99,17 @@ function spotList(): Spot[] {
 
 /**
  * Uses an operator's elevation grid instead of ETOPO5 and the spot heights (undefined: back to the
- * built-in grid). Cells already sampled keep their heights until `resetTerrainCache` runs.
+ * built-in grid). What was made from the heights before is the caller's to make anew (see
+ * `useElevationGrid` of climate.ts).
  */
 export function setElevationGrid(grid: ElevationGrid | undefined): void {
   fine = grid;
   cellHeights = undefined;
+}
+
+/** The operator's elevation grid in use, if any. */
+export function elevationGrid(): ElevationGrid | undefined {
+  return fine;
 }
 
 /** How much a spot lifts or lowers the ground at a distance² (km²) from it. */

@@ -14,6 +14,7 @@ import {
 import { computeSeries, type SeriesTask } from './series_task.js';
 import { setTileStore } from './grid.js';
 import { SharedTiles, tileMemory } from './shared_tiles.js';
+import { sharedClimate } from '../model/climate.js';
 import { sharedStatics } from '../model/statics.js';
 
 /** The pool's queue is full: the server is busy, the request may be tried again shortly. */
@@ -142,8 +143,8 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
     },
     niceIncrement: workerNice(threads),
     // The memory in which this pool's workers keep the tiles they make, for each other,
-    // and the statics the main thread built, read by all.
-    workerData: { tileMemory: tiles, statics: sharedStatics() },
+    // and the statics and the climate the main thread built, read by all.
+    workerData: { tileMemory: tiles, statics: sharedStatics(), climate: sharedClimate() },
   });
   let closed = false;
   const submit = async (task: PoolTask): Promise<unknown> => {

@@ -5,11 +5,17 @@ import { computeArea, type PoolTask } from './area_task.js';
 import { computeSeries } from './series_task.js';
 import { setTileStore } from './grid.js';
 import { SharedTiles } from './shared_tiles.js';
+import { adoptClimate, type ClimateData } from '../model/climate.js';
 import { adoptStatics, type StaticData } from '../model/statics.js';
 
-const shared = workerData as { tileMemory: SharedArrayBuffer; statics: StaticData };
+const shared = workerData as {
+  tileMemory: SharedArrayBuffer;
+  statics: StaticData;
+  climate: ClimateData;
+};
 setTileStore(new SharedTiles(shared.tileMemory));
 adoptStatics(shared.statics);
+adoptClimate(shared.climate);
 
 /** Bytes in a buffer of their own, which can be moved to the main thread without a copy. */
 const own = (b: Uint8Array) => (b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));

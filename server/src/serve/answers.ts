@@ -1,7 +1,7 @@
 import { currentArrowsJson, arrowSpacing, windArrowsJson } from './arrows.js';
 import type { ByteWriter } from './byte_writer.js';
 import { blockFor, writeCells } from './grid.js';
-import { KINDS, type KindDef } from '../model/kinds.js';
+import type { KindDef } from '../model/kinds.js';
 import { latEdgeText, lngEdgeText, type CellBox } from '../model/mesh.js';
 import { formatJst } from '../model/time.js';
 import type { Coverage } from '../ingest/coverage.js';
@@ -37,6 +37,11 @@ export function gridAnswer(
 export const WIND_SPACING = { min: 4, max: 2500 } as const;
 export const CURRENT_SPACING = { min: 16, max: 1500 } as const;
 
+function flowOf(def: KindDef) {
+  if (!def.flow) throw new Error(`kind ${def.code} has no flow`);
+  return def.flow;
+}
+
 export function windAnswer(
   def: KindDef,
   ms: number,
@@ -45,7 +50,7 @@ export function windAnswer(
   real?: Coverage,
 ): void {
   const s = arrowSpacing(box, WIND_SPACING.min, WIND_SPACING.max);
-  const arrows = windArrowsJson(box, ms, def.scale, s, real);
+  const arrows = windArrowsJson(box, flowOf(def)(ms), def.scale, s, real);
   w.text(
     `{"result":"true","message":"",${edges(box)},"datetime":"${formatJst(ms)}","data":{"wind":${arrows}}${provenanceText(real)}}`,
   );
@@ -59,12 +64,12 @@ export function currentAnswer(
   real?: Coverage,
 ): void {
   const s = arrowSpacing(box, CURRENT_SPACING.min, CURRENT_SPACING.max);
-  const arrows = currentArrowsJson(box, ms, s, real);
+  const arrows = currentArrowsJson(box, flowOf(def)(ms), s, real);
   w.text(
     `{"result":"true","message":"",${edges(box)},"datetime":"${formatJst(ms)}",` +
       `"data":{"ocean_current":${arrows},"ocean_current_mesh":`,
   );
   // The speed cells are the grid of the same kind (current speed in knots).
-  writeCells(coveredDef(KINDS.get(def.code)!, real), ms, box, blockFor(box), w);
+  writeCells(coveredDef(def, real), ms, box, blockFor(box), w);
   w.text(`}${provenanceText(real)}}`);
 }

@@ -1,11 +1,9 @@
-import { NEED, atmosphereTime, newAirSample, sampleAir } from '../model/atmosphere.js';
 import { CURRENT_ARROW_COLOR, classIndex, type ValueScale } from '../model/classes.js';
-import { roundValue } from '../model/kinds.js';
+import type { Flow } from '../model/forecast_error.js';
+import { roundValue, type FlowEvaluator } from '../model/kinds.js';
 import { COLS, cellLat, cellLng, type CellBox } from '../model/mesh.js';
-import { newSeaSample, sampleSea } from '../model/ocean.js';
 import { vectorAt, type Coverage } from '../ingest/coverage.js';
 import { cellLandMask } from '../model/statics.js';
-import { HOUR_MS, jstDayStart } from '../model/time.js';
 
 /**
  * Arrows drawn by the server: three-point polylines (tail, head, one barb) in map coordinates,
@@ -70,26 +68,25 @@ function grouped(classes: readonly (readonly string[])[], colors: readonly strin
   return `[${parts.join(',')}]`;
 }
 
-/** Wind arrows of a box at an instant, grouped by the speed classes of `scale`. */
+/**
+ * Wind arrows of a box from the wind of a step (the observation or a run's forecast), grouped by
+ * the speed classes of `scale`.
+ */
 export function windArrowsJson(
   box: CellBox,
-  ms: number,
+  wind: FlowEvaluator,
   scale: ValueScale,
   spacing: number,
   real?: Coverage,
 ): string {
-  const ctx = atmosphereTime(ms / HOUR_MS);
-  const air = newAirSample();
+  const air: Flow = { u: 0, v: 0 };
   const buckets: string[][] = scale.classes.map(() => []);
   const stepKm = spacing * ROW_KM;
   for (const [r, c] of lattice(box, spacing)) {
     const lat = cellLat(r);
     const lng = cellLng(c);
     let { u, v } = real ? vectorAt(real, r, c) : NO_FLOW;
-    if (u !== u || v !== v) {
-      sampleAir(ctx, lat, lng, air, NEED.wind);
-      ({ u, v } = air);
-    }
+    if (u !== u || v !== v) ({ u, v } = wind(lat, lng, air));
     const speed = roundValue(Math.hypot(u, v), 1);
     const len = stepKm * 0.85 * Math.min(1, 0.4 + speed / 14);
     buckets[classIndex(scale, speed)]!.push(arrowJson(lat, lng, u, v, len));
@@ -103,16 +100,15 @@ export function windArrowsJson(
 const MS_TO_KT = 1.943844;
 const NO_FLOW = { u: NaN, v: NaN } as const;
 
-/** Current arrows of a box on a day, over the sea only. */
+/** Current arrows of a box from the currents of a day (m/s), over the sea only. */
 export function currentArrowsJson(
   box: CellBox,
-  ms: number,
+  current: FlowEvaluator,
   spacing: number,
   real?: Coverage,
 ): string {
   const land = cellLandMask();
-  const day = jstDayStart(ms);
-  const sea = newSeaSample();
+  const sea: Flow = { u: 0, v: 0 };
   const arrows: string[] = [];
   const stepKm = spacing * ROW_KM;
   for (const [r, c] of lattice(box, spacing)) {
@@ -123,8 +119,7 @@ export function currentArrowsJson(
     let { u, v } = real ? vectorAt(real, r, c) : NO_FLOW;
     let kt = Math.hypot(u, v);
     if (kt !== kt) {
-      sampleSea(lat, lng, day, sea);
-      ({ u, v } = sea);
+      ({ u, v } = current(lat, lng, sea));
       kt = Math.hypot(u, v) * MS_TO_KT;
     }
     const len = stepKm * 0.85 * Math.min(1, 0.35 + kt / 1.2);
