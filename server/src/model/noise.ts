@@ -62,6 +62,8 @@ export function noiseKnot(xi: number, yi: number, ti: number, seed: number): num
 
 /** Knot buffers of the slices read last: a slice that lost its buffer makes its knots anew. */
 const RING = 512;
+/** Reads of a slice made straight from its knots before it gets a buffer of them. */
+const DIRECT_READS = 16;
 const ring: (NoiseSlice | undefined)[] = new Array<NoiseSlice | undefined>(RING);
 let ringNext = 0;
 
@@ -73,6 +75,7 @@ let ringNext = 0;
  */
 export class NoiseSlice {
   private v: Float64Array | null = null;
+  private reads = 0;
   private readonly x0: number;
   private readonly y0: number;
   private readonly nx: number;
@@ -109,8 +112,7 @@ export class NoiseSlice {
     const o = j * this.nx + i;
     let k = v[o]!;
     if (k !== k) {
-      const a = noiseKnot(this.x0 + i, this.y0 + j, this.ti, this.seed);
-      k = a + (noiseKnot(this.x0 + i, this.y0 + j, this.ti + 1, this.seed) - a) * this.ft;
+      k = this.blend(this.x0 + i, this.y0 + j);
       v[o] = k;
     }
     return k;
@@ -124,13 +126,30 @@ export class NoiseSlice {
     if (i < 0 || j < 0 || i >= this.nx - 1 || j >= this.ny - 1) {
       return noise3(x, y, this.t, this.seed);
     }
-    const v = this.v ?? this.knots();
     const fx = smooth(x - xi);
     const fy = smooth(y - yi);
+    let v = this.v;
+    if (!v) {
+      // A slice read at a few points (a point's series, hour after hour) costs less without
+      // its buffer: the same knots, blended in the same order, made for this read alone.
+      if (++this.reads <= DIRECT_READS) {
+        const a = this.blend(xi, yi);
+        const top = a + (this.blend(xi + 1, yi) - a) * fx;
+        const c = this.blend(xi, yi + 1);
+        return top + (c + (this.blend(xi + 1, yi + 1) - c) * fx - top) * fy;
+      }
+      v = this.knots();
+    }
     const a = this.knot(v, i, j);
     const top = a + (this.knot(v, i + 1, j) - a) * fx;
     const c = this.knot(v, i, j + 1);
     return top + (c + (this.knot(v, i + 1, j + 1) - c) * fx - top) * fy;
+  }
+
+  /** The knot at (xi, yi), blended between its two slices. */
+  private blend(xi: number, yi: number): number {
+    const a = noiseKnot(xi, yi, this.ti, this.seed);
+    return a + (noiseKnot(xi, yi, this.ti + 1, this.seed) - a) * this.ft;
   }
 }
 
