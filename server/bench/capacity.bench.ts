@@ -13,7 +13,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { howToProvide, startTestPostgres, type TestPostgres } from '../../tools/postgres.mjs';
@@ -26,6 +26,8 @@ const quick = process.argv.includes('--quick');
 const option = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const listOption = (name: string) => option(name)?.split(',').map(Number);
+/** `--profile=DIR`: the first server process of each configuration writes CPU profiles there. */
+const profileDir = option('profile');
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 interface Step {
@@ -87,9 +89,9 @@ interface Server {
   readonly dir: string;
 }
 
-function startServer(env: Record<string, string>): Promise<Server> {
+function startServer(env: Record<string, string>, nodeArgs: string[] = []): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'soramesh-capacity-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,
@@ -258,13 +260,21 @@ async function runGenerators(base: string, sessionsPerS: (s: Step) => number) {
 async function measureConfig(processes: number, adminUrl: string, perSession: number) {
   const db = await freshDatabase(adminUrl);
   const threads = gridThreads(processes);
+  // One profile per thread (event loop and each worker), written when the process stops.
+  const profile = (k: number) =>
+    profileDir && k === 0
+      ? ['--cpu-prof', `--cpu-prof-dir=${resolvePath(profileDir, `${processes}-processes`)}`]
+      : [];
   const servers = await Promise.all(
-    Array.from({ length: processes }, () =>
-      startServer({
-        DATABASE_URL: db.url,
-        GRID_THREADS: String(threads),
-        GRID_ANSWER_CACHE_MB: String(ANSWER_CACHE_MB),
-      }),
+    Array.from({ length: processes }, (_, k) =>
+      startServer(
+        {
+          DATABASE_URL: db.url,
+          GRID_THREADS: String(threads),
+          GRID_ANSWER_CACHE_MB: String(ANSWER_CACHE_MB),
+        },
+        profile(k),
+      ),
     ),
   );
   let proxy: Proxy | undefined;
