@@ -17,6 +17,7 @@ import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { howToProvide, startTestPostgres, type TestPostgres } from '../../tools/postgres.mjs';
+import { DEFAULT_ANSWER_CACHE_MB } from '../src/config.js';
 import { REQUEST_TYPES, WRITE_TYPES, seeded, session, type RequestType } from './device_mix.js';
 import type { DevicePlan, DeviceRecords } from './devices.js';
 import { childPids, startProxy, type Proxy } from './nginx_proxy.js';
@@ -75,11 +76,8 @@ const REQUIRED_IN_QUICK: readonly RequestType[] = [
 const gridThreads = (processes: number) =>
   quick ? 1 : Math.max(2, Math.min(8, Math.floor((cores - 3) / processes)));
 
-/**
- * Map answers kept per process, as a deployment for the peak sets it: a few hundred kilobytes
- * each compressed, so the default (64) holds only the last seconds of views at 1,400/s.
- */
-const ANSWER_CACHE_MB = 256;
+/** `--answer-cache-mb=N` sets each process's `GRID_ANSWER_CACHE_MB`; else the server's default. */
+const answerCacheMb = Number(option('answer-cache-mb') ?? DEFAULT_ANSWER_CACHE_MB);
 
 // ---------------------------------------------------------------------------------------------
 
@@ -271,7 +269,7 @@ async function measureConfig(processes: number, adminUrl: string, perSession: nu
         {
           DATABASE_URL: db.url,
           GRID_THREADS: String(threads),
-          GRID_ANSWER_CACHE_MB: String(ANSWER_CACHE_MB),
+          GRID_ANSWER_CACHE_MB: String(answerCacheMb),
         },
         profile(k),
       ),
@@ -466,7 +464,7 @@ const pad = (s: string, n: number) => s.padStart(n);
 function printConfig(processes: number, r: Awaited<ReturnType<typeof measureConfig>>): string[] {
   const problems: string[] = [];
   console.log(
-    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads}, GRID_ANSWER_CACHE_MB=${ANSWER_CACHE_MB} each), ` +
+    `\n${processes} server process${processes > 1 ? 'es' : ''} (GRID_THREADS=${r.threads}, GRID_ANSWER_CACHE_MB=${answerCacheMb} each), ` +
       `nginx ${NGINX_WORKERS} workers, PostgreSQL fsync on; machine load average ${num(r.load, 1)} ` +
       `at the end`,
   );

@@ -127,6 +127,9 @@ function count(env: Env, key: string, fallback: number, min: number, max: number
 
 const MIB = 1024 * 1024;
 
+/** MiB of made map answers each process keeps (compressed), unless `GRID_ANSWER_CACHE_MB` says. */
+export const DEFAULT_ANSWER_CACHE_MB = 64;
+
 /**
  * One core is left to the event loop, but never fewer than two threads: the threads yield to the
  * event loop (they run at a lower priority), so on a small host two of them still answer more
@@ -302,7 +305,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel,
     gridThreads: count(env, 'GRID_THREADS', defaultGridThreads, 0, 64),
     gridClientLimit: count(env, 'GRID_CLIENT_LIMIT', 2, 1, 64),
-    gridAnswerCacheBytes: count(env, 'GRID_ANSWER_CACHE_MB', 64, 1, 65_536) * MIB,
+    gridAnswerCacheBytes:
+      count(env, 'GRID_ANSWER_CACHE_MB', DEFAULT_ANSWER_CACHE_MB, 1, 65_536) * MIB,
     gridTileCacheBytes: count(env, 'GRID_TILE_CACHE_MB', 64, 1, 65_536) * MIB,
     databaseUrl: databaseUrl(env),
     allowedHosts,
