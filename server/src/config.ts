@@ -127,8 +127,12 @@ function count(env: Env, key: string, fallback: number, min: number, max: number
 
 const MIB = 1024 * 1024;
 
-/** MiB of made map answers each process keeps (compressed), unless `GRID_ANSWER_CACHE_MB` says. */
-export const DEFAULT_ANSWER_CACHE_MB = 64;
+/**
+ * MiB of made map answers each process keeps (compressed), unless `GRID_ANSWER_CACHE_MB` says:
+ * about a thousand views, a few minutes of the new ones at a snowy morning's peak, while a process
+ * with eight answer threads stays well below 1.5 GiB.
+ */
+export const DEFAULT_ANSWER_CACHE_MB = 256;
 
 /**
  * One core is left to the event loop, but never fewer than two threads: the threads yield to the

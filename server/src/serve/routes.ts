@@ -5,6 +5,7 @@ import { AnswerCache, pickEncoding, type Encoding } from './answer_cache.js';
 import type { AreaAnswer } from './area_task.js';
 import type { SeriesTask } from './series_task.js';
 import { busyAnswer, inTurn, type Work } from './work.js';
+import { DEFAULT_ANSWER_CACHE_MB } from '../config.js';
 import { weatherNow } from '../model/clock.js';
 import { COAST_AREAS, REGION_NAMES, coastArea, coastAreasOf, coastSeries } from '../model/coast.js';
 import { forecastNeeds, pointForecast } from '../model/forecast.js';
@@ -192,7 +193,10 @@ function provenanceField(p: readonly Provenance[]): { provenance?: readonly Prov
 /** Weather and ocean data queries (GET), mounted under the API prefix. */
 export const weatherRoutes: FastifyPluginAsync<WeatherRoutesOptions> = async (app, opts) => {
   const { pool } = opts.work;
-  const cache = new AnswerCache(opts.cacheBytes ?? 64 * 1024 * 1024, pool.compress);
+  const cache = new AnswerCache(
+    opts.cacheBytes ?? DEFAULT_ANSWER_CACHE_MB * 1024 * 1024,
+    pool.compress,
+  );
   // Point series change only when a step begins (every ten minutes at most), and phones ask the
   // same ones over and over: each is serialized and compressed once per step.
   const points = new AnswerCache(8 * 1024 * 1024);
