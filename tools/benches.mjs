@@ -40,7 +40,7 @@ export function runBenches({ quick = false, names = [] } = {}) {
   const t0 = Date.now();
   if (chosen.some((b) => b.workspace === 'app') && env.BENCH_APP_BUILT !== '1') {
     console.log('\n• building the app once for the app benches');
-    const built = spawnSync('node', ['tools/build-local.mjs'], { cwd: root, stdio: 'inherit' });
+    const built = spawnSync('node', ['tools/build.mjs', 'app'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) {
       console.error('✗ the app could not be built: the app benches will build it themselves');
     } else {

@@ -9,13 +9,14 @@ import type { APIRequestContext } from '@playwright/test';
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
 /**
- * The built app (`npm run build:local`) in `app/dist`, built now unless the caller says it just
+ * The built app (`node tools/build.mjs app`) in `app/dist`, built now unless the caller says it just
  * built it (BENCH_APP_BUILT=1: the bench runner, or `npm test` after its own build).
  */
 export function ensureAppBuilt(): string {
   if (process.env.BENCH_APP_BUILT !== '1') {
-    const built = spawnSync('node', ['tools/build-local.mjs'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('npm run build:local failed');
+    const built = spawnSync('node', ['tools/build.mjs', 'app'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0)
+      throw new Error('the app could not be built (node tools/build.mjs app)');
   }
   return join(root, 'app', 'dist');
 }

@@ -17,7 +17,8 @@
  * returns right after the first WebGL draw of grid triangles that follows a large vertex upload
  * (a grid's; the grid layer is the only one that draws triangles with drawArrays, tiles draw
  * indexed): the readback waits for the GPU, so the cells are in pixels. Beside it: when the first
- * grid request left, and its answer's last byte arrived → pixels (resource timing of the page).
+ * grid request left, and its answer's last byte arrived → pixels (the browser's request timing,
+ * which covers the requests of the answer worker too).
  * Kind changes: from the option's click to the new kind's grid in pixels, and the main thread's
  * long tasks (over 50 ms, the browser's own longtask entries) meanwhile.
  */
@@ -26,7 +27,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { QUICK } from '../../server/bench/steps';
 import {
   answerSurvey,
@@ -216,6 +217,17 @@ async function openOnce(
       performance.clearResourceTimings();
       (window as { __armed?: boolean }).__armed = true;
     });
+    // The grid's request may leave from the answer worker: the page's resource timing does not
+    // list it, the browser's own request events do (wall-clock times).
+    let gridRequest: Request | undefined;
+    const gridDone = new Promise<Request>((resolve) => {
+      page.on('request', (r) => {
+        if (!gridRequest && r.url().includes('GetMeshDataDraw.php')) gridRequest = r;
+      });
+      page.on('requestfinished', (r) => {
+        if (r === gridRequest) resolve(r);
+      });
+    });
     await tap.click();
     await page.waitForFunction(
       () => (window as { __gridAt?: number }).__gridAt !== undefined,
@@ -224,18 +236,17 @@ async function openOnce(
         timeout: 30_000,
       },
     );
-    const opening = await page.evaluate(() => {
+    const marks = await page.evaluate(() => {
       const w = window as unknown as { __tapAt: number; __gridAt: number };
-      const grid = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('GetMeshDataDraw.php')) as
-        PerformanceResourceTiming | undefined;
-      return {
-        totalMs: w.__gridAt - w.__tapAt,
-        requestMs: grid ? grid.startTime - w.__tapAt : NaN,
-        arrivalToPixelsMs: grid ? w.__gridAt - grid.responseEnd : NaN,
-      };
+      return { origin: performance.timeOrigin, tapAt: w.__tapAt, gridAt: w.__gridAt };
     });
+    const timing = (await gridDone).timing();
+    const sentAt = timing.startTime - marks.origin;
+    const opening = {
+      totalMs: marks.gridAt - marks.tapAt,
+      requestMs: sentAt - marks.tapAt,
+      arrivalToPixelsMs: marks.gridAt - (sentAt + timing.responseEnd),
+    };
     if (target !== 'weather' || build.name !== 'this build' || KIND_CHANGES === 0) return opening;
     return { ...opening, kindChanges: await changeKinds(page) };
   } finally {

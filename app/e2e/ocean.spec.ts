@@ -96,9 +96,10 @@ test('the ocean menu opens each of the five kinds: grid or arrows over cells, le
   let steps = await series;
   await expect.poll(() => grids.length).toBe(1);
   expect([param(grids[0]!, 'kind'), param(grids[0]!, 'date')]).toEqual(['20', null]);
-  const view = edgesOf(grids[0]!, 1);
-  expect(Number(param(points[0]!, 'lat'))).toBeCloseTo((view.north + view.south) / 2, 1);
-  expect(Number(param(points[0]!, 'lng'))).toBeCloseTo((view.west + view.east) / 2, 2);
+  // The first grid is asked for at the tap, for the screen's size: at least the map's view.
+  const first = edgesOf(grids[0]!, 1);
+  expect(Number(param(points[0]!, 'lat'))).toBeCloseTo((first.north + first.south) / 2, 1);
+  expect(Number(param(points[0]!, 'lng'))).toBeCloseTo((first.west + first.east) / 2, 2);
   await expect(marker(page)).toBeVisible();
   await expect(legend(page)).toHaveAttribute('src', /legend_ocean_temperature\.png$/);
   await expect.poll(() => dataLayers(page)).toBe('ocean-grid');
@@ -122,6 +123,12 @@ test('the ocean menu opens each of the five kinds: grid or arrows over cells, le
     await expect(legend(page)).toHaveAttribute('src', new RegExp(`${file.replace('.', '\\.')}$`));
     expect(await table(page).innerText()).toContain('表層水温\n(水深');
   }
+  // The map's own view, which the first grid covers.
+  const view = edgesOf(grids.at(-1)!, 1);
+  expect(first.north).toBeGreaterThanOrEqual(view.north);
+  expect(first.south).toBeLessThanOrEqual(view.south);
+  expect(first.west).toBeLessThanOrEqual(view.west);
+  expect(first.east).toBeGreaterThanOrEqual(view.east);
 
   // Currents: arrows under speed cells, no colour grid; then a forecast step.
   const gridCount = grids.length;

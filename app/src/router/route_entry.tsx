@@ -43,19 +43,28 @@ export function mapRoute<K>(options: {
   readonly kindOf: (args: unknown) => K;
   /** Starts, at the opening, what the map needs before its first picture (its answer worker). */
   readonly warm?: () => void;
-  /** The screen's component and the holder of its selected kind. */
+  /**
+   * The screen's component, the holder of its selected kind, and what asks for the first
+   * picture of a kind before the screen is built.
+   */
   readonly load: () => Promise<{
     readonly page: ComponentType<{ readonly kind: K }>;
     readonly kindHolder: PrimitiveAtom<K>;
+    readonly firstPicture?: (kind: K, store: Store) => void;
   }>;
 }): RouteEntry & { readonly page: LazyScreen<{ readonly kind: K }> } {
   let kindHolder: PrimitiveAtom<K> | undefined;
+  let firstPicture: ((kind: K, store: Store) => void) | undefined;
   let wanted: { readonly store: Store; readonly kind: K } | undefined;
 
   const page = lazyScreen<{ readonly kind: K }>(async () => {
     const loaded = await options.load();
     kindHolder = loaded.kindHolder;
-    if (wanted) wanted.store.set(kindHolder, wanted.kind);
+    firstPicture = loaded.firstPicture;
+    if (wanted) {
+      wanted.store.set(kindHolder, wanted.kind);
+      firstPicture?.(wanted.kind, wanted.store);
+    }
     wanted = undefined;
     return loaded.page;
   });
@@ -67,8 +76,12 @@ export function mapRoute<K>(options: {
       options.warm?.();
       const store = getRootStore();
       const kind = options.kindOf(args);
-      if (kindHolder) store.set(kindHolder, kind);
-      else wanted = { store, kind };
+      if (kindHolder) {
+        store.set(kindHolder, kind);
+        firstPicture?.(kind, store);
+      } else {
+        wanted = { store, kind };
+      }
     },
     preload: () => page.preload(),
   };

@@ -3,11 +3,15 @@
  * the others are fetched when first opened (or at a quiet moment before).
  */
 import type { ReactNode } from 'react';
+import { checkLatlngCenter } from '@/constant/config/config';
+import type { DetailList } from '@/constant/detail_list';
 import { RouteName } from '@/constant/enum';
+import type { OceanList } from '@/constant/ocean_list';
 import type { Store } from '@/core/state/store';
 import type { RouteBuilder } from '@/core/component/navigator';
 import { CustomAppBarSide } from '@/core/component/custom_appbar';
 import { detailKindOf, oceanKindOf } from '@/feauture/accses_log/ex_navigator';
+import { locationSwitch } from '@/feauture/common/provider/location_provider';
 import { TopPage } from '@/feauture/top/presentation/page/top_page';
 import { onDisplayWeatherPod } from '@/feauture/top/provider/top_provider';
 import { lazyScreen, whenIdle } from '@/router/lazy_screen';
@@ -49,9 +53,6 @@ const surveyPage = lazyScreen(() =>
     (m) => m.UserReserchRegisterPage,
   ),
 );
-const oceanRoutePage = lazyScreen(() =>
-  import('@/feauture/ocean/presentation/page/ocean_route_page').then((m) => m.OceanRoutePage),
-);
 const totalPage = lazyScreen(
   () => import('@/feauture/total/presentation/total_page').then((m) => m.TotalPage),
   { next: [totalPage2, totalPage3] },
@@ -78,16 +79,31 @@ const alertPage = lazyScreen(() =>
 const warmAnswerWorker = () =>
   void import('@/feauture/detail/worker/mesh_answer_client').then((m) => m.warmAnswerWorker());
 
+/** Where a map opens: the position in use, as the map view itself starts. */
+const mapCenter = (store: Store) => checkLatlngCenter(store.get(locationSwitch) ?? null);
+
 /** The weather map, for the kind of the push (`detailList`). */
 export const detailRoute = mapRoute({
   kindOf: detailKindOf,
   warm: warmAnswerWorker,
   load: async () => {
-    const [page, holders] = await Promise.all([
+    const [page, holders, view, first] = await Promise.all([
       import('@/feauture/detail/presentation/page/detail_page'),
       import('@/feauture/detail/provider/detail_provider'),
+      import('@/feauture/detail/presentation/page/detail_map_view'),
+      import('@/feauture/detail/provider/first_grid'),
     ]);
-    return { page: page.DetailPage, kindHolder: holders.selectDetailProvider };
+    return {
+      page: page.DetailPage,
+      kindHolder: holders.selectDetailProvider,
+      firstPicture: (kind: DetailList, store: Store) =>
+        first.prefetchLatestGrid(
+          holders.detailGridMap,
+          kind,
+          mapCenter(store),
+          view.detailMapView.zoom.initial,
+        ),
+    };
   },
 });
 
@@ -96,13 +112,31 @@ export const oceanRoute = mapRoute({
   kindOf: oceanKindOf,
   warm: warmAnswerWorker,
   load: async () => {
-    const [page, holders] = await Promise.all([
+    const [page, holders, view, first] = await Promise.all([
       import('@/feauture/ocean/presentation/page/ocean_page'),
       import('@/feauture/ocean/provider/ocean_provider'),
+      import('@/feauture/ocean/presentation/page/ocean_map_view'),
+      import('@/feauture/detail/provider/first_grid'),
     ]);
-    return { page: page.OceanPage, kindHolder: holders.selectedOceanProvider };
+    return {
+      page: page.OceanPage,
+      kindHolder: holders.selectedOceanProvider,
+      firstPicture: (kind: OceanList, store: Store) =>
+        first.prefetchLatestGrid(
+          holders.oceanGridMap,
+          kind,
+          mapCenter(store),
+          view.oceanMapView.zoom.initial,
+        ),
+    };
   },
 });
+
+/** The ocean menu; the ocean map, opened from it, is fetched once the menu is up. */
+const oceanRoutePage = lazyScreen(
+  () => import('@/feauture/ocean/presentation/page/ocean_route_page').then((m) => m.OceanRoutePage),
+  { next: [oceanRoute.page] },
+);
 
 /** Every route with its screen. "/top" and "/zokusei" are also the two possible first screens. */
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
@@ -143,14 +177,19 @@ export function buildHome(surveyFirst: boolean): ReactNode {
 }
 
 /**
- * Fetches the weather map's code at the first quiet moment after the top screen has shown its
- * first weather, so the map, the screen most opened from there, opens without that wait.
+ * Fetches the weather map's code and starts its answer worker at the first quiet moment after the
+ * top screen has shown its first weather, so the map, the screen most opened from there, opens
+ * without those waits.
  * Returns the unsubscribe.
  */
 export function prefetchMapAfterTopWeather(store: Store): () => void {
   const unsubscribe = store.sub(onDisplayWeatherPod, () => {
     unsubscribe();
-    whenIdle(() => detailRoute.page.preload());
+    whenIdle(() => {
+      detailRoute.page.preload();
+      // Its answer worker too: a worker takes a while to start, and the first grid waits for it.
+      warmAnswerWorker();
+    });
   });
   return unsubscribe;
 }

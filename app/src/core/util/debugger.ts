@@ -31,6 +31,12 @@ function write(level: LogLevel, message: string, error?: unknown): void {
   sink(level, message, error);
 }
 
+/** False when log lines go nowhere (a production build): callers may skip making them. */
+export function logWrites(): boolean {
+  sink ??= defaultSink();
+  return sink !== silentSink;
+}
+
 /** Lets a test capture log lines; returns the previous sink. */
 export function setLogSink(next: LogSink | undefined): LogSink | undefined {
   const prev = sink;

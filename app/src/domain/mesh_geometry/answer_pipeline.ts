@@ -12,6 +12,12 @@ import {
 import { scanGridAnswer } from '@/domain/mesh_geometry/grid_scan';
 import { buildCurrentAnswer, type CurrentAnswer } from '@/domain/mesh_geometry/current_answer';
 import { bodyEncoding, checkEnvelope, decodeBody } from '@/domain/repository/answer_body';
+import {
+  classifyFailure,
+  errorText,
+  exchange,
+  type FailureKind,
+} from '@/domain/repository/api_transport';
 
 export type AnswerTask = 'grid' | 'wind' | 'current';
 
@@ -97,6 +103,35 @@ export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
     if (fast) return fast;
   }
   return runGeneralPipeline(request);
+}
+
+/**
+ * What fetching an answer came to, before the transport's rules are applied (those show
+ * snackbars, so they run on the UI thread): the exchange failed, the status was not 200, or the
+ * answer was converted.
+ */
+export type FetchedAnswer =
+  | { readonly stage: 'failed'; readonly failure: FailureKind; readonly error: string }
+  | { readonly stage: 'status'; readonly status: number; readonly statusText: string }
+  | { readonly stage: 'answered'; readonly outcome: AnswerOutcome };
+
+/** Fetches an answer (within the transport's time limit) and converts it. Never raises. */
+export async function fetchAnswerPipeline(
+  url: URL,
+  task: AnswerTask,
+  convert: (request: AnswerRequest) => AnswerOutcome | Promise<AnswerOutcome> = runAnswerPipeline,
+): Promise<FetchedAnswer> {
+  let raw;
+  try {
+    raw = await exchange(url, { method: 'GET' });
+  } catch (e) {
+    return { stage: 'failed', failure: classifyFailure(e), error: errorText(e) };
+  }
+  if (raw.status !== 200) {
+    return { stage: 'status', status: raw.status, statusText: raw.statusText };
+  }
+  const body = { bytes: raw.body, contentType: raw.contentType };
+  return { stage: 'answered', outcome: await convert({ task, body }) };
 }
 
 function meshBuffers(mesh: GridMesh | null): ArrayBuffer[] {

@@ -7,6 +7,15 @@ import { logger } from '@/core/util/debugger';
 import { KeptAnswers, type KeptAnswerStore, type KeptEntry } from '@/domain/repository/kept_answer';
 
 const dbName = 'soramesh-kept-answers';
+
+/** Resolves at the page's next quiet moment (within two seconds). */
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
 const storeName = 'answers';
 
 /** IndexedDB through `idb`: one object store, keys are the answers' keys. */
@@ -27,6 +36,9 @@ export class IdbKeptAnswerStore implements KeptAnswerStore {
   }
 
   async put(key: string, entry: KeptEntry): Promise<void> {
+    // Copying megabytes of grid into the database takes the UI thread a while: not while a
+    // screen is drawing what just arrived.
+    await quietMoment();
     await (await this.#open()).put(storeName, entry, key);
   }
 

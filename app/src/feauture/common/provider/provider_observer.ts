@@ -1,6 +1,6 @@
 import type { Atom, StoreObserver } from '@/core/state/store';
 import { holderName } from '@/core/state/store';
-import { logger } from '@/core/util/debugger';
+import { logWrites, logger } from '@/core/util/debugger';
 
 /** Text form of a holder's value: records show their own text form, plain data as JSON. */
 export function describeValue(value: unknown): string {
@@ -17,6 +17,8 @@ export function describeValue(value: unknown): string {
 /** Logs one info line per holder write, naming the holder and its new value. */
 export class ProviderLogger implements StoreObserver {
   didUpdate(holder: Atom<unknown>, next: unknown): void {
+    // A grid or a step list is costly to describe for a log that writes nothing.
+    if (!logWrites()) return;
     logger.info(`[${holderName(holder)}] value: ${describeValue(next)}`);
   }
 }

@@ -10,6 +10,7 @@ import { getKeptAnswers } from '@/infrastructure/kept_answers';
 import type { GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
 import type { MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
 import { fetchGridAnswer } from '@/feauture/detail/provider/mesh_answer_fetch';
+import { latestGridParams, takeFirstGrid } from '@/feauture/detail/provider/first_grid';
 import {
   createMeshMapHolders,
   edgesOf,
@@ -89,9 +90,6 @@ export function gridKindOf(kind: DetailList, step?: number | null): KindParam | 
   return step != null && step > 0 ? forecastKind[kind] : observedKind[kind];
 }
 
-/** Degrees added on every side of the visible area, so a short pan needs no new grid. */
-export const GRID_MARGIN_DEG = 1.0;
-
 /** What the grid query needs to know of a map: its holders and its kinds. */
 export interface GridMap<K extends string> {
   readonly holders: MeshMapHolders<K>;
@@ -167,21 +165,19 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
 
     const visit = visitOf(h, store);
     const anomaly = map.anomalyOf?.(kind, store) === true;
+    const params: MeshDataDrawParams = {
+      ...latestGridParams(requestKind, { north, south, west, east }),
+      date,
+      ...(anomaly ? { anomaly } : {}),
+    };
+    // The grid asked for at the tap that opened the map, when it answers this query.
+    const first = step == null ? takeFirstGrid(h, params) : undefined;
     // One kept per map, kind and step: the last one shown of each.
     const keptKey = `grid:${h.selectKind.debugLabel ?? ''}:${requestKind}:${step ?? 'latest'}${anomaly ? ':anomaly' : ''}`;
     const { value: answer, keptAt } = await loading(h, store, () =>
       this.#kept.fetchAt(
         keptKey,
-        () =>
-          this.#fetchGrid({
-            kind: requestKind,
-            latStart: north + GRID_MARGIN_DEG,
-            latEnd: south - GRID_MARGIN_DEG,
-            lngStart: west - GRID_MARGIN_DEG,
-            lngEnd: east + GRID_MARGIN_DEG,
-            date,
-            ...(anomaly ? { anomaly } : {}),
-          }),
+        () => first ?? this.#fetchGrid(params),
         // With a grid on the map a failure leaves it as it was; the kept one fills an empty map.
         {
           encode: (a) => a,
@@ -190,8 +186,15 @@ export class MeshDataDrawProvider<K extends string = DetailList> {
         },
       ),
     );
-    // Left, or another kind chosen meanwhile: this grid no longer belongs on the map.
-    if (visitOf(h, store) !== visit || store.get(h.selectKind) !== kind) return;
+    // Left, another kind chosen, or the anomaly view switched meanwhile: this grid no longer
+    // belongs on the map.
+    if (
+      visitOf(h, store) !== visit ||
+      store.get(h.selectKind) !== kind ||
+      (map.anomalyOf?.(kind, store) === true) !== anomaly
+    ) {
+      return;
+    }
     if (answer.mesh.stoppedBy !== null) {
       logger.error(`grid drawn up to cell ${answer.mesh.cellCount}: ${answer.mesh.stoppedBy}`);
     }

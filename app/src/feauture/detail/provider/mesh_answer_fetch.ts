@@ -12,11 +12,11 @@ import type { AnswerOutcome, AnswerTask } from '@/domain/mesh_geometry/answer_pi
 import { buildGridAnswer, type GridAnswer } from '@/domain/mesh_geometry/grid_mesh';
 import { buildWindAnswer, type WindAnswer } from '@/domain/mesh_geometry/wind_lines';
 import { buildCurrentAnswer, type CurrentAnswer } from '@/domain/mesh_geometry/current_answer';
-import { getRawAnswer } from '@/domain/repository/get/getAPI';
+import { raiseGetFailure, raiseGetStatus } from '@/domain/repository/get/getAPI';
 import { reportMapSource } from '@/domain/repository/get/data_source';
 import { MeshDataManager, areaQuery, arrowKind } from '@/domain/repository/get/mesh_data_manager';
 import type { AreaBounds, MeshDataDrawParams } from '@/domain/repository/get/mesh_data_manager';
-import { convertAnswer } from '@/feauture/detail/worker/mesh_answer_client';
+import { fetchConverted } from '@/feauture/detail/worker/mesh_answer_client';
 
 /** The area and time of a wind query; `date` is yyyyMMddHHmm. */
 export interface MeshWindParams extends AreaBounds {
@@ -46,10 +46,10 @@ function settle(label: string, outcome: AnswerOutcome): AnswerOutcome & { stage:
 async function fetchAnswer(uri: URL, task: AnswerTask): Promise<AnswerOutcome & { stage: 'done' }> {
   const label = `APIget ${uri.pathname}`;
   logger.debug(`${label}: ${uri.href}`);
-  const raw = await getRawAnswer(uri);
-  logger.debug(`${label} body: ${raw.body.byteLength} bytes`);
-  const body = { bytes: raw.body, contentType: raw.contentType };
-  const outcome = settle(label, await convertAnswer({ task, body }));
+  const fetched = await fetchConverted(uri, task);
+  if (fetched.stage === 'failed') raiseGetFailure(fetched.failure, fetched.error);
+  if (fetched.stage === 'status') raiseGetStatus(fetched.status, fetched.statusText);
+  const outcome = settle(label, fetched.outcome);
   reportMapSource(outcome.source);
   return outcome;
 }

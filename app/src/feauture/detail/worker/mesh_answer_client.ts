@@ -1,23 +1,26 @@
 /**
- * The UI thread's side of the answer worker: hands answer bytes over (transferred, not copied)
- * and gets the GPU-ready buffers back the same way. The worker handles one answer at a time, in
- * the order they were handed over, so answers come back in the order they arrived.
+ * The UI thread's side of the answer worker. On the web the worker fetches the answers itself, so
+ * megabytes of answer never wait for a busy UI thread to be read; in the phone apps the UI
+ * thread fetches them (through the platform's HTTP) and hands the bytes over (transferred, not
+ * copied). Either way the GPU-ready buffers come back transferred.
  */
+import { Capacitor } from '@capacitor/core';
 import {
+  fetchAnswerPipeline,
   runAnswerPipeline,
   type AnswerOutcome,
   type AnswerRequest,
+  type AnswerTask,
+  type FetchedAnswer,
 } from '@/domain/mesh_geometry/answer_pipeline';
 import { logger } from '@/core/util/debugger';
 
-interface WorkerReply {
-  readonly id: number;
-  readonly outcome: AnswerOutcome;
-  readonly workerMs: number;
-}
+type WorkerReply = { readonly id: number; readonly workerMs: number } & (
+  { readonly outcome: AnswerOutcome } | { readonly fetched: FetchedAnswer }
+);
 
 interface Pending {
-  resolve(outcome: AnswerOutcome): void;
+  resolve(reply: WorkerReply): void;
   reject(error: unknown): void;
 }
 
@@ -39,11 +42,11 @@ function startWorker(): Worker | null {
   try {
     const w = new Worker(new URL('./mesh_answer.worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (e: MessageEvent<WorkerReply>) => {
-      const { id, outcome, workerMs } = e.data;
+      const { id, workerMs } = e.data;
       logger.trace(`mesh worker: answer ${id} in ${workerMs.toFixed(1)} ms`);
       const p = pending.get(id);
       pending.delete(id);
-      p?.resolve(outcome);
+      p?.resolve(e.data);
     };
     w.onerror = (e) => {
       e.preventDefault();
@@ -79,9 +82,32 @@ export function convertAnswer(request: AnswerRequest): Promise<AnswerOutcome> {
       transfer.push(bytes.buffer as ArrayBuffer);
     }
   }
-  return new Promise<AnswerOutcome>((resolve, reject) => {
+  return new Promise<WorkerReply>((resolve, reject) => {
     pending.set(id, { resolve, reject });
     w.postMessage({ id, task: request.task, body }, transfer);
+  }).then((reply) => {
+    if (!('outcome' in reply)) throw new Error('mesh worker answered another kind of request');
+    return reply.outcome;
+  });
+}
+
+// The phone apps' HTTP goes through the platform (no CORS); a worker's fetch would not.
+const fetchesInWorker = (): boolean => !Capacitor.isNativePlatform();
+
+/**
+ * Fetches an answer and converts it off the UI thread: by the worker itself on the web, else
+ * here and then by the worker. The transport's rules are the caller's to apply.
+ */
+export function fetchConverted(uri: URL, task: AnswerTask): Promise<FetchedAnswer> {
+  const w = fetchesInWorker() ? startWorker() : null;
+  if (!w) return fetchAnswerPipeline(uri, task, convertAnswer);
+  const id = nextId++;
+  return new Promise<WorkerReply>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    w.postMessage({ id, task, url: uri.href });
+  }).then((reply) => {
+    if (!('fetched' in reply)) throw new Error('mesh worker answered another kind of request');
+    return reply.fetched;
   });
 }
 

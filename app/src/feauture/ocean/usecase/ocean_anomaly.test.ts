@@ -157,6 +157,27 @@ describe('the 平年差 switch of the ocean map', () => {
     expect(r.store.get(ocean.oceanMeshDataDrawProvider)).toBe(firstAnomaly);
   });
 
+  it('drops a plain grid that arrives after the anomaly view is back on', async () => {
+    const r = rig();
+    await r.usecase.onTap(sea);
+    await r.usecase.switchAnomaly();
+    const anomaly = r.store.get(ocean.oceanMeshDataDrawProvider);
+    let answerPlain: (() => void) | undefined;
+    r.fetchGrid.mockImplementationOnce(
+      (p) =>
+        new Promise((resolve) => {
+          answerPlain = () => resolve({ mesh: { stoppedBy: null }, p } as unknown as GridAnswer);
+        }),
+    );
+    const off = r.usecase.switchAnomaly();
+    await vi.waitFor(() => expect(answerPlain).toBeDefined());
+    await r.usecase.switchAnomaly();
+    answerPlain!();
+    await off;
+    expect(r.store.get(ocean.oceanAnomalyProvider)).toBe(true);
+    expect(r.store.get(ocean.oceanMeshDataDrawProvider)).toBe(anomaly);
+  });
+
   it('goes back to the plain scale when the kind changes, and does nothing for other kinds', async () => {
     const r = rig();
     await r.usecase.onTap(sea);

@@ -39,7 +39,9 @@ export function detailMapStyle(tileOrigin: string): StyleSpecification {
     sources: {
       pale: gsiTileSource(tileOrigin, 'pale', 'png'),
     },
-    layers: [{ id: 'pale', type: 'raster', source: 'pale' }],
+    // Tiles show as they arrive: a fade would redraw the whole map for every frame of it, and
+    // the first grid would wait behind those frames.
+    layers: [{ id: 'pale', type: 'raster', source: 'pale', paint: { 'raster-fade-duration': 0 } }],
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import Button from '@mui/material/Button';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useScreenUtil } from '@/core/component/screen_util_init';
@@ -35,7 +35,8 @@ export function WeatherSlideLayer({
   const setPlaying = useSetAtom(h.sliderPlaying);
   const su = useScreenUtil();
   const controls = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Measured before the first paint: the table never shows under the controls.
+  useLayoutEffect(() => {
     const el = controls.current;
     if (!el || !onControlsHeight) return;
     const report = () => onControlsHeight(el.getBoundingClientRect().height);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -102,6 +102,17 @@ export function MeshDataTable() {
     const row = el?.querySelector<HTMLElement>('[data-chosen="true"]');
     if (el && row) scrollRowIntoView(el, row);
   }, [chosen, steps, kind, hidden]);
+  // And whenever the box changes size (the controls below it measured, the screen turned).
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const row = el.querySelector<HTMLElement>('[data-chosen="true"]');
+      if (row) scrollRowIntoView(el, row);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hidden]);
 
   if (hidden) return null;
   const fixedHeight = usecase.viewDetail2();

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { AppScaffold } from '@/core/component/scaffold';
-import { getRootStore } from '@/core/state/store';
-import type { Store } from '@/core/state/store';
+import { getRootStore, useAtomValue } from '@/core/state/store';
+import type { Atom, Store } from '@/core/state/store';
 import { endMapVisit } from '@/feauture/common/mesh_map/mesh_map_holders';
 import { MeshMapViewContext } from '@/feauture/common/mesh_map/mesh_map_view';
 import type { MeshMapView } from '@/feauture/common/mesh_map/mesh_map_view';
@@ -27,6 +27,37 @@ export function useScreenHolders<K extends string>(view: MeshMapView<K>, store: 
       view.reset(store);
     };
   }, [view, store]);
+}
+
+/** The controls wait at most this long for the map's first picture. */
+const FIRST_PICTURE_WAIT_MS = 1500;
+
+/**
+ * False until the map's first data has arrived (or failed) and a frame has been drawn since, or
+ * until a while has passed: the slider, the legend and the table are built after that, so on a
+ * slow phone the first picture of the map does not wait behind them.
+ */
+function useFirstPictureShown(loadingHolder: Atom<number>): boolean {
+  const [shown, setShown] = useState(false);
+  const loading = useAtomValue(loadingHolder) > 0;
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    const timer = setTimeout(show, FIRST_PICTURE_WAIT_MS);
+    let frame = 0;
+    if (loading) {
+      wasLoading.current = true;
+    } else if (wasLoading.current) {
+      // The frame that draws the answer comes first, then the controls.
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(show)));
+    }
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [shown, loading]);
+  return shown;
 }
 
 /**
@@ -59,6 +90,7 @@ export function MeshMapPage<K extends string>({
   useBackHandler(onBack);
   // The table ends where the slider's controls begin, however tall those are drawn.
   const [controlsHeight, setControlsHeight] = useState(0);
+  const controls = useFirstPictureShown(view.holders.meshLoadingProvider);
 
   return (
     <MeshMapViewContext.Provider value={view as unknown as MeshMapView<string>}>
@@ -82,9 +114,13 @@ export function MeshMapPage<K extends string>({
             style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}
           >
             <DetailPageMapWidget />
-            {/* The time slider with play button and legend (bottom overlay). */}
-            <WeatherSlideLayer onControlsHeight={setControlsHeight} />
-            <MeshDataTableLayer bottom={controlsHeight} />
+            {controls ? (
+              <>
+                {/* The time slider with play button and legend (bottom overlay). */}
+                <WeatherSlideLayer onControlsHeight={setControlsHeight} />
+                <MeshDataTableLayer bottom={controlsHeight} />
+              </>
+            ) : null}
           </div>
         </div>
       </AppScaffold>
