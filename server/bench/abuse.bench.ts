@@ -4,13 +4,18 @@
  * from other processes (bench/load.ts). The other clients are 8 connections from 127.0.0.1 asking
  * cheap answers (point series and one cached map view) as fast as they are answered; each figure
  * is autocannon's, from a request's first byte sent to its answer's last byte received. For each
- * scenario they run alone, then beside the one client (from 127.0.0.50) for as long again:
+ * scenario they run alone, then beside the one client (from 127.0.0.50) for as long again, in
+ * three turns of 3 s each (p50 and p99 are the worst turn's):
  *
  * - floods, 64 requests at a time, each for something nobody asked before: map views, past
  *   series, accumulations, map tiles; comments and new devices (held by the write quotas);
  * - a client holding 2,000 silent connections and reopening each one the server closes;
  * - the alert evaluation of 10,000 devices in 2,000 grid squares, all wanting every advisory, at
- *   a spring night with frost: its time and the event loop's longest delay while it ran.
+ *   a spring night with frost: its time and the event loop's longest delay while it ran, the
+ *   cheap answers 6 s alone before it and after it, and for 6 s from just before it.
+ *
+ * BENCH_QUICK=1 (`npm test`): every scenario, for a second, beside one shared second alone, and
+ * the evaluation of 1,000 devices in 200 squares; figures not judged.
  *
  *   npm run bench:abuse -w server
  */
@@ -28,11 +33,17 @@ import { setWeatherClock } from '../src/model/clock.js';
 import { jstMs } from '../src/model/time.js';
 import { openSqliteRepository } from '../src/store/sqlite.js';
 import { fetchRaw, measured } from './harness.js';
-import { runLoads } from './loads.js';
 import type { FloodTarget, LoadPlan, LoadResult } from './load.js';
+import { openLoads, type Loads } from './loads.js';
+import { QUICK } from './steps.js';
 
 const NOW = jstMs(2025, 2, 10, 10, 20);
-const SECONDS = 5;
+/** Seconds of each phase, and turns of the cheap answers alone and beside the one client. */
+const SECONDS = QUICK ? 1 : 3;
+const ROUNDS = QUICK ? 1 : 3;
+const DEVICES = QUICK ? 1_000 : 10_000;
+/** Devices per grid square. */
+const PER_SQUARE = 5;
 const SECRET = 'bench-operator-secret-0123456789';
 const api = '/api/00100/';
 
@@ -73,10 +84,10 @@ async function stopServer(s: Server): Promise<void> {
   rmSync(s.dir, { recursive: true, force: true });
 }
 
-const cheap = (s: Server): LoadPlan => ({
+const cheap = (s: Server, seconds = SECONDS): LoadPlan => ({
   mode: 'cannon',
   base: s.base,
-  seconds: SECONDS,
+  seconds,
   connections: 8,
   paths: CHEAP_PATHS,
   headers: { 'accept-encoding': 'br' },
@@ -106,13 +117,61 @@ const statusNote = (r: LoadResult) =>
     .map(([code, n]) => `${code === '0' ? 'closed' : code} × ${n}`)
     .join(', ');
 
+/** Several runs' figures as one: their answers over their time, their worst p50 and p99. */
+function together(runs: readonly LoadResult[]): LoadResult {
+  const statuses: Record<string, number> = {};
+  for (const r of runs) {
+    for (const [code, n] of Object.entries(r.statuses ?? {}))
+      statuses[code] = (statuses[code] ?? 0) + n;
+  }
+  const sum = (f: (r: LoadResult) => number) => runs.reduce((n, r) => n + f(r), 0);
+  const worst = (f: (r: LoadResult) => number) => Math.max(...runs.map(f));
+  return {
+    answers: sum((r) => r.answers),
+    failed: sum((r) => r.failed),
+    seconds: sum((r) => r.seconds),
+    p50: worst((r) => r.p50),
+    p99: worst((r) => r.p99),
+    max: worst((r) => r.max),
+    bytes: sum((r) => r.bytes),
+    statuses,
+    opened: sum((r) => r.opened ?? 0),
+  };
+}
+
+let quickAlone: Promise<LoadResult> | undefined;
+
+/** The cheap answers alone (the first generator of `loads`); in a quick run, once for all. */
+function alone(loads: Loads): Promise<LoadResult> {
+  const measure = async () => (await loads.run([0]))[0]!;
+  return QUICK ? (quickAlone ??= measure()) : measure();
+}
+
+/**
+ * The cheap answers alone, then beside the one client, in turns: a change in what else the
+ * machine runs then weighs on both alike.
+ */
 async function scenario(s: Server, name: string, greedy: LoadPlan): Promise<void> {
-  const alone = await measured([cheap(s)]);
-  const mixed = await measured([cheap(s), greedy]);
-  const [c, g] = mixed.results as [LoadResult, LoadResult];
+  const loads = await openLoads([cheap(s), greedy]);
+  const before: LoadResult[] = [];
+  const beside: LoadResult[] = [];
+  const one: LoadResult[] = [];
+  let loopMs = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      before.push(await alone(loads));
+      const mixed = await measured(() => loads.run());
+      beside.push(mixed.results[0]!);
+      one.push(mixed.results[1]!);
+      loopMs = Math.max(loopMs, mixed.loopMaxMs);
+    }
+  } finally {
+    loads.close();
+  }
+  const g = together(one);
   const note =
     greedy.mode === 'hold' ? `${g.opened} connections opened` : `answered: ${statusNote(g)}`;
-  row(name, alone.results[0]!, c, mixed.loopMaxMs, note);
+  row(name, together(before), together(beside), loopMs, note);
 }
 
 const floods: readonly [string, FloodTarget][] = [
@@ -141,12 +200,12 @@ function registerToken(base: string, localAddress: string): Promise<string> {
 }
 
 /**
- * 10,000 devices in 2,000 grid squares, every advisory on at their one point, each with a token
- * the relay knows; written to the store beside the running server.
+ * `DEVICES` devices, `PER_SQUARE` in each grid square, every advisory on at their one point, each
+ * with a token the relay knows; written to the store beside the running server.
  */
 async function seedDevices(s: Server): Promise<void> {
   const tokens: string[] = [];
-  for (let i = 0; i < 10_000; i += 200) {
+  for (let i = 0; i < DEVICES; i += 200) {
     tokens.push(
       ...(await Promise.all(
         Array.from({ length: 200 }, (_, k) =>
@@ -156,8 +215,8 @@ async function seedDevices(s: Server): Promise<void> {
     );
   }
   const repo = openSqliteRepository(s.dir);
-  for (let i = 0; i < 10_000; i++) {
-    const square = i % 2_000;
+  for (let i = 0; i < DEVICES; i++) {
+    const square = i % (DEVICES / PER_SQUARE);
     const userId = `bench-device-${i}`;
     // Squares are 30″ × 45″: steps of 0.01° and 0.0125° land in distinct ones.
     const lat = 42.6 + (square % 50) * 0.01;
@@ -195,11 +254,12 @@ function frostNight(): number {
 async function evaluation(): Promise<void> {
   const s = await startServer();
   await seedDevices(s);
-  const alone = await measured([cheap(s)]);
+  const loads = await openLoads([cheap(s, 2 * SECONDS)]);
+  const before = await alone(loads);
   const h = monitorEventLoopDelay({ resolution: 1 });
-  const loads = runLoads([cheap(s)]);
+  const during = loads.run();
   // Into the phase before the trigger, so that the cheap answers run before and after it.
-  await new Promise((r) => setTimeout(r, 1_000));
+  await new Promise((r) => setTimeout(r, SECONDS * 200));
   h.enable();
   const t0 = performance.now();
   const res = await fetch(`${s.base}/push/alerts/evaluate`, {
@@ -210,10 +270,13 @@ async function evaluation(): Promise<void> {
   const answer = (await res.json()) as { devices: number; places: number; pushes: unknown[] };
   const ms = performance.now() - t0;
   h.disable();
-  const [c] = await loads;
+  const [c] = await during;
+  // Alone again once the evaluation is over, so that the figure alone spans it.
+  const after = QUICK ? before : await alone(loads);
+  loads.close();
   row(
-    'alert evaluation, 10,000 devices',
-    alone.results[0]!,
+    `alert evaluation, ${DEVICES.toLocaleString('en')} devices`,
+    together([before, after]),
     c!,
     h.max / 1e6,
     `${answer.devices} devices, ${answer.places} places, ${answer.pushes.length} pushes tried, ${(ms / 1000).toFixed(1)} s`,

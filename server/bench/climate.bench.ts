@@ -5,6 +5,9 @@
  *    temperature, yearly precipitation and sunshine, the mean of the winters' deepest snow, and
  *    beside them snowfall, August's mean daily maximum and January's minimum) next to the
  *    published normals, the checks' bounds, and how many stations keep each.
+ *    Winter: when the first snow, the first frost and the last frost come (the model's means over
+ *    the cold seasons of 1991–2020 beside the offices' published normal days), the sunshine of
+ *    December to March and the precipitation of December to February, by station and by side.
  * 2. Variability: the standard deviation of monthly mean temperatures from year to year
  *    (January and August) and of daily mean temperatures about their calendar day's mean; per
  *    station the days of 30 °C and more, the summers with a WBGT of 33 (the heat alert's limit,
@@ -13,7 +16,7 @@
  *    1 km cells on a slope and on a plain.
  * 4. Forecast: the error of the temperature, wind and current forecasts against the later
  *    observation by lead time.
- * 5. Cost per cell of the temperature and the rain over a map view (the Sapporo view of
+ * 5. Cost per cell of the temperature, the rain and the snow depth over a map view (the Sapporo view of
  *    grid.bench.ts) on a winter and a summer morning: the model before it was calibrated (the
  *    commit below, checked out into a temporary folder) against the current one, in turns in one
  *    process; the clock starts before the first cell's value and stops after the last one's,
@@ -36,7 +39,14 @@ import {
   withinBounds,
   type ComparisonRow,
 } from '../src/model/comparison.js';
-import { monthlySunshine, stations } from '../src/model/normals.js';
+import { monthlySunshine, stations, type Side } from '../src/model/normals.js';
+import {
+  daysFromAugust,
+  monthDayOf,
+  seasonDates,
+  seasonNormals,
+  type PublishedDate,
+} from '../src/model/season_dates.js';
 import { KINDS } from '../src/model/kinds.js';
 import { cellLat, cellLng, colOf, rowOf } from '../src/model/mesh.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
@@ -46,6 +56,8 @@ const BASELINE = '889e8bd';
 const fast = process.env['FAST'] === '1';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
+/** Snowfall is not a check of the test table; the bench counts it against this bound. */
+const SNOWFALL_BOUND = 0.3;
 const f1 = (v: number) => v.toFixed(1);
 /** A published figure, or a dash where none was found. */
 const opt = (v: number | null) => (v === null ? '–' : f1(v));
@@ -72,6 +84,7 @@ function table(rows: readonly ComparisonRow[]): void {
     (typeof keys)[number],
     { ok: number; of: number }
   >;
+  const snowfall = { ok: 0, of: 0 };
   for (const r of rows) {
     const b = withinBounds(r);
     for (const k of keys) {
@@ -80,6 +93,13 @@ function table(rows: readonly ComparisonRow[]): void {
       if (b[k]) counts[k].ok++;
     }
     const snow = r.deepestSnow.normal === null ? '–' : String(r.deepestSnow.normal);
+    const fall = r.snowfall.normal;
+    const fallOk =
+      fall === null ? null : Math.abs(r.snowfall.model - fall) / fall <= SNOWFALL_BOUND;
+    if (fallOk !== null) {
+      snowfall.of++;
+      if (fallOk) snowfall.ok++;
+    }
     console.log(
       [
         r.station.name.padEnd(10),
@@ -88,7 +108,7 @@ function table(rows: readonly ComparisonRow[]): void {
         `${r.precip.model.toFixed(0).padStart(4)} / ${r.precip.normal.toFixed(0).padStart(4)} ${pct(r.precip.model, r.precip.normal).padStart(4)} ${mark(b.precip)}`,
         `${r.sunshine.model.toFixed(0).padStart(4)} / ${r.sunshine.normal.toFixed(0).padStart(4)} ${pct(r.sunshine.model, r.sunshine.normal).padStart(4)} ${mark(b.sunshine)}`,
         `${r.deepestSnow.model.toFixed(0).padStart(3)} / ${snow.padStart(3)} ${r.deepestSnow.normal ? pct(r.deepestSnow.model, r.deepestSnow.normal).padStart(4) : '    '} ${mark(b.deepestSnow)}`,
-        `${r.snowfall.model.toFixed(0).padStart(4)} / ${r.snowfall.normal === null ? '   –' : String(r.snowfall.normal).padStart(4)}`,
+        `${r.snowfall.model.toFixed(0).padStart(4)} / ${fall === null ? '   –' : String(fall).padStart(4)} ${fall ? pct(r.snowfall.model, fall).padStart(4) : '    '} ${mark(fallOk)}`,
         f1(r.augMax).padStart(5),
         f1(r.janMin).padStart(6),
       ].join(' | '),
@@ -98,11 +118,64 @@ function table(rows: readonly ComparisonRow[]): void {
   console.log(
     `\nwithin bounds (temperature ±${BOUNDS.temp} °C, precipitation and sunshine ±${BOUNDS.precip * 100} %, deepest snow ±${BOUNDS.deepestSnow * 100} %; of the stations that publish each):` +
       ` January ${c('jan')}, August ${c('aug')}, precipitation ${c('precip')},` +
-      ` sunshine ${c('sunshine')}, deepest snow ${c('deepestSnow')}`,
+      ` sunshine ${c('sunshine')}, deepest snow ${c('deepestSnow')};` +
+      ` snowfall within ±${SNOWFALL_BOUND * 100} % ${snowfall.ok}/${snowfall.of}`,
   );
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   console.log(
     `year-to-year SD of the monthly mean temperature, mean over the stations: January ${mean(rows.map((r) => r.sdJan)).toFixed(2)} °C, August ${mean(rows.map((r) => r.sdAug)).toFixed(2)} °C`,
+  );
+}
+
+function winter(rows: readonly ComparisonRow[]): void {
+  const normals = seasonNormals();
+  const list = stations().filter((s) => normals[s.id]);
+  const dates = seasonDates(list, years.firstYear, years.lastYear);
+  const cell = (model: number, p: PublishedDate | undefined) => {
+    const m = monthDayOf(model).replace('-', '/');
+    if (!p) return `${m}      –        `;
+    const gap = Math.round(model - daysFromAugust(p.date));
+    const period = p.period === 'unstated' ? '' : ` ${p.period.slice(2, 4)}–${p.period.slice(7)}`;
+    return `${m} / ${p.date.replace('-', '/')} ${(gap >= 0 ? '+' : '') + gap} d${period}`.padEnd(
+      24,
+    );
+  };
+  console.log(
+    `\nwinter (model: means over the cold seasons ${years.firstYear}–${years.lastYear - 1}; normal: the office's published day, its period where known; frost: a lowest temperature of 3 °C or less)`,
+  );
+  console.log(
+    [
+      'station'.padEnd(10),
+      'first snow model / normal'.padEnd(24),
+      'first frost'.padEnd(24),
+      'last frost'.padEnd(24),
+      'Dec–Mar sunshine h',
+    ].join(' | '),
+  );
+  list.forEach((s, i) => {
+    const n = normals[s.id]!;
+    const row = rows.find((r) => r.station.id === s.id);
+    const sun = n.winterSunshine;
+    console.log(
+      [
+        s.name.padEnd(10),
+        cell(dates[i]!.firstSnow, n.firstSnow),
+        cell(dates[i]!.firstFrost, n.firstFrost),
+        cell(dates[i]!.lastFrost, n.lastFrost),
+        `${row ? row.winterSunshine.toFixed(0) : '–'}${sun ? ` / ${sun.hours.toFixed(0)}` : ''}`,
+      ].join(' | '),
+    );
+  });
+  const sides: Side[] = ['soj', 'inland', 'okh', 'pac'];
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  console.log(
+    '  by side (mean of the stations): ' +
+      sides
+        .map((side) => {
+          const r = rows.filter((x) => x.station.side === side);
+          return `${side} Dec–Mar sunshine ${mean(r.map((x) => x.winterSunshine)).toFixed(0)} h, Dec–Feb precipitation ${mean(r.map((x) => x.winterPrecip)).toFixed(0)} mm`;
+        })
+        .join('; '),
   );
 }
 
@@ -195,6 +268,10 @@ function forecast(): void {
   );
 }
 
+/** Kinds whose cost per cell is timed: temperature, rain, snow depth. */
+const KINDS_TIMED = [2, 3, 5] as const;
+const KIND_NAMES = { 2: 'temperature', 3: 'rain (1 h)', 5: 'snow depth' } as const;
+
 type KindsModule = {
   KINDS: ReadonlyMap<number, { evaluator(ms: number): (lat: number, lng: number) => number }>;
 };
@@ -231,10 +308,10 @@ async function costPerCell(): Promise<void> {
       ['July', jstMs(2025, 7, 20, 10)],
     ] as const) {
       // Warm up both: masks, lattices, heights and the instants' contexts.
-      for (const m of [before, after]) for (const k of [2, 3]) run(m, k, base);
-      const ns = { before: { 2: 0, 3: 0 }, after: { 2: 0, 3: 0 } } as Record<
+      for (const m of [before, after]) for (const k of KINDS_TIMED) run(m, k, base);
+      const ns = { before: { 2: 0, 3: 0, 5: 0 }, after: { 2: 0, 3: 0, 5: 0 } } as Record<
         'before' | 'after',
-        Record<2 | 3, number>
+        Record<(typeof KINDS_TIMED)[number], number>
       >;
       for (let i = 0; i < rounds; i++) {
         const ms = base + (i + 1) * HOUR_MS;
@@ -242,19 +319,19 @@ async function costPerCell(): Promise<void> {
           ['before', before],
           ['after', after],
         ] as const) {
-          for (const k of [2, 3] as const) {
-            run(m, k, ms); // the instant's context, not part of the per-cell cost
+          for (const k of KINDS_TIMED) {
+            run(m, k, ms); // the instant's context (and the snowpacks' step), not the per-cell cost
             const t0 = process.hrtime.bigint();
             run(m, k, ms);
             ns[name][k] += Number(process.hrtime.bigint() - t0);
           }
         }
       }
-      for (const k of [2, 3] as const) {
+      for (const k of KINDS_TIMED) {
         const b = ns.before[k] / rounds / cells;
         const a = ns.after[k] / rounds / cells;
         console.log(
-          `  ${season}, ${k === 2 ? 'temperature' : 'rain (1 h)'}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
+          `  ${season}, ${KIND_NAMES[k]}: before ${b.toFixed(0)} ns, after ${a.toFixed(0)} ns, ratio ${(a / b).toFixed(2)}`,
         );
       }
     }
@@ -274,7 +351,9 @@ console.log(
   `Station normals 1991–2020 against the model's own means ${years.firstYear}–${years.lastYear}` +
     ` (every ${fast ? 12 : 3} hours, turning through the day)\n`,
 );
-table(compareStations({ ...years, hourStep: fast ? 12 : 3 }));
+const rows = compareStations({ ...years, hourStep: fast ? 12 : 3 });
+table(rows);
+winter(rows);
 summer(years.firstYear, years.lastYear);
 terrain();
 forecast();

@@ -31,17 +31,18 @@ export function fetchRaw(
 }
 
 /**
- * Runs loads while watching this (the server's) process: the event loop's longest delay, the
- * share of time it was busy, and the CPU time of all its threads (loop, answer workers, libuv).
+ * Runs loads (plans, or a run of generators already started) while watching this (the server's)
+ * process: the event loop's longest delay, the share of time it was busy, and the CPU time of all
+ * its threads (loop, answer workers, libuv).
  */
 export async function measured(
-  plans: readonly LoadPlan[],
+  plans: readonly LoadPlan[] | (() => Promise<LoadResult[]>),
 ): Promise<{ results: LoadResult[]; loopMaxMs: number; busy: number; cpuMs: number }> {
   const h = monitorEventLoopDelay({ resolution: 2 });
   h.enable();
   const elu = performance.eventLoopUtilization();
   const cpu = process.cpuUsage();
-  const results = await runLoads(plans);
+  const results = await (typeof plans === 'function' ? plans() : runLoads(plans));
   const used = process.cpuUsage(cpu);
   const busy = performance.eventLoopUtilization(elu).utilization;
   h.disable();

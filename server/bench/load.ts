@@ -1,7 +1,7 @@
 /**
  * The benchmark's load generator, run in its own process so that it never shares the server's
  * event loop or core. It takes one plan over IPC, answers "ready", starts on "go" and sends back
- * what it measured.
+ * what it measured; on each further "go" it runs the plan again.
  *
  * - `cannon`: autocannon (on a few threads of this process) with `connections` clients cycling
  *   through `paths` for the duration.
@@ -266,7 +266,7 @@ async function flood(plan: FloodPlan): Promise<LoadResult> {
     maxSockets: plan.connections,
     localAddress: plan.localAddress,
   });
-  const rnd = random(7);
+  const rnd = random(7 + 1_000 * runs);
   const t0 = performance.now();
   const deadline = t0 + plan.seconds * 1000;
   const statuses: Record<string, number> = {};
@@ -359,6 +359,8 @@ async function hold(plan: HoldPlan): Promise<LoadResult> {
 }
 
 let plan: LoadPlan | undefined;
+/** Runs of the plan so far: a flood's next run asks new things again. */
+let runs = 0;
 process.on('message', (m: { plan?: LoadPlan; go?: true }) => {
   if (m.plan) {
     plan = m.plan;
@@ -375,8 +377,8 @@ process.on('message', (m: { plan?: LoadPlan; go?: true }) => {
           : p.mode === 'flood'
             ? flood(p)
             : hold(p);
-    void run.then((result) => {
-      process.send!({ result }, () => process.disconnect());
-    });
+    runs++;
+    // Sent back; the parent runs the plan again or lets this process end.
+    void run.then((result) => process.send!({ result }));
   }
 });

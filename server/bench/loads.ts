@@ -5,8 +5,28 @@ import type { LoadPlan, LoadResult } from './load.js';
 
 const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
 
-/** Starts load generators in their own processes together and waits for what they measured. */
-export async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]> {
+/** Load generators started once, whose plans can be run again and again. */
+export interface Loads {
+  /** Runs the chosen plans (by index; all when not told) together; what each measured. */
+  run(which?: readonly number[]): Promise<LoadResult[]>;
+  /** Lets the generators end. */
+  close(): void;
+}
+
+function runOnce(c: ChildProcess): Promise<LoadResult> {
+  return new Promise<LoadResult>((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`load generator exited with ${code}`));
+    c.once('exit', exited);
+    c.once('message', (m: { result: LoadResult }) => {
+      c.off('exit', exited);
+      resolve(m.result);
+    });
+    c.send({ go: true });
+  });
+}
+
+/** Starts a load generator per plan, in its own process, and waits until all are ready. */
+export async function openLoads(plans: readonly LoadPlan[]): Promise<Loads> {
   const children: ChildProcess[] = plans.map(() =>
     fork(loadScript, [], {
       execArgv: ['--import', 'tsx'],
@@ -22,13 +42,20 @@ export async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]
       }),
   );
   await Promise.all(ready);
-  const results = children.map(
-    (c) =>
-      new Promise<LoadResult>((resolve, reject) => {
-        c.once('message', (m: { result: LoadResult }) => resolve(m.result));
-        c.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-      }),
-  );
-  for (const c of children) c.send({ go: true });
-  return Promise.all(results);
+  return {
+    run: (which = plans.map((_p, k) => k)) => Promise.all(which.map((k) => runOnce(children[k]!))),
+    close() {
+      for (const c of children) if (c.connected) c.disconnect();
+    },
+  };
+}
+
+/** Starts load generators in their own processes together and waits for what they measured. */
+export async function runLoads(plans: readonly LoadPlan[]): Promise<LoadResult[]> {
+  const loads = await openLoads(plans);
+  try {
+    return await loads.run();
+  } finally {
+    loads.close();
+  }
 }

@@ -59,10 +59,14 @@ export async function startProxy(upstreams: readonly string[], workers: number):
   const dir = mkdtempSync(join(tmpdir(), 'soramesh-nginx-'));
   for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, d));
   const port = await freePort();
-  const servers = upstreams.map((u) => `    server ${new URL(u).host};`).join('\n');
+  // A server that fails a request stays in use: under a burst two processes would otherwise
+  // be taken out for 10 s each after one timeout, and every request refused meanwhile.
+  const servers = upstreams.map((u) => `    server ${new URL(u).host} max_fails=0;`).join('\n');
+  // Idle connections kept per worker and upstream block: 4 workers × 2 blocks × 128 stay well
+  // below a server's MAX_CONNECTIONS (2,000), which closes any connection beyond it.
   const pool = `
 ${servers}
-    keepalive 512;
+    keepalive 128;
     keepalive_requests 100000;
     # Below the server's own idle limit (5 s), so nginx never reuses a connection being closed.
     keepalive_timeout 4s;`;

@@ -29,6 +29,7 @@ import { userRoutes } from './user/routes.js';
 import { WriteGuard } from './user/write_quotas.js';
 import { roofRoutes } from './roof/routes.js';
 import { roofSource } from './roof/source.js';
+import { sprayRoutes } from './spray/routes.js';
 import { weatherRoutes } from './serve/routes.js';
 import { openWork } from './serve/work.js';
 import { openRealData } from './ingest/service.js';
@@ -275,6 +276,7 @@ export async function buildServer(
     writes,
     ingested: real.ingested,
   });
+  await app.register(sprayRoutes, { prefix: apiPrefix, repository, ingested: real.ingested });
   // One pool and one set of turns for every costly answer: maps, series and tiles alike.
   const work = openWork(config.gridThreads, config.gridClientLimit, config.gridTileCacheBytes);
   app.addHook('onClose', async () => work.pool.close());

@@ -300,6 +300,27 @@ describe('alert service', () => {
     expect(sender.sent).toHaveLength(2);
   });
 
+  it('tries again later every push of a batch whose sending broke off', async () => {
+    const u = device();
+    const ids = [await point(u, '畑1'), await point(u, '畑2'), await point(u, '畑3')];
+    await repo.saveAlertSettings(u, settings({ pointIds: ids }));
+    const sender = new FakeSender();
+    const breaking = new FakeSender();
+    breaking.send = async (token, notice, data) => {
+      if (breaking.sent.length === 1) throw new Error('push service vanished');
+      return FakeSender.prototype.send.call(breaking, token, notice, data);
+    };
+    const run = (s: FakeSender) =>
+      new AlertService({ repository: repo, sender: s, forecast: () => steady(0, 20, 0) }).run({
+        now: may1,
+        userId: u,
+      });
+    await expect(run(breaking)).rejects.toThrow('push service vanished');
+    const again = await run(sender);
+    expect(again.pushes.map((p) => p.place)).toEqual([`point:${ids[1]}`, `point:${ids[2]}`]);
+    expect(again.alreadySent).toBe(1);
+  });
+
   it('names the current position by its municipality', async () => {
     const u = device();
     await repo.saveAlertSettings(

@@ -4,6 +4,12 @@ import { compareStations, withinBounds, type ComparisonRow } from '../src/model/
 import { KINDS } from '../src/model/kinds.js';
 import { cellLat, cellLng, colOf, rowOf } from '../src/model/mesh.js';
 import { stations } from '../src/model/normals.js';
+import {
+  daysFromAugust,
+  monthDayOf,
+  seasonDates,
+  seasonNormals,
+} from '../src/model/season_dates.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
 
 // Stations of every side and subprefecture, coast and inland, from the plains to 540 m.
@@ -15,10 +21,13 @@ const TABLE = [
   'iwamizawa',
   'takikawa',
   'kutchan',
+  'esashi',
   'hakodate',
   'ootaki',
+  'urakawa',
   'obihiro',
   'nukabira',
+  'kushiro',
   'nemuro',
   'nakashibetsu',
   'rausu',
@@ -43,11 +52,6 @@ describe('the model against the station normals', () => {
     expect(new Set(list.map((s) => s.side))).toEqual(new Set(['soj', 'okh', 'pac', 'inland']));
   });
 
-  // The model's snowpack at these stations misses the deepest-snow bound by a few points since
-  // their winters come from the sourced normals; the snowpack is being recalibrated, and this
-  // list must shrink to nothing (a station that comes within the bound fails here).
-  const SNOW_MISSES = ['hakodate'];
-
   const expected = (r: ComparisonRow) => ({
     // A check is null only where the station publishes no such normal.
     jan: r.jan.normal === null ? null : true,
@@ -57,18 +61,9 @@ describe('the model against the station normals', () => {
     deepestSnow: r.deepestSnow.normal === null ? null : true,
   });
 
-  it.each(TABLE.filter((id) => !SNOW_MISSES.includes(id)))(
-    'keeps %s within the bounds of the normals it publishes',
-    (id) => {
-      const r = rows.find((x) => x.station.id === id)!;
-      expect({ id, ...withinBounds(r) }).toEqual({ id, ...expected(r) });
-    },
-  );
-
-  it.each(SNOW_MISSES)('keeps %s within the bounds but the deepest snow', (id) => {
+  it.each(TABLE)('keeps %s within the bounds of the normals it publishes', (id) => {
     const r = rows.find((x) => x.station.id === id)!;
-    const b = withinBounds(r);
-    expect({ id, ...b }).toEqual({ id, ...expected(r), deepestSnow: false });
+    expect({ id, ...withinBounds(r) }).toEqual({ id, ...expected(r) });
   });
 
   it('names a source for every figure it ships', () => {
@@ -168,4 +163,34 @@ describe('terrain', () => {
       expect(dt).toBeLessThan(0.3);
     }
   });
+});
+
+describe('when winter comes and goes', () => {
+  it('reads month-day texts as days from 1 August and back', () => {
+    expect(daysFromAugust('08-01')).toBe(0);
+    expect(daysFromAugust('10-28')).toBe(88);
+    expect(daysFromAugust('05-16')).toBe(288);
+    expect(monthDayOf(88)).toBe('10-28');
+    expect(monthDayOf(287.6)).toBe('05-16');
+  });
+
+  it('brings the first snow and frost within two weeks of the offices’ normal days', () => {
+    const normals = seasonNormals();
+    const list = stations().filter((s) => normals[s.id]);
+    expect(list.length).toBeGreaterThanOrEqual(8);
+    const dates = seasonDates(list, 1991, 2020);
+    const gaps = list.flatMap((s, i) =>
+      (['firstSnow', 'firstFrost', 'lastFrost'] as const).flatMap((k) => {
+        const p = normals[s.id]![k];
+        return p ? [{ id: s.id, k, gap: Math.round(dates[i]![k] - daysFromAugust(p.date)) }] : [];
+      }),
+    );
+    // 室蘭's headland keeps frost off the ground in weather that frosts the town's neighbours.
+    const off = gaps.filter((g) => Math.abs(g.gap) > (g.id === 'muroran' ? 21 : 14));
+    expect(off).toEqual([]);
+    // The north and the basins see it first, the Pacific towns late.
+    const first = (id: string) => dates[list.findIndex((s) => s.id === id)]!.firstSnow;
+    expect(first('asahikawa')).toBeLessThan(first('hakodate'));
+    expect(first('wakkanai')).toBeLessThan(first('hakodate'));
+  }, 120_000);
 });

@@ -50,10 +50,10 @@ function rawRequest(
 }
 
 /** Writes bytes on a bare connection and reads until the server closes it (or `waitMs` passes). */
-function exchange(port: number, text: string | Buffer, waitMs = 5_000) {
+function exchange(port: number, text: string | Buffer, waitMs = 5_000, from = '127.0.0.1') {
   return new Promise<{ text: string; closed: boolean; ms: number }>((resolve) => {
     const t0 = performance.now();
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     let got = '';
     const done = (closed: boolean) => {
       clearTimeout(timer);
@@ -285,7 +285,8 @@ describe('connections', () => {
         c.write('GET /api/00100/GetNimboAreaCode.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
         let text = '';
         c.on('data', (d: Buffer) => (text += d.toString('latin1')));
-        await Promise.race([once(c, 'close'), once(c, 'data')]);
+        // A refused connection is closed unread: reset, as it had been sent a request.
+        await Promise.race([once(c, 'close'), once(c, 'data')]).catch(() => undefined);
         c.destroy();
         return text.startsWith('HTTP/1.1');
       };
@@ -307,7 +308,7 @@ describe('connections', () => {
     },
   );
 
-  it('closes connections beyond the cap at once, and serves again when one ends', async () => {
+  it('closes connections beyond the cap, and serves again when one ends', async () => {
     // A server of its own: with this block's short limits the held connections would be timed
     // out, and so no longer counted, whenever the machine is slow to run the next line.
     const capped = await startServer({ MAX_CONNECTIONS: '3' });
@@ -329,8 +330,15 @@ describe('connections', () => {
         await once(c, 'connect');
       }
       await allAccepted;
-      const over = await exchange(cappedPort, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 2_000);
+      const request = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+      // A client holding none: closed at once, the server is full.
+      const over = await exchange(cappedPort, request, 1_500, '127.0.0.40');
       expect(over).toMatchObject({ closed: true, text: '' });
+      // The client holding them all waits unanswered before its connection is closed, so that
+      // reopening it at once gains nothing.
+      const mine = await exchange(cappedPort, request, 10_000);
+      expect(mine).toMatchObject({ closed: true, text: '' });
+      expect(mine.ms).toBeGreaterThan(1_500);
       const counted = accepted.slice(0, 3);
       for (const c of held) c.destroy();
       // Served again once the server has seen the held connections end.

@@ -243,19 +243,21 @@ for (const [label, make, available] of backends) {
       });
       const listed = (await repo.listAlertSubscribers()).filter((s) => s.userId.startsWith('sub'));
       expect(listed).toEqual([
-        { userId: 'sub', settings: { ...on, currentLocation: true, position } },
+        { userId: 'sub', settings: { ...on, currentLocation: true, position }, points: [p.point] },
       ]);
       // Turning current-position alerts off forgets the position.
       await repo.saveAlertSettings('sub', { ...on, currentLocation: false, position });
       expect((await repo.getAlertSettings('sub'))?.position).toBeUndefined();
 
       const key = { userId: 'sub', advisory: 'frost', place: `p${p.point.id}`, day: '2026-05-01' };
-      expect(await repo.claimAlertPush(key)).toBe(true);
-      expect(await repo.claimAlertPush(key)).toBe(false);
-      await repo.releaseAlertPush(key);
-      expect(await repo.claimAlertPush(key)).toBe(true);
+      const other = { ...key, advisory: 'nkx' };
+      expect(await repo.claimAlertPushes([])).toEqual([]);
+      expect(await repo.claimAlertPushes([key, other, key])).toEqual([true, true, false]);
+      expect(await repo.claimAlertPushes([other, key])).toEqual([false, false]);
+      await repo.releaseAlertPushes([key]);
+      expect(await repo.claimAlertPushes([key, other])).toEqual([true, false]);
       await repo.pruneAlertPushes('2026-05-02');
-      expect(await repo.claimAlertPush(key)).toBe(true);
+      expect(await repo.claimAlertPushes([key])).toEqual([true]);
     });
 
     it('replaces survey answers whole, and takes comments and access logs', async () => {

@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { VALUE_SCALES, classIndex, scaleOfKind } from '../src/model/classes.js';
 import { KINDS } from '../src/model/kinds.js';
 import { cellLat, cellLng, colOf, meshCode, rowOf } from '../src/model/mesh.js';
-import { atmosphereTime, newAirSample, sampleAir, snowFraction } from '../src/model/atmosphere.js';
+import {
+  NEED,
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+} from '../src/model/atmosphere.js';
 import { newSeaSample, sampleSea } from '../src/model/ocean.js';
-import { HOUR_MS, jstMs } from '../src/model/time.js';
+import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
 
 const value = (kind: number, lat: number, lng: number, ms: number) =>
   KINDS.get(kind)!.evaluator(ms)(lat, lng);
@@ -36,7 +42,7 @@ describe('synthetic weather', () => {
     }
   });
 
-  it('lets snow fall only below about 1 °C', () => {
+  it('lets snow or sleet fall only below 3 °C', () => {
     const air = newAirSample();
     let snowy = 0;
     for (let h = 0; h < 24 * 120; h += 5) {
@@ -50,7 +56,7 @@ describe('synthetic weather', () => {
         sampleAir(ctx, lat!, lng!, air);
         if (air.precip > 0 && snowFraction(air.temp) > 0) {
           snowy++;
-          expect(air.temp).toBeLessThan(1);
+          expect(air.temp).toBeLessThan(3);
         }
       }
     }
@@ -60,6 +66,53 @@ describe('synthetic weather', () => {
   it('piles snow up in winter and has none in summer', () => {
     expect(value(5, 43.06, 141.35, jstMs(2024, 2, 15, 12))).toBeGreaterThan(20);
     expect(value(5, 43.06, 141.35, jstMs(2024, 8, 15, 12))).toBe(0);
+  });
+
+  it('keeps deeper snow on a slope than in the basin below, though both read the same lattice', () => {
+    for (const year of [2022, 2023, 2024]) {
+      const ms = jstMs(year, 2, 20, 9);
+      // 旭川 (120 m) and the western slope of 旭岳 at about 1,500 m, 30 km apart.
+      expect(value(5, 43.6636, 142.75, ms)).toBeGreaterThan(value(5, 43.7567, 142.3717, ms) + 30);
+    }
+  });
+
+  it('snows on the Sea of Japan coast, not the Pacific, on the strongest north-westerly day', () => {
+    // The day of early 2024 with the strongest winter monsoon.
+    const start = jstMs(2024, 1, 1);
+    let day = start;
+    let strongest = -1;
+    for (let d = start; d < jstMs(2024, 3, 1); d += DAY_MS) {
+      let m = 0;
+      for (let h = 0; h < 24; h += 3) m += atmosphereTime((d + h * HOUR_MS) / HOUR_MS).monsoon;
+      if (m > strongest) [day, strongest] = [d, m];
+    }
+    const air = newAirSample();
+    sampleAir(atmosphereTime((day + 12 * HOUR_MS) / HOUR_MS), 43.95, 141.64, air, NEED.wind);
+    // Blowing toward the south-east: from the north-west.
+    expect(air.u).toBeGreaterThan(0);
+    expect(air.v).toBeLessThan(0);
+    const snowfall = (lat: number, lng: number) => {
+      let sum = 0;
+      for (let h = 1; h <= 24; h++) sum += value(6, lat, lng, day + h * HOUR_MS);
+      return sum;
+    };
+    const mean = (pts: readonly (readonly [number, number])[]) =>
+      pts.reduce((s, [lat, lng]) => s + snowfall(lat, lng), 0) / pts.length;
+    // 留萌, 小樽, 寿都, 稚内 against 苫小牧, 帯広, 釧路, 浦河.
+    const seaOfJapan = mean([
+      [43.95, 141.64],
+      [43.19, 141.0],
+      [42.8, 140.23],
+      [45.41, 141.68],
+    ]);
+    const pacific = mean([
+      [42.63, 141.6],
+      [42.92, 143.21],
+      [42.99, 144.38],
+      [42.16, 142.78],
+    ]);
+    expect(seaOfJapan).toBeGreaterThan(3);
+    expect(seaOfJapan).toBeGreaterThan(4 * pacific);
   });
 
   it('keeps the Sea of Japan warmer than the Oyashio and the ice-bound Okhotsk in February', () => {

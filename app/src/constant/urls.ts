@@ -27,6 +27,7 @@ export enum DataPath {
   getPlanting = 'GetPlanting.php',
   getRoofSnow = 'GetRoofSnow.php',
   roofSnowRegister = 'RoofSnowRegister.php',
+  getSprayWindow = 'GetSprayWindow.php',
 }
 
 let apiHostOverride: { host: string; scheme: 'http' | 'https' } | undefined;

@@ -86,7 +86,15 @@ interface Place {
   readonly square: string;
 }
 
-/** Devices read from the store at a time. */
+/** A push met and not yet claimed: its key, where it goes and what it says. */
+interface Due {
+  readonly key: AlertPushKey;
+  readonly token: string;
+  readonly place: string;
+  readonly hit: AdvisoryHit;
+}
+
+/** Devices read from the store at a time, and pushes claimed at a time. */
 const BATCH = 200;
 /**
  * The evaluation works on the event loop for at most this long at a time, then rests six times
@@ -94,9 +102,8 @@ const BATCH = 200;
  */
 const SLICE_MS = 8;
 const REST_MS = 6 * SLICE_MS;
-/** Grid squares whose forecasts one worker task makes, and such tasks given to the pool at once. */
+/** Grid squares whose forecasts one worker task makes. */
 const FORECAST_BATCH = 25;
-const FORECASTS_AT_ONCE = 4;
 
 /** Runs `job`, again a moment later while the pool's queue is full. */
 async function whenPoolFree<T>(job: () => Promise<T>): Promise<T> {
@@ -234,7 +241,7 @@ export class AlertService {
         if (wanted.length === 0 || !(await this.deps.sender.accepts(sub.settings.fcmToken))) {
           continue;
         }
-        const places = await this.placesOf(sub.userId, sub.settings);
+        const places = placesOf(sub);
         for (const p of places) if (!squares.has(p.square)) squares.set(p.square, forecastAt(p));
         wanting.push({ sub, wanted, places });
       }
@@ -249,6 +256,16 @@ export class AlertService {
     const pushes: AlertPushReport[] = [];
     let places = 0;
     let alreadySent = 0;
+    // Claimed a page at a time: one write for many pushes.
+    let due: Due[] = [];
+    const deliver = async () => {
+      const batch = due;
+      due = [];
+      const claimed = await repo.claimAlertPushes(batch.map((d) => d.key));
+      alreadySent += claimed.filter((c) => !c).length;
+      const mine = batch.filter((_d, i) => claimed[i]);
+      pushes.push(...(await this.send(mine, pace)));
+    };
     for (const { sub, wanted, places: own } of wanting) {
       const { userId, settings } = sub;
       for (const place of own) {
@@ -262,25 +279,42 @@ export class AlertService {
           if (roof) hits.push(roof);
         }
         for (const hit of hits) {
-          await pace.step();
           const key: AlertPushKey = { userId, advisory: hit.advisory, place: place.key, day };
-          if (!(await repo.claimAlertPush(key))) {
-            alreadySent++;
-            continue;
-          }
-          const notice = alertNotice(place.name, hit);
-          const outcome = await this.deps.sender.send(settings.fcmToken, notice, {
-            advisory: hit.advisory,
-            place: place.name,
-            day,
-          });
-          if (outcome === 'failed') await repo.releaseAlertPush(key);
-          if (outcome !== 'sent') this.log(`alert push ${outcome}: ${hit.advisory} ${place.key}`);
-          pushes.push({ ...key, advisory: hit.advisory, ...notice, outcome });
+          due.push({ key, token: settings.fcmToken, place: place.name, hit });
         }
+        if (due.length >= BATCH) await deliver();
       }
     }
+    if (due.length > 0) await deliver();
     return { devices, places, pushes, alreadySent };
+  }
+
+  /**
+   * Sends claimed pushes; those whose delivery failed, or was never tried because a send threw,
+   * are released so that a later run tries them again.
+   */
+  private async send(claimed: readonly Due[], pace: Pacer): Promise<AlertPushReport[]> {
+    const out: AlertPushReport[] = [];
+    const retry: AlertPushKey[] = [];
+    try {
+      for (const { key, token, place, hit } of claimed) {
+        await pace.step();
+        const notice = alertNotice(place, hit);
+        const outcome = await this.deps.sender.send(token, notice, {
+          advisory: hit.advisory,
+          place,
+          day: key.day,
+        });
+        if (outcome === 'failed') retry.push(key);
+        if (outcome !== 'sent') this.log(`alert push ${outcome}: ${hit.advisory} ${key.place}`);
+        out.push({ ...key, advisory: hit.advisory, ...notice, outcome });
+      }
+    } finally {
+      // The one whose send threw, and every one after it.
+      retry.push(...claimed.slice(out.length).map((d) => d.key));
+      if (retry.length > 0) await this.deps.repository.releaseAlertPushes(retry);
+    }
+    return out;
   }
 
   /** The forecasts of the squares: on the worker pool in batches, or here, paced. */
@@ -297,26 +331,19 @@ export class AlertService {
     }
     const many = this.deps.forecast ? undefined : this.deps.forecasts;
     if (many) {
-      // A few batches at a time, so that the pool's queue keeps room for the map answers.
-      for (let i = 0; i < batches.length; i += FORECASTS_AT_ONCE) {
-        const group = batches.slice(i, i + FORECASTS_AT_ONCE);
-        const made = await Promise.all(
-          group.map((b) =>
-            whenPoolFree(() =>
-              many(
-                b.map((k) => squares.get(k)!),
-                now,
-              ),
-            ),
+      // One task at a time: one thread makes them (and warms the model once), the others stay
+      // free for the answers, and the pool's queue keeps room for them.
+      const overlay = this.deps.overlay;
+      for (const b of batches) {
+        const made = await whenPoolFree(() =>
+          many(
+            b.map((k) => squares.get(k)!),
+            now,
           ),
         );
-        const overlay = this.deps.overlay;
-        for (const [g, b] of group.entries()) {
-          for (const [j, k] of b.entries()) {
-            const model = made[g]![j]!;
-            const [lat, lng] = squares.get(k)!;
-            out.set(k, overlay ? await overlay(lat, lng, now, model) : model);
-          }
+        for (const [j, k] of b.entries()) {
+          const [lat, lng] = squares.get(k)!;
+          out.set(k, overlay ? await overlay(lat, lng, now, made[j]!) : made[j]!);
         }
         await pace.step();
       }
@@ -347,34 +374,31 @@ export class AlertService {
     const first = firstAtOrAbove(curve, threshold, now, ROOF_ALERT_HOURS);
     return first && { advisory: 'roof', ms: first.ms, value: first.load, threshold };
   }
+}
 
-  private async placesOf(userId: string, s: AlertSettings): Promise<Place[]> {
-    const out: Place[] = [];
-    if (s.currentLocation && s.position) {
-      const { lat, lng } = s.position;
-      out.push({
-        key: 'current',
-        name: currentPlaceName(lat, lng),
-        lat,
-        lng,
-        square: squareOf(lat, lng),
-      });
-    }
-    if (s.pointIds.length > 0) {
-      const chosen = new Set(s.pointIds);
-      for (const p of await this.deps.repository.listPoints(userId)) {
-        if (chosen.has(p.id))
-          out.push({
-            key: `point:${p.id}`,
-            name: p.name,
-            lat: p.lat,
-            lng: p.lng,
-            square: squareOf(p.lat, p.lng),
-          });
-      }
-    }
-    return out;
+/** The places a subscriber wants alerts for: its position, then its chosen points. */
+function placesOf({ settings: s, points }: AlertSubscriber): Place[] {
+  const out: Place[] = [];
+  if (s.currentLocation && s.position) {
+    const { lat, lng } = s.position;
+    out.push({
+      key: 'current',
+      name: currentPlaceName(lat, lng),
+      lat,
+      lng,
+      square: squareOf(lat, lng),
+    });
   }
+  for (const p of points) {
+    out.push({
+      key: `point:${p.id}`,
+      name: p.name,
+      lat: p.lat,
+      lng: p.lng,
+      square: squareOf(p.lat, p.lng),
+    });
+  }
+  return out;
 }
 
 /** Runs the service every `intervalMs`, one run at a time; returns the stop function. */

@@ -31,6 +31,9 @@ export async function withRealData(
 ): Promise<PlaceForecast> {
   const cell = cellAt(lat, lng);
   if (!cell) return base;
+  // Looked at once, not for every step: an evaluation lays this over thousands of squares.
+  await ingested.refresh();
+  if (ingested.empty) return base;
   const at = async (kind: number, ms: number) => {
     const c = await ingested.coverCell(kind, ms, cell.row, cell.col);
     return c ? coveredValue(c, cell.row, cell.col) : NaN;

@@ -208,6 +208,9 @@ const timeCache = new Map<number, AtmosphereTime>();
 
 /** Mean of the monsoon over the years as a share of its season (0.346, measured over 1991–2020). */
 const MONSOON_MEAN = 0.35;
+/** Day of the year of the monsoon's peak; its season lasts half a year divided by the width. */
+const MONSOON_PEAK = 15;
+const MONSOON_WIDTH = 0.87;
 /** Knot spacing of the slow anomaly, hours: spells of warm and cold months. */
 const SLOW_H = 24 * 16;
 /** Means of the spells' shapes over the years (measured from the noise: 0.198 and 0.208). */
@@ -268,7 +271,12 @@ export function atmosphereTime(tH: number): AtmosphereTime {
     const s = typhoonAt(k);
     if (s) activate(s, tH, systems);
   }
-  const monsoonSeason = Math.pow(Math.max(0, Math.cos((2 * Math.PI * (doy - 20)) / YEAR)), 1.3);
+  // The winter monsoon peaks in mid-January and blows from early October to the end of April.
+  const fromPeak = ((doy - MONSOON_PEAK + 1.5 * YEAR) % YEAR) - YEAR / 2;
+  const monsoonSeason = Math.pow(
+    Math.max(0, Math.cos((2 * Math.PI * fromPeak * MONSOON_WIDTH) / YEAR)),
+    1.3,
+  );
   const pulse = smoothstep(0.3, 0.72, noise1(tH / 40, SEED + 7));
   // A deep low close by breaks the monsoon pattern.
   let lowNear = 0;
@@ -582,15 +590,28 @@ export function sampleAir(
   return out;
 }
 
-/** Share of precipitation that falls as snow at an air temperature: all below 0 °C, none from 1 °C. */
-export function snowFraction(temp: number): number {
-  return clamp(1 - temp, 0, 1);
+/**
+ * Share of precipitation that falls as snow at an air temperature: all at 0.5 °C and below, none
+ * from `top` (see `snowTop`), sleet in between.
+ */
+export function snowFraction(temp: number, top = 3): number {
+  return clamp((top - temp) / (top - 0.5), 0, 1);
+}
+
+/**
+ * The warmest air (°C) that snow or sleet still reaches the ground through at an instant: 3 °C in
+ * the dry air of a winter monsoon outbreak, where the falling snow cools itself by evaporating,
+ * 1.5 °C in the moist air of a low.
+ */
+export function snowTop(ctx: AtmosphereTime): number {
+  return 1.5 + 1.5 * clamp(2 * ctx.monsoon, 0, 1);
 }
 
 /**
  * Centimetres of fresh snow per millimetre of water; colder snow is fluffier (Sapporo's winter
- * gives about 1.5 cm of snowfall per mm of precipitation).
+ * gives about 1.5 cm of snowfall per mm of precipitation), and wet snow above freezing settles
+ * as it lands, adding less and less depth toward 3 °C.
  */
 export function snowRatio(temp: number): number {
-  return 1.2 + clamp(-temp, 0, 8) * 0.08;
+  return temp > 0 ? 1.2 * clamp(1 - temp / 3, 0, 1) : 1.2 + clamp(-temp, 0, 8) * 0.08;
 }

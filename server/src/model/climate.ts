@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { AREA, COLS, COLS_PER_DEG, ROWS, ROWS_PER_DEG } from './mesh.js';
-import { CV, MONTH_DAYS, NCV, fitNormals, stations, type Place } from './normals.js';
+import { CV, LAPSE, MONTH_DAYS, NCV, fitNormals, stations, type Place } from './normals.js';
 import { F, cellLandMask, field, latticePoint, newLatticePoint } from './statics.js';
 import {
   cellElevations,
@@ -295,6 +295,28 @@ export function sunNormals(out: { want: number; got: number; daylight: number })
     out.got = 0;
     out.daylight = 0;
   }
+}
+
+const gp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
+
+/**
+ * Normal temperature at the ground of the point's cell (°C; sea level at sea) and normal
+ * precipitation (mm/h) at a time of year, written into `out`; it leaves the point of
+ * `climatePoint` as it was.
+ */
+export function groundClimate(
+  lat: number,
+  lng: number,
+  mw: MonthWeights,
+  out: { temp: number; precip: number },
+): void {
+  const g = normals();
+  corners(lat, lng, SOUTH, WEST, STEP, NROWS, NCOLS, PER_NODE, gp);
+  const k0 = mw.m0 * NCV;
+  const k1 = mw.m1 * NCV;
+  const h = groundHeight(lat, lng);
+  out.temp = read(g, gp, k0 + CV.temp, k1 + CV.temp, mw.w) - LAPSE * (h > 0 ? h : 0);
+  out.precip = read(g, gp, k0 + CV.precip, k1 + CV.precip, mw.w);
 }
 
 /** Builds the normals' lattice, reads the raw means and the cells' heights now. */

@@ -17,6 +17,9 @@ export interface ComparisonRow {
   /** Mean daily maximum of August and minimum of January, °C. */
   readonly augMax: number;
   readonly janMin: number;
+  /** Sunshine from December to March (h) and precipitation from December to February (mm). */
+  readonly winterSunshine: number;
+  readonly winterPrecip: number;
   /** Standard deviation of the monthly mean temperature from year to year, January and August. */
   readonly sdJan: number;
   readonly sdAug: number;
@@ -63,6 +66,8 @@ export function compareStations(opts: NormalsOptions, ids?: readonly string[]): 
       sunshine: { model: sum(n.sunshine), normal: s.annual.sunshine },
       deepestSnow: { model: snow[i]!, normal: s.annual.deepestSnow },
       snowfall: { model: sum(n.snowfall), normal: s.annual.snowfall },
+      winterSunshine: n.sunshine[11]! + n.sunshine[0]! + n.sunshine[1]! + n.sunshine[2]!,
+      winterPrecip: n.precip[11]! + n.precip[0]! + n.precip[1]!,
       augMax: n.maxTemp[7]!,
       janMin: n.minTemp[0]!,
       sdJan: sd(n.monthlyMeans.map((y) => y[0]!)),

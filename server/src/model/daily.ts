@@ -1,12 +1,6 @@
-import {
-  NEED,
-  atmosphereTime,
-  newAirSample,
-  sampleAir,
-  snowFraction,
-  snowRatio,
-} from './atmosphere.js';
+import { NEED, atmosphereTime, newAirSample, sampleAir, snowTop } from './atmosphere.js';
 import type { Cell } from './series.js';
+import { snowfallAt } from './snow_calibration.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /** Daily values at a cell: the sums agree with the hourly amounts of the point series. */
@@ -56,14 +50,16 @@ export function dailyValues(cell: Cell, dayMs: number, real?: RealHours): DailyV
     const r = real?.get(3)?.get(end);
     const s = real?.get(4)?.get(end);
     const n = real?.get(6)?.get(end);
+    let top = 3;
     if (t === undefined || r === undefined || s === undefined || n === undefined) {
       const ctx = atmosphereTime((dayMs + (h - 0.5) * HOUR_MS) / HOUR_MS);
       sampleAir(ctx, cell.lat, cell.lng, air, NEED.temp | NEED.sun);
+      top = snowTop(ctx);
     }
     temp += t ?? air.temp;
     rain += r ?? air.precip;
     sun += s ?? air.sun;
-    snow += n ?? air.precip * snowFraction(air.temp) * snowRatio(air.temp);
+    snow += n ?? snowfallAt(air.precip, air.temp, top, cell.lat, cell.lng);
   }
   const v = { temp: temp / 24, rain, sun, snow };
   if (mixed) return v;

@@ -1,4 +1,11 @@
-import { NEED, atmosphereTime, newAirSample, sampleAir, snowFraction } from './atmosphere.js';
+import {
+  NEED,
+  atmosphereTime,
+  newAirSample,
+  sampleAir,
+  snowFraction,
+  snowTop,
+} from './atmosphere.js';
 import { colorOf } from './classes.js';
 import { forecastError, forecastRun } from './forecast_error.js';
 import {
@@ -79,19 +86,14 @@ export function pointForecast(
     const rain = roundValue(src.evaluator(rainDef, ms)(cell.lat, cell.lng), 1);
     const temp = roundValue(src.evaluator(tempDef, ms)(cell.lat, cell.lng), 1);
     const shift = forecastError(ms, run).shiftMs;
-    sampleAir(
-      atmosphereTime((ms + shift - 1.5 * HOUR_MS) / HOUR_MS),
-      cell.lat,
-      cell.lng,
-      air,
-      NEED.temp,
-    );
+    const ctx = atmosphereTime((ms + shift - 1.5 * HOUR_MS) / HOUR_MS);
+    sampleAir(ctx, cell.lat, cell.lng, air, NEED.temp);
     const real = src.real(weatherDef, ms, cell.lat, cell.lng);
     let code: number;
     if (real === real) {
       code = real;
     } else if (rain >= 1) {
-      const f = snowFraction(air.temp);
+      const f = snowFraction(air.temp, snowTop(ctx));
       code = f >= 0.6 ? 5 : f > 0.15 ? 4 : 3;
     } else {
       code = air.cloud >= 0.7 ? 2 : 1;

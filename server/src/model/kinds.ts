@@ -4,12 +4,14 @@ import {
   newAirSample,
   sampleAir,
   snowFraction,
-  snowRatio,
+  snowTop,
   type AirSample,
+  type AtmosphereTime,
 } from './atmosphere.js';
 import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
 import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
-import { snowDepthAt, snowNodes } from './snow.js';
+import { snowDepthAt, snowField } from './snow.js';
+import { snowfallAt } from './snow_calibration.js';
 import {
   addCurrentError,
   addWindError,
@@ -119,32 +121,35 @@ const ctxAt = (ms: number) => atmosphereTime(ms / HOUR_MS);
 /** Hour-ending amounts are read at the middle of the hour. */
 const mid = (ms: number, hoursBack: number) => ms - (hoursBack - 0.5) * HOUR_MS;
 
-export function weatherCode(s: AirSample): number {
+export function weatherCode(s: AirSample, top = 3): number {
   if (s.precip >= 0.5) {
-    const f = snowFraction(s.temp);
+    const f = snowFraction(s.temp, top);
     return f >= 0.6 ? 5 : f > 0.15 ? 4 : 3;
   }
   return s.cloud >= 0.7 ? 2 : 1;
 }
 
-const snowfall = (s: AirSample) => s.precip * snowFraction(s.temp) * snowRatio(s.temp);
+type PlaceFn = (s: AirSample, lat: number, lng: number, ctx: AtmosphereTime) => number;
 
-function hourly(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
+const snowfall: PlaceFn = (s, lat, lng, ctx) =>
+  snowfallAt(s.precip, s.temp, snowTop(ctx), lat, lng);
+
+function hourly(fn: PlaceFn, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c = ctxAt(mid(ms, 1));
-    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need));
+    return (lat, lng) => fn(sampleAir(c, lat, lng, a, need), lat, lng, c);
   };
 }
 
-function threeHours(fn: (s: AirSample) => number, need: number): (ms: number) => Evaluator {
+function threeHours(fn: PlaceFn, need: number): (ms: number) => Evaluator {
   return (ms) => {
     const c1 = ctxAt(mid(ms, 1));
     const c2 = ctxAt(mid(ms, 2));
     const c3 = ctxAt(mid(ms, 3));
     return (lat, lng) =>
-      fn(sampleAir(c1, lat, lng, a, need)) +
-      fn(sampleAir(c2, lat, lng, a, need)) +
-      fn(sampleAir(c3, lat, lng, a, need));
+      fn(sampleAir(c1, lat, lng, a, need), lat, lng, c1) +
+      fn(sampleAir(c2, lat, lng, a, need), lat, lng, c2) +
+      fn(sampleAir(c3, lat, lng, a, need), lat, lng, c3);
   };
 }
 
@@ -194,7 +199,7 @@ function make(desc: KindSource): KindDef {
   return { ...desc, scale };
 }
 
-const weather = hourly(weatherCode, NEED.temp);
+const weather = hourly((s, _lat, _lng, ctx) => weatherCode(s, snowTop(ctx)), NEED.temp);
 const temperature = instant((s) => s.temp, NEED.temp);
 const rain1h = hourly((s) => s.precip, NEED.precip);
 const rain3h = threeHours((s) => s.precip, NEED.precip);
@@ -204,8 +209,8 @@ const snow3h = threeHours(snowfall, NEED.temp);
 const thunder = instant((s) => s.thunder, NEED.thunder);
 const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
-  const nodes = snowNodes(ms);
-  return (lat, lng) => snowDepthAt(nodes, lat, lng);
+  const field = snowField(ms);
+  return (lat, lng) => snowDepthAt(field, lat, lng);
 };
 const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
 const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);

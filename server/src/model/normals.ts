@@ -127,7 +127,7 @@ export function seasonWeights(
   const k = basis.length;
   // Shapes as the first and the others' differences from it.
   const shape = (j: number, m: number) => (j === 0 ? basis[0]![m]! : basis[j]![m]! - basis[0]![m]!);
-  const scale = known.reduce((a, m) => a + shape(1, m) ** 2, 0);
+  const scale = k > 1 ? known.reduce((a, m) => a + shape(1, m) ** 2, 0) : 0;
   const lambda = (knowsWinter(s) ? 1 : 10) * scale;
   const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
   for (let r = 0; r < k; r++) {
@@ -194,7 +194,7 @@ function yearRange(s: Station): number | null {
 const regimeOf = (s: Station): Exclude<Side, 'inland'> =>
   s.side === 'inland' ? (s.regime ?? 'pac') : s.side;
 
-/** A station's own months where its sources give all twelve, else its side's season scaled to its year. */
+/** A station's own months where its sources give all twelve, else its side's season. */
 export function monthlyPrecip(s: Station): number[] {
   const own = s.monthly?.precip;
   if (complete(own)) return [...own];

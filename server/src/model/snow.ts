@@ -5,45 +5,93 @@ import {
   sampleAir,
   snowFraction,
   snowRatio,
+  snowTop,
 } from './atmosphere.js';
+import { snowFactorAt } from './snow_calibration.js';
+import { groundClimate, type MonthWeights } from './climate.js';
 import { AREA, COLS, ROWS, ROWS_PER_DEG, COLS_PER_DEG } from './mesh.js';
 import { cellJapanMask, cellLandMask } from './statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 /**
- * Snow depth: a snowpack integrated in 6-hour steps from 1 October on a lattice (0.125° × 1/6°,
- * about 14 km) near Japanese land, its nodes read as land wherever they lie, growing with snowfall and shrinking with warmth, rain and settling.
+ * Snow depth: snowpacks integrated in 6-hour steps from 1 October on a lattice (0.125° × 1/6°,
+ * about 14 km) near Japanese land, growing with snowfall and shrinking with warmth, rain and
+ * settling. Each node carries a family of packs, its own air made warmer or colder by fixed
+ * steps, so that a cell reads the pack of its own warmth: a mild coast beside a cold inland node
+ * keeps the coast's thin snow, a summit beside a valley node its deep one. The cell also scales
+ * the pack by its normal precipitation against the node's, each times the place's factor on
+ * fresh snow (snow_calibration.ts).
  * Day starts are kept, so the integration runs once per season; a depth between steps is
  * interpolated, and a cell reads the lattice bilinearly.
  */
 
 const NLAT = 0.125;
 const NLNG = 1 / 6;
-export const NODE_ROWS = Math.round((AREA.north - AREA.south) / NLAT) + 1;
-export const NODE_COLS = Math.round((AREA.east - AREA.west) / NLNG) + 1;
+const NODE_ROWS = Math.round((AREA.north - AREA.south) / NLAT) + 1;
+const NODE_COLS = Math.round((AREA.east - AREA.west) / NLNG) + 1;
 const NODES = NODE_ROWS * NODE_COLS;
 const SUBSTEPS = 4;
 const SUB_H = 24 / SUBSTEPS;
-/** cm of depth lost per day per °C above −1 °C (near freezing the sun already melts it). */
-const MELT = 2.6;
-const MELT_FROM = -1;
+/** Temperature offsets of a node's packs, °C: OFF0, OFF0 + OFF_STEP, … */
+const PACKS = 9;
+const OFF0 = -6;
+const OFF_STEP = 1.5;
+/** cm of depth lost per day per °C above freezing. */
+const MELT = 3;
+const MELT_FROM = 0;
 /** cm of depth lost per mm of rain on the snow. */
 const RAIN_MELT = 0.12;
-/** Settling of the pack per day; a deeper pack presses itself down faster. */
-const SETTLE_DAY = 0.955;
+/**
+ * Settling of the pack per day at 0 °C; a deeper pack presses itself down faster, a colder one
+ * slower (snow stiffens with the cold: the rate falls by e for every 12.5 °C below freezing).
+ */
+const SETTLE_DAY = 0.93;
 const SETTLE_PER_CM = 0.0003;
+const SETTLE_COLD = 0.08;
+/** How far a cell's normal precipitation may scale a node's pack. */
+const PRECIP_MIN = 0.5;
+const PRECIP_MAX = 2;
 
-let activeNodes: Int32Array | undefined;
+interface Lattice {
+  /** Active node → lattice node. */
+  readonly nodes: Int32Array;
+  /** Lattice node → active node, −1 where inactive. */
+  readonly index: Int32Array;
+  /**
+   * Per active node and month: normal ground temperature (°C), and the normal precipitation
+   * (mm/h) times the place's factor on fresh snow (the water its snow is made of).
+   */
+  readonly climate: Float32Array;
+  /** Per active node: the place's factor on fresh snow. */
+  readonly factor: Float32Array;
+  /** Per lattice node: 1 on land, a trace at sea (a coast reads the pack of the land behind it). */
+  readonly weight: Float32Array;
+}
 
-/** Lattice nodes within reach of Japanese land; the others never matter for a land cell. */
-function active(): Int32Array {
-  if (activeNodes) return activeNodes;
+let lattice: Lattice | undefined;
+const gc = { temp: 0, precip: 0 };
+
+function nodeLat(n: number): number {
+  return AREA.south + Math.floor(n / NODE_COLS) * NLAT;
+}
+
+function nodeLng(n: number): number {
+  return AREA.west + (n % NODE_COLS) * NLNG;
+}
+
+/** Lattice nodes within reach of Japanese land (the others never matter for a land cell). */
+function buildLattice(): Lattice {
   const japan = cellJapanMask();
+  const land = cellLandMask();
   const list: number[] = [];
+  const weight = new Float32Array(NODES).fill(0.01);
   for (let a = 0; a < NODE_ROWS; a++) {
     for (let b = 0; b < NODE_COLS; b++) {
       const lat = AREA.south + a * NLAT;
       const lng = AREA.west + b * NLNG;
+      const rr = Math.min(ROWS - 1, Math.round(a * NLAT * ROWS_PER_DEG));
+      const cc = Math.min(COLS - 1, Math.round(b * NLNG * COLS_PER_DEG));
+      if (land[rr * COLS + cc]) weight[a * NODE_COLS + b] = 1;
       const r0 = Math.max(0, Math.floor((lat - NLAT - AREA.south) * ROWS_PER_DEG));
       const r1 = Math.min(ROWS - 1, Math.ceil((lat + NLAT - AREA.south) * ROWS_PER_DEG));
       const c0 = Math.max(0, Math.floor((lng - NLNG - AREA.west) * COLS_PER_DEG));
@@ -60,13 +108,30 @@ function active(): Int32Array {
       if (hit) list.push(a * NODE_COLS + b);
     }
   }
-  activeNodes = Int32Array.from(list);
-  return activeNodes;
+  const nodes = Int32Array.from(list);
+  const index = new Int32Array(NODES).fill(-1);
+  const climate = new Float32Array(nodes.length * 24);
+  const factor = new Float32Array(nodes.length);
+  nodes.forEach((n, k) => {
+    index[n] = k;
+    factor[k] = snowFactorAt(nodeLat(n), nodeLng(n));
+    for (let m = 0; m < 12; m++) {
+      groundClimate(nodeLat(n), nodeLng(n), { m0: m, m1: m, w: 0 }, gc);
+      climate[k * 24 + m * 2] = gc.temp;
+      climate[k * 24 + m * 2 + 1] = gc.precip * factor[k]!;
+    }
+  });
+  return { nodes, index, climate, factor, weight };
+}
+
+function grid(): Lattice {
+  lattice ??= buildLattice();
+  return lattice;
 }
 
 interface Season {
   readonly start: number;
-  /** Depth at the start of each day since `start`. */
+  /** Depths of every active node's packs at the start of each day since `start`. */
   readonly days: Float32Array[];
 }
 
@@ -80,23 +145,28 @@ function seasonStart(ms: number): number | undefined {
   return jstMs(f.month >= 10 ? f.year : f.year - 1, 10, 1);
 }
 
-/** One 6-hour step of every active node (in place). */
+/** One 6-hour step of every pack (in place). */
 function step(depth: Float32Array, stepStart: number): void {
-  const nodes = active();
+  const { nodes, factor } = grid();
   const ctx = atmosphereTime((stepStart + (SUB_H / 2) * HOUR_MS) / HOUR_MS);
+  const top = snowTop(ctx);
   for (let k = 0; k < nodes.length; k++) {
     const n = nodes[k]!;
-    const lat = AREA.south + Math.floor(n / NODE_COLS) * NLAT;
-    const lng = AREA.west + (n % NODE_COLS) * NLNG;
-    sampleAir(ctx, lat, lng, air, NEED.landTemp);
-    const f = snowFraction(air.temp);
-    const fresh = air.precip * f * snowRatio(air.temp) * SUB_H;
-    const rain = air.precip * (1 - f) * SUB_H;
-    const d = depth[n]!;
-    const melt =
-      d > 0 ? (Math.max(0, air.temp - MELT_FROM) * MELT * SUB_H) / 24 + rain * RAIN_MELT : 0;
-    const settle = 1 - (1 - SETTLE_DAY + SETTLE_PER_CM * Math.min(d, 200)) / SUBSTEPS;
-    depth[n] = Math.max(0, d * settle + fresh - melt);
+    sampleAir(ctx, nodeLat(n), nodeLng(n), air, NEED.landTemp);
+    const water = air.precip * SUB_H;
+    const snowWater = water * factor[k]!;
+    for (let j = 0, o = k * PACKS; j < PACKS; j++, o++) {
+      const t = air.temp + OFF0 + j * OFF_STEP;
+      const f = snowFraction(t, top);
+      const fresh = snowWater * f * snowRatio(t);
+      const d = depth[o]!;
+      const melt =
+        d > 0 ? (Math.max(0, t - MELT_FROM) * MELT * SUB_H) / 24 + water * (1 - f) * RAIN_MELT : 0;
+      const stiff = t < 0 ? Math.exp(SETTLE_COLD * t) : 1;
+      const settle = 1 - ((1 - SETTLE_DAY + SETTLE_PER_CM * Math.min(d, 200)) * stiff) / SUBSTEPS;
+      const next = d * settle + fresh - melt;
+      depth[o] = next > 0 ? next : 0;
+    }
   }
 }
 
@@ -111,62 +181,92 @@ function dayStartDepth(season: Season, day: number): Float32Array {
   return season.days[day]!;
 }
 
-const nodeCache = new Map<number, Float32Array>();
+function newSeason(start: number): Season {
+  return { start, days: [new Float32Array(grid().nodes.length * PACKS)] };
+}
 
-/** Snow depth (cm) of every lattice node at an instant. */
-export function snowNodes(ms: number): Float32Array {
-  const hit = nodeCache.get(ms);
+/**
+ * The packs of every node at one instant, the months a cell's climate is read for, and each
+ * node's normal temperature and precipitation then.
+ */
+export interface SnowField {
+  readonly packs: Float32Array;
+  readonly months: MonthWeights;
+  readonly nodeTemp: Float32Array;
+  readonly nodeRain: Float32Array;
+}
+
+const fieldCache = new Map<number, SnowField>();
+
+/** The snowpacks at an instant. */
+export function snowField(ms: number): SnowField {
+  const hit = fieldCache.get(ms);
   if (hit) return hit;
   const start = seasonStart(ms);
-  const out = new Float32Array(NODES);
+  const size = grid().nodes.length * PACKS;
+  let packs = new Float32Array(size);
   if (start !== undefined) {
     let season = seasons.get(start);
     if (!season) {
-      season = { start, days: [new Float32Array(NODES)] };
+      season = newSeason(start);
       seasons.set(start, season);
       if (seasons.size > 6) seasons.delete(seasons.keys().next().value!);
     }
     const day = Math.floor((ms - start) / DAY_MS);
-    const base = dayStartDepth(season, day);
     const into = (ms - (start + day * DAY_MS)) / HOUR_MS;
     const whole = Math.floor(into / SUB_H);
     const frac = (into - whole * SUB_H) / SUB_H;
-    const cur = new Float32Array(base);
+    const cur = new Float32Array(dayStartDepth(season, day));
     const t0 = start + day * DAY_MS;
     for (let s = 0; s < whole; s++) step(cur, t0 + s * SUB_H * HOUR_MS);
     if (frac > 0) {
       const next = new Float32Array(cur);
       step(next, t0 + whole * SUB_H * HOUR_MS);
-      for (let n = 0; n < NODES; n++) out[n] = cur[n]! + (next[n]! - cur[n]!) * frac;
-    } else {
-      out.set(cur);
+      for (let n = 0; n < size; n++) cur[n] = cur[n]! + (next[n]! - cur[n]!) * frac;
     }
+    packs = cur;
   }
-  nodeCache.set(ms, out);
-  if (nodeCache.size > 256) nodeCache.delete(nodeCache.keys().next().value!);
+  const m = atmosphereTime(ms / HOUR_MS).months;
+  const { climate, nodes } = grid();
+  const nodeTemp = new Float32Array(nodes.length);
+  const nodeRain = new Float32Array(nodes.length);
+  for (let k = 0; k < nodes.length; k++) {
+    const c = k * 24;
+    const t0 = climate[c + m.m0 * 2]!;
+    const p0 = climate[c + m.m0 * 2 + 1]!;
+    nodeTemp[k] = t0 + (climate[c + m.m1 * 2]! - t0) * m.w;
+    nodeRain[k] = p0 + (climate[c + m.m1 * 2 + 1]! - p0) * m.w;
+  }
+  const out = { packs, months: m, nodeTemp, nodeRain };
+  fieldCache.set(ms, out);
+  if (fieldCache.size > 256) fieldCache.delete(fieldCache.keys().next().value!);
   return out;
 }
 
-let nodeWeights: Float32Array | undefined;
-
-/** 1 for nodes on land, a trace for those at sea: a coast reads the pack of the land behind it. */
-function landWeights(): Float32Array {
-  if (nodeWeights) return nodeWeights;
-  const land = cellLandMask();
-  const w = new Float32Array(NODES).fill(0.01);
-  for (let a = 0; a < NODE_ROWS; a++) {
-    const r = Math.min(ROWS - 1, Math.round(a * NLAT * ROWS_PER_DEG));
-    for (let b = 0; b < NODE_COLS; b++) {
-      const c = Math.min(COLS - 1, Math.round(b * NLNG * COLS_PER_DEG));
-      if (land[r * COLS + c]) w[a * NODE_COLS + b] = 1;
-    }
-  }
-  nodeWeights = w;
-  return w;
+/** Depth of node `n`'s pack at the cell's normal temperature, scaled by its precipitation. */
+function nodeDepth(f: SnowField, index: Int32Array, n: number, temp: number, rain: number): number {
+  const k = index[n]!;
+  if (k < 0) return 0;
+  let x = (temp - f.nodeTemp[k]! - OFF0) / OFF_STEP;
+  x = x < 0 ? 0 : x > PACKS - 1.000001 ? PACKS - 1.000001 : x;
+  const j = Math.floor(x);
+  const o = k * PACKS + j;
+  const d = f.packs[o]! + (f.packs[o + 1]! - f.packs[o]!) * (x - j);
+  const nr = f.nodeRain[k]!;
+  let r = nr > 0 ? rain / nr : 1;
+  r = r < PRECIP_MIN ? PRECIP_MIN : r > PRECIP_MAX ? PRECIP_MAX : r;
+  return d * r;
 }
 
-/** Snow depth (cm) at a point from the node depths of `snowNodes`. */
-export function snowDepthAt(nodes: Float32Array, lat: number, lng: number): number {
+/** Whether node `n` has no snow in any of its packs. */
+function bare(f: SnowField, index: Int32Array, n: number): boolean {
+  const k = index[n]!;
+  return k < 0 || f.packs[k * PACKS]! === 0;
+}
+
+/** Snow depth (cm) at a point from the packs of `snowField`. */
+export function snowDepthAt(f: SnowField, lat: number, lng: number): number {
+  const g = grid();
   let y = (lat - AREA.south) / NLAT;
   let x = (lng - AREA.west) / NLNG;
   y = Math.min(Math.max(y, 0), NODE_ROWS - 1.000001);
@@ -176,19 +276,38 @@ export function snowDepthAt(nodes: Float32Array, lat: number, lng: number): numb
   const fy = y - a;
   const fx = x - b;
   const o = a * NODE_COLS + b;
-  const lw = landWeights();
+  // The coldest pack is the deepest: where none of the four has snow, no cell between them has.
+  if (
+    bare(f, g.index, o) &&
+    bare(f, g.index, o + 1) &&
+    bare(f, g.index, o + NODE_COLS) &&
+    bare(f, g.index, o + NODE_COLS + 1)
+  ) {
+    return 0;
+  }
+  groundClimate(lat, lng, f.months, gc);
+  const temp = gc.temp;
+  const precip = gc.precip * snowFactorAt(lat, lng);
+  const lw = g.weight;
   const w00 = (1 - fx) * (1 - fy) * lw[o]!;
   const w01 = fx * (1 - fy) * lw[o + 1]!;
   const w10 = (1 - fx) * fy * lw[o + NODE_COLS]!;
   const w11 = fx * fy * lw[o + NODE_COLS + 1]!;
   const sum = w00 + w01 + w10 + w11;
   return (
-    (nodes[o]! * w00 +
-      nodes[o + 1]! * w01 +
-      nodes[o + NODE_COLS]! * w10 +
-      nodes[o + NODE_COLS + 1]! * w11) /
+    (nodeDepth(f, g.index, o, temp, precip) * w00 +
+      nodeDepth(f, g.index, o + 1, temp, precip) * w01 +
+      nodeDepth(f, g.index, o + NODE_COLS, temp, precip) * w10 +
+      nodeDepth(f, g.index, o + NODE_COLS + 1, temp, precip) * w11) /
     sum
   );
+}
+
+/** Forgets every season and the lattice (after the factors on fresh snow have changed). */
+export function resetSnow(): void {
+  lattice = undefined;
+  seasons.clear();
+  fieldCache.clear();
 }
 
 /**
@@ -200,7 +319,7 @@ export function prewarmSnow(now: number, keepGoing: () => boolean): void {
   if (start === undefined) return;
   let season = seasons.get(start);
   if (!season) {
-    season = { start, days: [new Float32Array(NODES)] };
+    season = newSeason(start);
     seasons.set(start, season);
   }
   const target = Math.floor((now - start) / DAY_MS) + 2;

@@ -9,6 +9,7 @@ import {
   type Repository,
   type RoofSnowSetting,
 } from '../store/repository.js';
+import { readPlace } from '../user/place.js';
 import { tooManyWrites, type WriteGuard } from '../user/write_quotas.js';
 import { CURVE_STEP_H, FORECAST_HOURS, firstAtOrAbove, roofCell } from './roof_load.js';
 import { roofSource } from './source.js';
@@ -33,14 +34,6 @@ export const roofMessages = {
   nothing: '基準の重さか雪下ろしをした日を指定してください。',
 } as const;
 
-/** The place a request names: a registered point (by name) or the current position (id 0). */
-interface Place {
-  readonly pointId: number;
-  readonly name: string;
-  readonly lat: number;
-  readonly lng: number;
-}
-
 /**
  * The roof snow of a place: its load now and over three days from the snowpack of its 1 km
  * cell, with the threshold and last clearing the user set.
@@ -49,24 +42,12 @@ export const roofRoutes: FastifyPluginAsync<RoofRoutesOptions> = async (app, opt
   const repo = opts.repository;
   app.removeContentTypeParser('application/json');
 
-  const placeOf = async (f: Fields, userId: string): Promise<Place | undefined> => {
-    const name = f.text('point_name', { max: 1000 });
-    if (name === '') throw new BadInput('point_nameが指定されていません。');
-    if (name === CURRENT_POSITION_NAME) {
-      if (!f.has('lat') || !f.has('lng'))
-        throw new BadInput('現在地にはlatとlngを指定してください。');
-      return { pointId: 0, name, lat: f.real('lat', -90, 90), lng: f.real('lng', -180, 180) };
-    }
-    const p = (await repo.listPoints(userId)).find((x) => x.name === name);
-    return p && { pointId: p.id, name: p.name, lat: p.lat, lng: p.lng };
-  };
-
   const curveOf = roofSource(opts.ingested);
 
   app.post('/GetRoofSnow.php', async (req) => {
     const f = Fields.from(req.body);
     const userId = f.userId();
-    const place = await placeOf(f, userId);
+    const place = await readPlace(f, userId, repo);
     if (!place) return failure(roofMessages.noPoint);
     const cell = roofCell(place.lat, place.lng);
     if (!cell) return failure(roofMessages.outside);

@@ -3,8 +3,10 @@ import { accessLogDaysMigration, PostgresAccessLogs } from './access_log_postgre
 import { AccessLogQueue, type AccessLogQueueOptions } from './access_log_queue.js';
 import type {
   AddPointResult,
+  AlertPushKey,
   AlertSettings,
   PointData,
+  RegisteredPoint,
   RenameResult,
   Repository,
   SaveAlertResult,
@@ -244,6 +246,15 @@ function reportAccessLogError(e: unknown): void {
 /** One snapshot for reads that must agree with each other. */
 const SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
+/** The keys of pushes as four arrays, for unnest. */
+const pushColumns = (keys: readonly AlertPushKey[]) => [
+  keys.map((k) => k.userId),
+  keys.map((k) => k.advisory),
+  keys.map((k) => k.place),
+  keys.map((k) => k.day),
+];
+const pushId = (...parts: string[]) => parts.join('\u0000');
+
 /**
  * Runs `work` in one transaction that holds the advisory lock of `key` until it ends, so that
  * writers of the same key (one device's rows, one push stream) go one at a time across
@@ -455,36 +466,51 @@ export async function openPostgresRepository(
            WHERE (thunder OR frost OR nkx OR roof_snow) AND user_id > $1 ORDER BY user_id LIMIT $2`,
           params,
         );
-        const points = await c.query<{ user_id: string; point_id: number }>(
-          `SELECT p.user_id, p.point_id FROM alert_points p
-           WHERE p.user_id IN (${chosen}) ORDER BY p.point_id`,
+        const points = await c.query<PointRow & { user_id: string }>(
+          `SELECT a.user_id, p.id, p.name, p.city_name, p.pref_name, p.lat, p.lng
+           FROM alert_points a JOIN points p ON p.id = a.point_id
+           WHERE a.user_id IN (${chosen}) ORDER BY a.point_id`,
           params,
         );
-        const byUser = new Map<string, number[]>();
+        const byUser = new Map<string, RegisteredPoint[]>();
         for (const r of points.rows) {
           const list = byUser.get(r.user_id) ?? [];
-          list.push(r.point_id);
+          list.push(toPoint(r));
           byUser.set(r.user_id, list);
         }
-        return settings.rows.map((row) => ({
-          userId: row.user_id,
-          settings: toAlertSettings(row, byUser.get(row.user_id) ?? []),
-        }));
+        return settings.rows.map((row) => {
+          const own = byUser.get(row.user_id) ?? [];
+          return {
+            userId: row.user_id,
+            settings: toAlertSettings(
+              row,
+              own.map((p) => p.id),
+            ),
+            points: own,
+          };
+        });
       });
     },
-    async claimAlertPush(k) {
-      const r = await pool.query(
-        `INSERT INTO alert_pushes (user_id, advisory, place, day) VALUES ($1, $2, $3, $4)
-         ON CONFLICT DO NOTHING`,
-        [k.userId, k.advisory, k.place, k.day],
+    async claimAlertPushes(keys) {
+      if (keys.length === 0) return [];
+      const r = await pool.query<{ user_id: string; advisory: string; place: string; day: string }>(
+        `INSERT INTO alert_pushes (user_id, advisory, place, day)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])
+         ON CONFLICT DO NOTHING
+         RETURNING user_id, advisory, place, day`,
+        pushColumns(keys),
       );
-      return (r.rowCount ?? 0) > 0;
+      const claimed = new Set(r.rows.map((k) => pushId(k.user_id, k.advisory, k.place, k.day)));
+      // A key that comes again in the list was claimed by its first.
+      return keys.map((k) => claimed.delete(pushId(k.userId, k.advisory, k.place, k.day)));
     },
-    async releaseAlertPush(k) {
+    async releaseAlertPushes(keys) {
+      if (keys.length === 0) return;
       await pool.query(
-        `DELETE FROM alert_pushes
-         WHERE user_id = $1 AND advisory = $2 AND place = $3 AND day = $4`,
-        [k.userId, k.advisory, k.place, k.day],
+        `DELETE FROM alert_pushes p
+         USING unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k (u, a, pl, d)
+         WHERE p.user_id = k.u AND p.advisory = k.a AND p.place = k.pl AND p.day = k.d`,
+        pushColumns(keys),
       );
     },
     async pruneAlertPushes(beforeDay) {

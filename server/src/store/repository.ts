@@ -29,12 +29,13 @@ export interface Repository {
    */
   listAlertSubscribers(page?: SubscriberPage): Promise<AlertSubscriber[]>;
   /**
-   * Records that an advisory's push for a place and day is being sent; false when it already was
-   * (so it is never sent twice, even by two servers at once).
+   * Records that each push (an advisory for a place and day) is being sent, all in one go; each
+   * false when it already was, or comes again in the list (so that it is never sent twice, even
+   * by two servers at once).
    */
-  claimAlertPush(push: AlertPushKey): Promise<boolean>;
-  /** Forgets a claim whose delivery failed, so that a later run tries again. */
-  releaseAlertPush(push: AlertPushKey): Promise<void>;
+  claimAlertPushes(pushes: readonly AlertPushKey[]): Promise<boolean[]>;
+  /** Forgets claims whose delivery failed, so that a later run tries again. */
+  releaseAlertPushes(pushes: readonly AlertPushKey[]): Promise<void>;
   /** Forgets the pushes of days before `day` ("yyyy-MM-dd"). */
   pruneAlertPushes(beforeDay: string): Promise<void>;
 
@@ -129,6 +130,8 @@ export interface SubscriberPage {
 export interface AlertSubscriber {
   readonly userId: string;
   readonly settings: AlertSettings;
+  /** The registered points of `settings.pointIds`, in id order. */
+  readonly points: readonly RegisteredPoint[];
 }
 
 /** One push: an advisory at a place ("point:<id>" or "current") on a day ("yyyy-MM-dd", JST). */

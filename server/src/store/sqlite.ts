@@ -7,6 +7,7 @@ import type {
   AlertSettings,
   Planting,
   PointData,
+  RegisteredPoint,
   RenameResult,
   Repository,
   RoofSnowSetting,
@@ -217,17 +218,20 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
       `SELECT fcm_token, thunder, frost, nkx, current_location, position_lat, position_lng,
          frost_thresholds, roof_snow FROM alert_settings WHERE user_id = ?`,
     ),
-    alertSubscribers: db.prepare<[], AlertRow & { user_id: string }>(
-      `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
-         position_lng, frost_thresholds, roof_snow FROM alert_settings
-       WHERE thunder = 1 OR frost = 1 OR nkx = 1 OR roof_snow = 1
-       ORDER BY user_id`,
-    ),
-    alertSubscribersPage: db.prepare<SubscriberPage, AlertRow & { user_id: string }>(
+    alertSubscribers: db.prepare<SubscriberPage, AlertRow & { user_id: string }>(
       `SELECT user_id, fcm_token, thunder, frost, nkx, current_location, position_lat,
          position_lng, frost_thresholds, roof_snow FROM alert_settings
        WHERE (thunder = 1 OR frost = 1 OR nkx = 1 OR roof_snow = 1) AND user_id > @after
        ORDER BY user_id LIMIT @limit`,
+    ),
+    // The chosen points of the same page, read at once rather than a query per subscriber.
+    subscriberPoints: db.prepare<SubscriberPage, PointRow & { user_id: string }>(
+      `SELECT a.user_id, p.id, p.name, p.city_name, p.pref_name, p.lat, p.lng
+       FROM alert_points a JOIN points p ON p.id = a.point_id
+       WHERE a.user_id IN (SELECT user_id FROM alert_settings
+         WHERE (thunder = 1 OR frost = 1 OR nkx = 1 OR roof_snow = 1) AND user_id > @after
+         ORDER BY user_id LIMIT @limit)
+       ORDER BY a.point_id`,
     ),
     claimPush: db.prepare(
       `INSERT INTO alert_pushes (user_id, advisory, place, day, sent_at)
@@ -375,12 +379,34 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     return r && toSettings(userId, r);
   });
 
-  const alertSubscribers = db.transaction((page?: SubscriberPage) =>
-    (page ? q.alertSubscribersPage.all(page) : q.alertSubscribers.all()).map((r) => ({
-      userId: r.user_id,
-      settings: toSettings(r.user_id, r),
-    })),
-  );
+  const alertSubscribers = db.transaction((page: SubscriberPage = { after: '', limit: -1 }) => {
+    const points = new Map<string, RegisteredPoint[]>();
+    for (const r of q.subscriberPoints.all(page)) {
+      const list = points.get(r.user_id) ?? [];
+      list.push(toPoint(r));
+      points.set(r.user_id, list);
+    }
+    return q.alertSubscribers.all(page).map((r) => {
+      const own = points.get(r.user_id) ?? [];
+      return {
+        userId: r.user_id,
+        settings: toAlertSettings(
+          r,
+          own.map((p) => p.id),
+        ),
+        points: own,
+      };
+    });
+  });
+
+  // One transaction for many: a commit each would cost the event loop far more than the rows.
+  const claimPushes = db.transaction((keys: readonly AlertPushKey[]) => {
+    const at = now();
+    return keys.map((k) => q.claimPush.run({ ...k, at }).changes > 0);
+  });
+  const releasePushes = db.transaction((keys: readonly AlertPushKey[]) => {
+    for (const k of keys) q.releasePush.run(k);
+  });
 
   const savePlanting = db.transaction(
     (userId: string, pointId: number, p: Planting): 'saved' | 'unknown_point' => {
@@ -442,11 +468,11 @@ export function openSqliteRepository(dataDir: string, options: SqliteOptions = {
     async listAlertSubscribers(page) {
       return alertSubscribers(page);
     },
-    async claimAlertPush(k: AlertPushKey) {
-      return q.claimPush.run({ ...k, at: now() }).changes > 0;
+    async claimAlertPushes(keys) {
+      return claimPushes(keys);
     },
-    async releaseAlertPush(k: AlertPushKey) {
-      q.releasePush.run(k);
+    async releaseAlertPushes(keys) {
+      releasePushes(keys);
     },
     async pruneAlertPushes(beforeDay) {
       q.prunePushes.run(beforeDay);

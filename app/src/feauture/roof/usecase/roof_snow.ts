@@ -2,11 +2,10 @@
  * The snow load on a place's roof as the server answers it: the server keeps the snowpack, the
  * threshold and the last clearing; this reads its answer and sends the user's changes.
  */
-import { g_devideID } from '@/constant/config/config';
 import type { LatLng } from '@/constant/config/config';
 import { DataPath } from '@/constant/urls';
 import type { ApiAnswer } from '@/domain/repository/answer_body';
-import { formatCoordinate } from '@/domain/repository/get/query_format';
+import { placeFields } from '@/domain/repository/post/place_fields';
 import { postFormQuietly } from '@/domain/repository/post/post_manage';
 
 /** The thresholds a place may have (kg/m²): from a light house to a sturdy one. */
@@ -95,16 +94,6 @@ export function roofOutlook(s: RoofStatus): string {
 export type RoofPost = (path: DataPath, fields: Record<string, string>) => Promise<ApiAnswer>;
 
 const post: RoofPost = postFormQuietly;
-
-/** The place's fields: its name, and for "現在地" where the device stands. */
-function placeFields(pointName: string, position: LatLng | undefined): Record<string, string> {
-  const fields: Record<string, string> = { user_id: g_devideID, point_name: pointName };
-  if (position) {
-    fields.lat = formatCoordinate(position.lat);
-    fields.lng = formatCoordinate(position.lng);
-  }
-  return fields;
-}
 
 export async function fetchRoofSnow(
   pointName: string,

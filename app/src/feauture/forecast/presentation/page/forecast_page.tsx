@@ -28,6 +28,7 @@ import {
   graphColorList,
 } from '@/feauture/forecast/usecase/forecaset_usecase';
 import { RegistPointSelectButton } from '@/feauture/common/widget/regist_point_select_button';
+import { SprayStrip } from '@/feauture/forecast/presentation/widget/spray_strip';
 
 /** Room the value axes and their titles need beside the plot. */
 const axisRoomLeft = 44;
@@ -180,6 +181,7 @@ export function ForecastPage() {
               </div>
             </div>
           </div>
+          <SprayStrip />
         </div>
       </div>
     </AppScaffold>

@@ -16,6 +16,7 @@ import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
 import { NoPositionNotice } from '@/feauture/common/widget/no_position_notice';
 import { PlantingTopLine } from '@/feauture/top/presentation/widget/planting_top_line';
 import { RoofTopLine } from '@/feauture/top/presentation/widget/roof_top_line';
+import { SprayTopLine } from '@/feauture/top/presentation/widget/spray_top_line';
 import { FitText } from '@/feauture/common/widget/fit_text';
 import { TopUpdateButton } from '@/feauture/top/presentation/parts/top_updateButton';
 import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
@@ -248,6 +249,7 @@ export function TopPage() {
         ) : null}
         <PlantingTopLine fontSize={sp(12)} />
         <RoofTopLine fontSize={sp(12)} />
+        <SprayTopLine fontSize={sp(12)} />
 
         <Tile span={6} square>
           <WeatherPanelButton
