@@ -62,8 +62,9 @@ export async function startProxy(upstreams: readonly string[], workers: number):
   // A server that fails a request stays in use: under a burst two processes would otherwise
   // be taken out for 10 s each after one timeout, and every request refused meanwhile.
   const servers = upstreams.map((u) => `    server ${new URL(u).host} max_fails=0;`).join('\n');
-  // Idle connections kept per worker and upstream block: 4 workers × 2 blocks × 128 stay well
-  // below a server's MAX_CONNECTIONS (2,000), which closes any connection beyond it.
+  // Idle connections kept per worker and upstream block: 4 workers × 3 blocks × 128 stay below
+  // a server's MAX_CONNECTIONS (2,000), which closes any connection beyond it (and the block of
+  // the point answers, a few per cent of the requests, holds few).
   const pool = `
 ${servers}
     keepalive 128;
@@ -110,6 +111,19 @@ http {
   upstream soramesh_area {
     hash $arg_kind|$arg_date|$area_lat|$area_lng consistent;${pool}
   }
+  # Past and accumulation answers by the point to two decimals (about a cell): the days of a
+  # place are then made by one process, where the first asker's answer leaves them cached.
+  map $arg_lat $point_lat {
+    "~^(?<p>-?\\d+\\.\\d\\d?)" $p;
+    default $arg_lat;
+  }
+  map $arg_lng $point_lng {
+    "~^(?<p>-?\\d+\\.\\d\\d?)" $p;
+    default $arg_lng;
+  }
+  upstream soramesh_point {
+    hash $point_lat|$point_lng consistent;${pool}
+  }
   server {
     listen 127.0.0.1:${port} backlog=4096;
     location / {
@@ -117,6 +131,9 @@ http {
     }
     location ~ ^/api/00100/(GetMeshDataDraw|GetMeshWind|GetOceanCurrent)\\.php$ {
       proxy_pass http://soramesh_area;${proxied}
+    }
+    location ~ ^/api/00100/(GetMeshDataPast|GetMeshDataTotal)\\.php$ {
+      proxy_pass http://soramesh_point;${proxied}
     }
   }
 }
