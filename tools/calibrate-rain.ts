@@ -7,14 +7,14 @@
  * `npx tsx tools/calibrate-rain.ts` (about a minute on 14 cores; `--fresh` starts from 1).
  */
 import { writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { KINDS } from '../server/src/model/kinds.js';
 import { stationCell } from '../server/src/model/model_normals.js';
 import { stations } from '../server/src/model/normals.js';
 import { rainFactors, setRainFactors } from '../server/src/model/rain_calibration.js';
 import { HOUR_MS, jstMs } from '../server/src/model/time.js';
+import { deal, inWorkers } from './workers.js';
 
 const FIRST_YEAR = 1991;
 const LAST_YEAR = 2020;
@@ -46,36 +46,22 @@ function measure(job: Job): number[] {
   return sums;
 }
 
-function runWorkers(factors: Factors, threads: number): Promise<number[]> {
+async function runWorkers(factors: Factors): Promise<number[]> {
   const years = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
-  const chunks = Array.from({ length: threads }, (_, k) =>
-    years.filter((_, i) => i % threads === k),
-  ).filter((c) => c.length > 0);
-  return Promise.all(
-    chunks.map(
-      (chunk) =>
-        new Promise<number[]>((resolve, reject) => {
-          // Worker threads do not inherit tsx's loader: the worker loads this file through it.
-          const boot = `import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
-          const job: Job = { years: chunk, factors };
-          const w = new Worker(boot, { eval: true, workerData: job });
-          w.once('message', resolve);
-          w.once('error', reject);
-        }),
-    ),
-  ).then((parts) => list.map((_, i) => parts.reduce((s, p) => s + p[i]!, 0) / years.length));
+  const jobs = deal(years).map((chunk): Job => ({ years: chunk, factors }));
+  const parts = await inWorkers<Job, number[]>(import.meta.url, jobs);
+  return list.map((_, i) => parts.reduce((s, p) => s + p[i]!, 0) / years.length);
 }
 
 if (!isMainThread) {
   parentPort!.postMessage(measure(workerData as Job));
 } else {
-  const threads = Math.max(1, Math.min(LAST_YEAR - FIRST_YEAR + 1, availableParallelism() - 1));
   const start = process.argv.includes('--fresh') ? null : rainFactors();
   const factors: Factors = {};
   for (const s of list) factors[s.id] = start?.[s.id] ?? 1;
   const t0 = Date.now();
   for (let round = 1; round <= ROUNDS; round++) {
-    const model = await runWorkers(factors, threads);
+    const model = await runWorkers(factors);
     let worst = 0;
     list.forEach((s, i) => {
       const ratio = s.annual.precip / Math.max(model[i]!, 1);
