@@ -14,10 +14,9 @@ describe('turns at compressing on libuv threads', () => {
     const t0 = a.put(text);
     text[0] = 9;
     expect(b.text(t0)).toEqual(Buffer.from([1, 2, 3, 4]));
-    const t1 = b.take();
+    const t1 = b.put(text);
     expect(new Set([t0, t1])).toEqual(new Set([0, 1]));
     expect(a.put(text)).toBe(-1);
-    expect(a.take()).toBe(-1);
     b.give(t0);
     expect(a.put(new Uint8Array(17))).toBe(-1);
     expect(a.put(new Uint8Array(16))).toBe(t0);
@@ -25,7 +24,6 @@ describe('turns at compressing on libuv threads', () => {
 
   it('has none with no memory for them', () => {
     const none = new CompressTurns(turnMemory(0));
-    expect(none.take()).toBe(-1);
     expect(none.put(new Uint8Array(1))).toBe(-1);
   });
 

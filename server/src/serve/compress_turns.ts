@@ -1,11 +1,10 @@
 /**
- * Turns at libuv's thread pool for compressing answers that answer threads made, in memory shared
- * by the event loop and every answer thread. Compressing takes about three times as long as
- * making a map answer: an answer thread that compressed every answer itself would make a third
- * of what the event loop makes with libuv's threads compressing beside it. So a thread hands its
- * text over while a turn is free, and compresses it itself while all are taken. Each turn holds
- * one text in a fixed block, copied there without a new mapping; the event loop compresses
- * straight from it and gives the turn back.
+ * Turns at libuv's thread pool for compressing the answer threads' texts, in memory they share.
+ * Compressing takes about three times as long as making a map answer: a thread that compressed
+ * every answer itself would make a third of what the event loop makes with libuv's threads
+ * compressing beside it. So a thread has libuv's threads compress its text while a turn is free
+ * and makes its next answer meanwhile; with every turn taken it compresses the text itself. Each
+ * turn holds one text in a fixed block, copied there without a new mapping, until compressed.
  */
 
 /** Bytes of text a turn holds: the largest map answer (the whole area) is about 6.3 MiB. */
@@ -42,8 +41,7 @@ export class CompressTurns {
     this.ints = new Int32Array(memory, 4, this.turns * INTS);
   }
 
-  /** Takes a free turn: its number, or -1 when every turn is taken. */
-  take(): number {
+  private take(): number {
     for (let t = 0; t < this.turns; t++) {
       if (Atomics.compareExchange(this.ints, t * INTS, 0, 1) === 0) return t;
     }
