@@ -7,8 +7,11 @@
  * turn holds one text in a fixed block, copied there without a new mapping, until compressed.
  */
 
-/** Bytes of text a turn holds: the largest map answer (the whole area) is about 6.3 MiB. */
-export const TURN_BYTES = 8 * 1024 * 1024;
+/**
+ * Bytes of text a turn holds: a map answer of a screen at zoom 7 is up to 4.7 MiB. Larger ones
+ * (the currents of the whole area, 6.3 MiB) are compressed by the thread that made them.
+ */
+export const TURN_BYTES = 5 * 1024 * 1024;
 
 /** Per turn: taken (1) or free (0), and the length of its text. */
 const INTS = 2;
