@@ -14,9 +14,10 @@ describe('turns at compressing on libuv threads', () => {
     const t0 = a.put(text);
     text[0] = 9;
     expect(b.text(t0)).toEqual(Buffer.from([1, 2, 3, 4]));
-    const t1 = b.put(text);
+    const t1 = b.take();
     expect(new Set([t0, t1])).toEqual(new Set([0, 1]));
     expect(a.put(text)).toBe(-1);
+    expect(a.take()).toBe(-1);
     b.give(t0);
     expect(a.put(new Uint8Array(17))).toBe(-1);
     expect(a.put(new Uint8Array(16))).toBe(t0);
@@ -24,17 +25,21 @@ describe('turns at compressing on libuv threads', () => {
 
   it('has none with no memory for them', () => {
     const none = new CompressTurns(turnMemory(0));
+    expect(none.take()).toBe(-1);
     expect(none.put(new Uint8Array(1))).toBe(-1);
   });
 
   it.each([
-    [undefined, 8],
-    ['1', 2],
-    ['16', 32],
-    ['none', 8],
-    ['0', 8],
-  ])('UV_THREADPOOL_SIZE=%s gives %i turns', (size, turns) => {
-    expect(libuvTurns(size === undefined ? {} : { UV_THREADPOOL_SIZE: size })).toBe(turns);
+    [1, undefined, 7],
+    [4, undefined, 4],
+    [8, undefined, 0],
+    [12, undefined, 0],
+    [2, '1', 0],
+    [8, '16', 24],
+    [1, 'none', 7],
+    [1, '0', 7],
+  ])('%i threads, UV_THREADPOOL_SIZE=%s: %i turns', (threads, size, turns) => {
+    expect(libuvTurns(threads, size === undefined ? {} : { UV_THREADPOOL_SIZE: size })).toBe(turns);
   });
 });
 

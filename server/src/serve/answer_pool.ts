@@ -10,8 +10,9 @@ import {
   type ForecastTask,
   type PoolTask,
   type TileTask,
+  type TurnAnswer,
 } from './area_task.js';
-import { libuvTurns, turnMemory } from './compress_turns.js';
+import { CompressTurns, libuvTurns, turnMemory } from './compress_turns.js';
 import { computeSeries, type SeriesTask } from './series_task.js';
 import { setTileStore } from './grid.js';
 import { SharedTiles, tileMemory } from './shared_tiles.js';
@@ -116,7 +117,7 @@ export const DEFAULT_TILE_BYTES = 64 * 1024 * 1024;
 export function openAnswerPool(
   threads: number,
   tileBytes = DEFAULT_TILE_BYTES,
-  turns = libuvTurns(),
+  turns = libuvTurns(threads),
 ): AnswerPool {
   const tiles = tileMemory(tileBytes);
   if (threads <= 0) {
@@ -136,14 +137,21 @@ export function openAnswerPool(
       close: async () => {},
     };
   }
+  const turnsMemory = turnMemory(turns);
+  const libuv = new CompressTurns(turnsMemory);
+  /** Compresses on libuv's threads in a turn already taken, and gives it back. */
+  const inTurn = async (turn: number, plain: Uint8Array, encoding: Compressed) => {
+    try {
+      return await compressAsync(plain, encoding);
+    } finally {
+      libuv.give(turn);
+    }
+  };
   const pool = new Piscina<QueuedTask, unknown>({
     filename: fileURLToPath(new URL('./answer_worker.cjs', import.meta.url)),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,
-    // While libuv's threads compress its last answers a thread makes the next: as many tasks
-    // as can keep every turn busy.
-    concurrentTasksPerWorker: 1 + Math.ceil(turns / threads),
     taskQueue: new QuickFirstQueue(),
     stricterFIFO: true,
     idleTimeout: Number.POSITIVE_INFINITY,
@@ -161,7 +169,7 @@ export function openAnswerPool(
       tileMemory: tiles,
       statics: sharedStatics(),
       climate: sharedClimate(),
-      turnMemory: turnMemory(turns),
+      turnMemory: turnsMemory,
     },
   });
   let closed = false;
@@ -174,16 +182,25 @@ export function openAnswerPool(
       throw e;
     }
   };
+  /** A worker's answer, compressed here when the worker left that to libuv's threads. */
+  const made = async (task: PoolTask, encoding: Encoding): Promise<MadeAnswer> => {
+    const out = (await submit(task)) as MadeAnswer | TurnAnswer;
+    if (!('turn' in out)) return out;
+    const { tag, turn } = out;
+    return { tag, encoded: await inTurn(turn, libuv.text(turn), encoding as Compressed) };
+  };
   return {
     threads,
-    run: async (area, encoding) => (await submit({ area, encoding })) as MadeAnswer,
-    runSeries: async (series, encoding) => (await submit({ series, encoding })) as MadeAnswer,
+    run: (area, encoding) => made({ area, encoding }, encoding),
+    runSeries: (series, encoding) => made({ series, encoding }, encoding),
     async drawTile(tile) {
       const out = (await submit({ tile })) as Uint8Array;
       return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
     },
     forecasts: async (forecasts) => (await submit({ forecasts })) as PlaceForecast[],
     async compress(plain, encoding) {
+      const turn = libuv.take();
+      if (turn >= 0) return inTurn(turn, plain, encoding);
       const out = (await submit({ compress: plain, encoding })) as Uint8Array;
       return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
     },

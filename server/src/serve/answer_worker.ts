@@ -1,7 +1,7 @@
 import { workerData } from 'node:worker_threads';
 import { move, transferableSymbol, valueSymbol } from 'piscina';
-import { compressAsync, compressSync, type Compressed, type MadeAnswer } from './answer_cache.js';
-import { computeArea, type PoolTask } from './area_task.js';
+import { compressSync, type MadeAnswer } from './answer_cache.js';
+import { computeArea, type PoolTask, type TurnAnswer } from './area_task.js';
 import { CompressTurns } from './compress_turns.js';
 import { computeSeries } from './series_task.js';
 import { setTileStore } from './grid.js';
@@ -35,32 +35,16 @@ function moved<T extends object>(value: T, buffers: ArrayBufferLike[]) {
 }
 
 /**
- * Compresses a text on libuv's threads while one of their turns is free, meanwhile this thread
- * takes its next task; with every turn taken, here and now, since libuv's few threads would only
- * queue it. Either way straight from memory kept for it: a copy of megabytes would map memory of
- * its own. (Compressed here rather than on the event loop: each compression's buffers count as
- * the heap's outside memory and bring on a full collection of the heap they count in, cheap on
- * this thread's small heap and not on the event loop's.)
- */
-async function compressed(text: Uint8Array, encoding: Compressed): Promise<Uint8Array> {
-  const turn = turns.put(text);
-  if (turn < 0) return own(compressSync(text, encoding));
-  try {
-    return own(await compressAsync(turns.text(turn), encoding));
-  } finally {
-    turns.give(turn);
-  }
-}
-
-/**
  * Makes one area answer, compressed in the encoding asked for, drawing on the tiles the pool's
  * workers made, or a past or accumulation answer likewise; or compresses bytes, draws a map tile,
  * or makes alert forecasts. Results are moved, not copied. The masks and the lattice are the main
- * thread's, in shared memory.
+ * thread's, in shared memory. An answer's text goes to the event loop for libuv's threads to
+ * compress while one of their turns is free, so that this thread can make the next answer; with
+ * every turn taken this thread compresses it, since libuv's few threads would only queue it.
  */
 export default async function answerWorker(task: PoolTask) {
   if ('compress' in task) {
-    const out = await compressed(task.compress, task.encoding);
+    const out = own(compressSync(task.compress, task.encoding));
     return moved(out, [out.buffer]);
   }
   // Loaded on a worker's first tile or forecast only: most workers never need them.
@@ -81,8 +65,11 @@ export default async function answerWorker(task: PoolTask) {
     const bytes = result.bytes.slice();
     return moved<MadeAnswer>({ tag: result.tag, bytes }, [bytes.buffer]);
   }
+  const turn = turns.put(result.bytes);
+  if (turn >= 0) return { tag: result.tag, turn } satisfies TurnAnswer;
   // Only the compressed bytes go back: the plain text is ten times larger, and each copy of it
-  // that reached the main thread would cost its garbage collector.
-  const encoded = await compressed(result.bytes, task.encoding);
+  // that reached the main thread would cost its garbage collector. Compressed before the next
+  // task, straight from the writer: a copy of megabytes would map memory of its own.
+  const encoded = own(compressSync(result.bytes, task.encoding));
   return moved<MadeAnswer>({ tag: result.tag, encoded }, [encoded.buffer]);
 }

@@ -1,10 +1,13 @@
 /**
- * Turns at libuv's thread pool for compressing the answer threads' texts, in memory they share.
- * Compressing takes about three times as long as making a map answer: a thread that compressed
- * every answer itself would make a third of what the event loop makes with libuv's threads
- * compressing beside it. So a thread has libuv's threads compress its text while a turn is free
- * and makes its next answer meanwhile; with every turn taken it compresses the text itself. Each
- * turn holds one text in a fixed block, copied there without a new mapping, until compressed.
+ * Turns at libuv's thread pool for compressing the answer threads' texts, in memory shared by the
+ * event loop and the answer threads. Compressing takes about three times as long as making a map
+ * answer: a thread that compressed every answer itself would make a third of what the event loop
+ * makes with libuv's threads compressing beside it. So while a turn is free a thread leaves its
+ * text in it for the event loop to have compressed on libuv's threads, and makes its next answer;
+ * with every turn taken it compresses the text itself. The event loop, not the thread, sees the
+ * compression through: each filled output buffer returns to the thread that started it, and an
+ * answer thread is busy making answers. Each turn holds one text in a fixed block, copied there
+ * without a new mapping, until compressed.
  */
 
 /**
@@ -17,13 +20,16 @@ export const TURN_BYTES = 5 * 1024 * 1024;
 const INTS = 2;
 
 /**
- * Turns for a libuv pool of UV_THREADPOOL_SIZE threads (4 unless set): twice its threads, so
- * that its threads always have the next text at hand, and a text waits in its queue for less
- * than the three answers' time that its thread would spend compressing it.
+ * Turns for `threads` answer threads beside a libuv pool of UV_THREADPOOL_SIZE threads (4 unless
+ * set): twice its threads, so that they always have the next text at hand and a text waits in
+ * their queue for less than the three answers' time its thread would spend compressing it; one
+ * fewer for each answer thread, since many answer threads compress enough themselves and each
+ * turn costs the event loop about a millisecond (none from twice as many threads as libuv's).
  */
-export function libuvTurns(env: NodeJS.ProcessEnv = process.env): number {
+export function libuvTurns(threads: number, env: NodeJS.ProcessEnv = process.env): number {
   const size = Number(env.UV_THREADPOOL_SIZE);
-  return 2 * (Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4);
+  const libuv = Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4;
+  return Math.max(0, 2 * libuv - threads);
 }
 
 /** Shared memory for `turns` turns of `turnBytes` each, to hand to every answer thread. */
@@ -44,7 +50,8 @@ export class CompressTurns {
     this.ints = new Int32Array(memory, 4, this.turns * INTS);
   }
 
-  private take(): number {
+  /** Takes a free turn without a text: its number, or -1 when every turn is taken. */
+  take(): number {
     for (let t = 0; t < this.turns; t++) {
       if (Atomics.compareExchange(this.ints, t * INTS, 0, 1) === 0) return t;
     }
