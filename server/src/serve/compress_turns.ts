@@ -24,7 +24,8 @@ const INTS = 2;
  * set): twice its threads, so that they always have the next text at hand and a text waits in
  * their queue for less than the three answers' time its thread would spend compressing it; one
  * fewer for each answer thread, since many answer threads compress enough themselves and each
- * turn costs the event loop about a millisecond (none from twice as many threads as libuv's).
+ * compression seen through costs the event loop time, mostly collecting its heap (none from
+ * twice as many threads as libuv's).
  */
 export function libuvTurns(threads: number, env: NodeJS.ProcessEnv = process.env): number {
   const size = Number(env.UV_THREADPOOL_SIZE);
