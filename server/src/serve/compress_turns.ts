@@ -11,10 +11,11 @@
  */
 
 /**
- * Bytes of text a turn holds: a map answer of a screen at zoom 7 is up to 4.7 MiB. Larger ones
- * (the currents of the whole area, 6.3 MiB) are compressed by the thread that made them.
+ * Bytes of text a turn holds: a map answer of a phone's screen and a degree around it is up to
+ * 5.2 MiB (100,000 cells). Larger ones (the currents of the whole area, 6.3 MiB) are compressed
+ * by the thread that made them.
  */
-export const TURN_BYTES = 5 * 1024 * 1024;
+export const TURN_BYTES = 6 * 1024 * 1024;
 
 /** Per turn: taken (1) or free (0), and the length of its text. */
 const INTS = 2;
