@@ -18,6 +18,7 @@ import { setTileStore } from './grid.js';
 import { SharedTiles, tileMemory } from './shared_tiles.js';
 import { sharedClimate } from '../model/climate.js';
 import { sharedStatics } from '../model/statics.js';
+import { weatherNow } from '../model/clock.js';
 
 /** The pool's queue is full: the server is busy, the request may be tried again shortly. */
 export class PoolBusy extends Error {
@@ -163,13 +164,15 @@ export function openAnswerPool(
       maxOldGenerationSizeMb: WORKER_OLD_MB,
     },
     niceIncrement: workerNice(threads),
-    // The memory in which this pool's workers keep the tiles they make, for each other,
-    // and the statics and the climate the main thread built, read by all.
+    // The memory in which this pool's workers keep the tiles they make, for each other, and
+    // the statics and the climate the main thread built, read by all; the instant whose snow
+    // season each integrates first.
     workerData: {
       tileMemory: tiles,
       statics: sharedStatics(),
       climate: sharedClimate(),
       turnMemory: turnsMemory,
+      now: weatherNow(),
     },
   });
   let closed = false;

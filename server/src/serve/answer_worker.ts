@@ -7,6 +7,7 @@ import { computeSeries } from './series_task.js';
 import { setTileStore } from './grid.js';
 import { SharedTiles } from './shared_tiles.js';
 import { adoptClimate, type ClimateData } from '../model/climate.js';
+import { snowField } from '../model/snow.js';
 import { adoptStatics, type StaticData } from '../model/statics.js';
 
 const shared = workerData as {
@@ -14,11 +15,17 @@ const shared = workerData as {
   statics: StaticData;
   climate: ClimateData;
   turnMemory: SharedArrayBuffer;
+  /** The weather clock's instant when the pool was opened. */
+  now: number;
 };
 setTileStore(new SharedTiles(shared.tileMemory));
 const turns = new CompressTurns(shared.turnMemory);
 adoptStatics(shared.statics);
 adoptClimate(shared.climate);
+// This winter's snowpack, integrated from October on before the first task rather than within
+// each thread's first snow answer (most of a second). Each thread keeps its own seasons; the
+// event loop integrates its own in the background (prewarmSnow).
+snowField(shared.now);
 
 /** Bytes in a buffer of their own, which can be moved to the main thread without a copy. */
 const own = (b: Uint8Array) => (b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
