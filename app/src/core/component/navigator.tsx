@@ -4,15 +4,7 @@
  * (history) and of the phone (back button). Lower screens stay mounted, only hidden, so they
  * keep their state as on a phone.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { logger } from '@/core/util/debugger';
 
@@ -569,6 +561,18 @@ export function NavigatorView({
   );
 }
 
+/** Runs `task` once the next frame has been painted; returns the cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function RouteFrame({
   navigator,
   entry,
@@ -587,11 +591,14 @@ function RouteFrame({
   );
   const frameRef = useRef<HTMLDivElement>(null);
   // Focus follows the screen on top: a keyboard or screen-reader user lands in the new screen,
-  // and a covered screen (inert) can hold no focus.
-  useLayoutEffect(() => {
-    const frame = frameRef.current;
-    if (!isCurrent || !frame || frame.contains(document.activeElement)) return;
-    frame.focus({ preventScroll: true });
+  // and a covered screen (inert) can hold no focus. Moved after the screen's first paint, when
+  // its layout is done: in the commit, focus would force that whole layout into the same task.
+  useEffect(() => {
+    if (!isCurrent) return;
+    return afterNextPaint(() => {
+      const frame = frameRef.current;
+      if (frame && !frame.contains(document.activeElement)) frame.focus({ preventScroll: true });
+    });
   }, [isCurrent]);
   return (
     <div
