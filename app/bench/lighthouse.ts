@@ -74,6 +74,21 @@ async function prepareReturning(port: number, origin: string): Promise<void> {
   }
 }
 
+/** A run Lighthouse could not measure (its trace lost the navigation, for one): run again. */
+class RunFailed extends Error {}
+
+/** A run, tried again (twice at most) when Lighthouse could not measure it. */
+async function measuredAudit(...args: Parameters<typeof audit>): Promise<RunnerResult> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(...args);
+    } catch (e) {
+      if (!(e instanceof RunFailed) || attempt === 3) throw e;
+      console.log(`  (a run was not measured: ${e.message}; running it again)`);
+    }
+  }
+}
+
 async function audit(
   origin: string,
   returning: boolean,
@@ -94,6 +109,7 @@ async function audit(
     };
     const result = await lighthouse(`${origin}/`, flags);
     if (!result) throw new Error('Lighthouse gave no result');
+    if (result.lhr.runtimeError) throw new RunFailed(result.lhr.runtimeError.message);
     const save = process.env.LIGHTHOUSE_SAVE;
     if (save) {
       mkdirSync(save, { recursive: true });
@@ -176,7 +192,7 @@ async function main(): Promise<void> {
       const runs: RunnerResult[][] = builds.map(() => []);
       for (let i = 0; i < RUNS; i++) {
         for (const [b, build] of builds.entries()) {
-          runs[b]!.push(await audit(servers[b]!.origin, returning, i, build.label));
+          runs[b]!.push(await measuredAudit(servers[b]!.origin, returning, i, build.label));
         }
       }
       for (const [b, build] of builds.entries()) {
