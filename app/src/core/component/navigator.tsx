@@ -6,6 +6,7 @@
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { afterNextPaint } from '@/core/component/after_paint';
 import { logger } from '@/core/util/debugger';
 
 export interface RouteSettings {
@@ -559,18 +560,6 @@ export function NavigatorView({
       ))}
     </>
   );
-}
-
-/** Runs `task` once the next frame has been painted; returns the cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 function RouteFrame({
