@@ -102,10 +102,12 @@ export default defineConfig({
         manifestTransforms: [
           (entries) => {
             const all = new Set(entries.map((e) => e.url));
-            return {
-              manifest: entries.filter((e) => precached(e.url, all, screenFonts)),
-              warnings: [],
-            };
+            // The plugin's own additions (the web manifest, the icons) come twice otherwise.
+            const seen = new Set<string>();
+            const manifest = entries.filter(
+              (e) => precached(e.url, all, screenFonts) && !seen.has(e.url) && !!seen.add(e.url),
+            );
+            return { manifest, warnings: [] };
           },
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
