@@ -15,7 +15,7 @@
  *
  * Settings (environment): LIGHTHOUSE_RUNS (3 per device; the median run is reported with the
  * spread of all runs; 1 with BENCH_QUICK=1), LIGHTHOUSE_SAVE (a folder: each run's report and
- * trace are written there), LIGHTHOUSE_BASELINE_DIST (the `dist` folder of another build, run
+ * trace are written there), BENCH_BASELINE_DIST (the `dist` folder of another build, run
  * side by side on a server of its own, alternating run by run, so both see the same load).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -176,7 +176,7 @@ interface Build {
 }
 
 async function main(): Promise<void> {
-  const baseline = process.env.LIGHTHOUSE_BASELINE_DIST;
+  const baseline = process.env.BENCH_BASELINE_DIST;
   const builds: Build[] = [
     { label: 'this', dist: ensureAppBuilt() },
     ...(baseline ? [{ label: 'baseline', dist: resolve(baseline) }] : []),
