@@ -92,22 +92,22 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifest: webAppManifest,
-      includeAssets: ['favicon.ico', 'icons/*.png'],
+      // Its icons are among the pictures the precache takes anyway.
+      includeManifestIcons: false,
       workbox: {
         // The shell, every screen's chunk and worker, the fonts of the screens' texts and every
         // packaged picture (as WebP where it has copies) and map: each screen opens without a
         // connection. The test answers stay out.
-        globPatterns: ['**/*.{js,css,html,woff2,png,webp,ico,json,webmanifest}'],
+        // (The plugin adds the web manifest itself.)
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,ico,json}'],
         globIgnores: ['assets/testdata/**', '**/*.map'],
         manifestTransforms: [
           (entries) => {
             const all = new Set(entries.map((e) => e.url));
-            // The plugin's own additions (the web manifest, the icons) come twice otherwise.
-            const seen = new Set<string>();
-            const manifest = entries.filter(
-              (e) => precached(e.url, all, screenFonts) && !seen.has(e.url) && !!seen.add(e.url),
-            );
-            return { manifest, warnings: [] };
+            return {
+              manifest: entries.filter((e) => precached(e.url, all, screenFonts)),
+              warnings: [],
+            };
           },
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
