@@ -72,6 +72,13 @@ function loadFrameCode() {
   return Promise.all([import('@/app'), import('@/app/start_frame')]);
 }
 
+/** Says on the start screen that the app's code did not arrive (offline on a first visit). */
+function showStartFailure(): void {
+  document.querySelector('.boot-spinner')?.remove();
+  const text = document.querySelector('.boot-body p');
+  if (text) text.textContent = '読み込めませんでした。通信状況を確かめて、再読み込みしてください。';
+}
+
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
   wirePlatformPorts();
@@ -97,7 +104,12 @@ export async function main(): Promise<void> {
     getUserData: () => new GetUserDataManager().getUserData(),
     now: () => Date.now(),
   });
-  const [{ configureRootNavigator, installScreenLayout }, { startFrame }] = await frameCode;
+  const [{ configureRootNavigator, installScreenLayout }, { startFrame }] = await frameCode.catch(
+    (e: unknown) => {
+      showStartFailure();
+      throw e;
+    },
+  );
   configureRootNavigator(isNoUserData);
   installScreenLayout();
   startFrame();
