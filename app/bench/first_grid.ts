@@ -11,7 +11,9 @@
  * "1,4"), BENCH_BASELINE_DIST, BENCH_BASELINE_REF (the commit built as the baseline when no
  * folder is given; built once into the system's temp folder), BENCH_KIND_CHANGES (10: kind
  * changes on this build's weather map after each opening), BENCH_QUICK=1 (one opening each, two
- * kind changes, no baseline; figures not judged).
+ * kind changes, no baseline; figures not judged), BENCH_TRACE (a folder: each opening of this
+ * build, its kind changes included, is recorded there as a Chromium performance trace, to be
+ * opened in the browser's performance panel).
  *
  * The clock starts at the tap's `pointerdown` in the page and stops when a 1-pixel readback
  * returns right after the first WebGL draw of grid triangles that follows a large vertex upload
@@ -23,7 +25,7 @@
  * long tasks (over 50 ms, the browser's own longtask entries) meanwhile.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,10 +43,42 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const REPEATS = Math.max(1, Number(process.env.BENCH_OPEN_REPEATS ?? (QUICK ? 1 : 6)));
 const THROTTLES = (process.env.BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 const KIND_CHANGES = Math.max(0, Number(process.env.BENCH_KIND_CHANGES ?? (QUICK ? 2 : 10)));
-/** The weather map's kinds the changes cycle through (each has a grid). */
-const KINDS = ['天気', '降水量', '日照時間', '積雪深', '降雪量'];
+/**
+ * The weather map's kinds the changes may cycle through, with their grid query's kind; those
+ * whose latest grid has cells in the map's first view today are taken (rain, sunshine and snow
+ * have none there on some days, and a grid with nothing in view draws nothing).
+ */
+const KIND_CANDIDATES: readonly { readonly label: string; readonly kind: number }[] = [
+  { label: '天気', kind: 1 },
+  { label: '降水量', kind: 3 },
+  { label: '日照時間', kind: 4 },
+  { label: '積雪深', kind: 5 },
+  { label: '降雪量', kind: 6 },
+  { label: '気温', kind: 2 },
+];
+/** The kind the top screen's panel opens the weather map on. */
+const OPENING_KIND = '気温';
+/** A kind takes part when its grid has at least this many cells in view. */
+const KIND_MIN_CELLS = 200;
+/** Degrees around the point that the map's first view shows at least (zoom 10, 360 px wide). */
+const VIEW_HALF_DEG = 0.2;
+const POINT = { lat: 43.0621, lng: 141.3544 };
 /** The last commit before the ocean map was merged. */
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? 'a4825bb';
+const TRACE_DIR = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
+/** What the performance panel needs: tasks, JavaScript samples, layout, paint, GPU. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+];
+let traceCount = 0;
 
 interface KindChanges {
   /** Each change's tap → its grid in pixels. */
@@ -179,6 +213,7 @@ async function openOnce(
   target: Target,
   throttle: number,
 ): Promise<Opening> {
+  const traced = TRACE_DIR !== undefined && build.name === 'this build';
   const context = await browser.newContext({
     viewport: { width: 360, height: 690 },
     deviceScaleFactor: 2,
@@ -213,6 +248,7 @@ async function openOnce(
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(() => {
       performance.clearResourceTimings();
       (window as { __armed?: boolean }).__armed = true;
@@ -247,12 +283,52 @@ async function openOnce(
       requestMs: sentAt - marks.tapAt,
       arrivalToPixelsMs: marks.gridAt - (sentAt + timing.responseEnd),
     };
-    if (target !== 'weather' || build.name !== 'this build' || KIND_CHANGES === 0) return opening;
-    return { ...opening, kindChanges: await changeKinds(page) };
+    const result =
+      target !== 'weather' || build.name !== 'this build' || KIND_CHANGES === 0
+        ? opening
+        : { ...opening, kindChanges: await changeKinds(page) };
+    if (traced) {
+      const trace = await browser.stopTracing();
+      mkdirSync(TRACE_DIR, { recursive: true });
+      const file = join(TRACE_DIR, `${target}-cpu${throttle}-${++traceCount}.json`);
+      writeFileSync(file, trace);
+      console.log(`  trace: ${file}`);
+    }
+    return result;
   } finally {
     await context.close();
   }
 }
+
+/** The kinds whose latest grid has cells in the first view now, in the candidates' order. */
+async function kindsWithGrids(origin: string): Promise<string[]> {
+  const kept: string[] = [];
+  for (const { label, kind } of KIND_CANDIDATES) {
+    const q = new URLSearchParams({
+      kind: String(kind),
+      lat_start: String(POINT.lat + 1.25),
+      lat_end: String(POINT.lat - 1.25),
+      lng_start: String(POINT.lng - 1.25),
+      lng_end: String(POINT.lng + 1.25),
+    });
+    const res = await fetch(`${origin}/api/00100/GetMeshDataDraw.php?${q}`);
+    const json = (await res.json()) as { data?: { coordinate?: string[][][] }[] };
+    const near = (corner: string[]) =>
+      Math.abs(Number(corner[0]) - POINT.lat) < VIEW_HALF_DEG &&
+      Math.abs(Number(corner[1]) - POINT.lng) < VIEW_HALF_DEG;
+    const cells = (json.data ?? [])
+      .flatMap((c) => c.coordinate ?? [])
+      .filter((cell) => cell.some(near)).length;
+    if (res.ok && cells >= KIND_MIN_CELLS) kept.push(label);
+  }
+  // Weather and temperature cover every cell: these two at least, the changes going back and forth.
+  if (kept.length < 2 || kept[0] === OPENING_KIND) {
+    throw new Error(`too few weather map kinds have a grid now: ${kept.join(', ')}`);
+  }
+  return kept;
+}
+
+let KINDS: readonly string[] = [];
 
 /** Changes the weather map's kind through its selector, each time until its grid is drawn. */
 async function changeKinds(page: Page): Promise<KindChanges> {
@@ -300,6 +376,8 @@ async function main(): Promise<void> {
   const builds: Build[] = [
     { name: 'this build', server: await startDataServer(dist), targets: ['weather', 'ocean'] },
   ];
+  KINDS = await kindsWithGrids(builds[0]!.server.origin);
+  console.log(`• kinds changed to, in turn (those with a grid now): ${KINDS.join(', ')}`);
   if (baseline) {
     builds.push({
       name: 'baseline',
