@@ -13,7 +13,8 @@
  * changes on this build's weather map after each opening), BENCH_QUICK=1 (one opening each, two
  * kind changes, no baseline; figures not judged), BENCH_TRACE (a folder: each opening of this
  * build, its kind changes included, is recorded there as a Chromium performance trace, to be
- * opened in the browser's performance panel).
+ * opened in the browser's performance panel), BENCH_APP_DIST (another build of this app to run
+ * as this build, e.g. one built without minifying for readable traces).
  *
  * The clock starts at the tap's `pointerdown` in the page and stops when a 1-pixel readback
  * returns right after the first WebGL draw of grid triangles that follows a large vertex upload
@@ -371,7 +372,7 @@ const median = (xs: readonly number[]) => {
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('set CHROMIUM_PATH to a Chromium executable');
-  const dist = ensureAppBuilt();
+  const dist = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : ensureAppBuilt();
   const baseline = baselineDist();
   const builds: Build[] = [
     { name: 'this build', server: await startDataServer(dist), targets: ['weather', 'ocean'] },

@@ -9,7 +9,8 @@
  * BENCH_DPR (2, a phone's pixel ratio),
  * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default),
  * BENCH_QUICK=1 (one short round: the smallest grid, one repeat, short pans; figures not
- * judged).
+ * judged), BENCH_TRACE (a folder: every traced pan is kept there as a Chromium performance trace,
+ * JavaScript samples included, to be opened in the browser's performance panel).
  *
  * Each answer is for the latest past step of its kind in the server's own step list at run time.
  */
@@ -50,6 +51,8 @@ const DPR = Number(process.env.BENCH_DPR ?? 2);
 const VIEW = { width: 360, height: 690 };
 const CENTER = { lat: 43.06, lng: 141.35 }; // Sapporo
 const PAN = { dx: 240, dy: 100, ms: QUICK ? 300 : 2000 };
+const TRACE_DIR = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
+let traceCount = 0;
 // Channel difference (of 255) still counted as the same colour when comparing pictures.
 const PIXEL_TOLERANCE = 3;
 
@@ -408,13 +411,21 @@ interface TraceEvent {
  * thread ran during the pan, over the frames it showed). Unlike rAF intervals, which come in
  * steps of the display's 16.7 ms, this moves with the work itself.
  */
-async function tracedPan(page: Page): Promise<PanSample & { mainMsPerFrame: number }> {
+async function tracedPan(
+  page: Page,
+  label: string,
+): Promise<PanSample & { mainMsPerFrame: number }> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  const categories = ['toplevel', 'devtools.timeline'];
+  if (TRACE_DIR) categories.push('disabled-by-default-v8.cpu_profiler', 'v8.execute');
+  await browser.startTracing(page, { categories });
   const sample = await pan(page);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
+  const raw = await browser.stopTracing();
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `pan-${++traceCount}-${label}.json`), raw);
+  }
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   const mains = new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -483,7 +494,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
     for (const s of r % 2 === 0 ? SHOWINGS : [...SHOWINGS].reverse()) {
       // Each pan starts from a freshly drawn answer, as after an update.
       await show(page, s, withAnswer(s) ? name : null);
-      const sample = await tracedPan(page);
+      const sample = await tracedPan(page, `${name}-${s}`);
       pans[s].push(...sample.frameMs);
       mainPerFrame[s].push(sample.mainMsPerFrame);
     }

@@ -177,6 +177,117 @@ export function gridChunks(vertices: ArrayBuffer, cellCount: number): GridChunks
   return { starts: starts.slice(0, chunks + 1), bounds: bounds.slice(0, chunks * 4) };
 }
 
+/**
+ * Joins each run of cells that lie side by side in a row, west to east, in one colour and next
+ * to each other in buffer order, into one quad: the same pixels, in the same order (the cells do
+ * not overlap), but a grid answer's colour classes come in long rows, so the GPU gets a few
+ * percent of the vertices to upload and to draw every frame. Works in place on the buffer;
+ * `cellCount` stays the answer's cells, the chunks are made anew for the quads. A cell that is not
+ * an upright rectangle is kept as it is.
+ */
+export function joinRowRuns(mesh: GridMesh): GridMesh {
+  const quads = mesh.vertexCount / GRID_VERTICES_PER_CELL;
+  if (quads < 2) return mesh;
+  const f32 = new Float32Array(mesh.vertices, 0, quads * CELL_FLOATS);
+  const u32 = new Uint32Array(mesh.vertices, 0, quads * CELL_FLOATS);
+  let out = 0;
+  // The last quad written, while it is an upright rectangle that a next cell may extend.
+  let open = false;
+  let joined = false;
+  let colour = 0;
+  let west = 0;
+  let east = 0;
+  let north = 0;
+  let south = 0;
+  const close = () => {
+    if (joined) writeQuad(f32, u32, (out - 1) * CELL_FLOATS, west, north, east, south, colour);
+    joined = false;
+  };
+  for (let q = 0; q < quads; q++) {
+    const at = q * CELL_FLOATS;
+    // The four corners are vertices 0, 1, 2 and 5 of the six.
+    const ax = f32[at]!;
+    const ay = f32[at + 1]!;
+    const bx = f32[at + 3]!;
+    const by = f32[at + 4]!;
+    const cx = f32[at + 6]!;
+    const cy = f32[at + 7]!;
+    const dx = f32[at + 15]!;
+    const dy = f32[at + 16]!;
+    const x0 = Math.min(ax, bx, cx, dx);
+    const x1 = Math.max(ax, bx, cx, dx);
+    const y0 = Math.min(ay, by, cy, dy);
+    const y1 = Math.max(ay, by, cy, dy);
+    // Each corner of the box exactly once.
+    const upright =
+      x0 < x1 &&
+      y0 < y1 &&
+      (cornerBit(ax, ay, x0, x1, y0, y1) |
+        cornerBit(bx, by, x0, x1, y0, y1) |
+        cornerBit(cx, cy, x0, x1, y0, y1) |
+        cornerBit(dx, dy, x0, x1, y0, y1)) ===
+        15;
+    const rgba = u32[at + 2]!;
+    if (open && upright && rgba === colour && y0 === north && y1 === south && x0 === east) {
+      east = x1;
+      joined = true;
+      continue;
+    }
+    close();
+    if (out !== q) u32.copyWithin(out * CELL_FLOATS, at, at + CELL_FLOATS);
+    out++;
+    open = upright;
+    colour = rgba;
+    west = x0;
+    east = x1;
+    north = y0;
+    south = y1;
+  }
+  close();
+  if (out === quads) return mesh;
+  const vertices = mesh.vertices.slice(0, out * CELL_FLOATS * 4);
+  return {
+    ...mesh,
+    vertices,
+    vertexCount: out * GRID_VERTICES_PER_CELL,
+    chunks: gridChunks(vertices, out),
+  };
+}
+
+/** 1, 2, 4 or 8 for a corner of the box; 16 for a point that is none. */
+function cornerBit(x: number, y: number, x0: number, x1: number, y0: number, y1: number): number {
+  const column = x === x0 ? 0 : x === x1 ? 1 : -1;
+  const row = y === y0 ? 0 : y === y1 ? 2 : -1;
+  return column < 0 || row < 0 ? 16 : 1 << (column + row);
+}
+
+/** An upright rectangle as two triangles: corners 0 1 2, then 0 2 3, from the north-west. */
+function writeQuad(
+  f32: Float32Array,
+  u32: Uint32Array,
+  at: number,
+  west: number,
+  north: number,
+  east: number,
+  south: number,
+  rgba: number,
+): void {
+  // north-west, north-east, south-east; north-west, south-east, south-west
+  f32[at] = west;
+  f32[at + 1] = north;
+  f32[at + 3] = east;
+  f32[at + 4] = north;
+  f32[at + 6] = east;
+  f32[at + 7] = south;
+  f32[at + 9] = west;
+  f32[at + 10] = north;
+  f32[at + 12] = east;
+  f32[at + 13] = south;
+  f32[at + 15] = west;
+  f32[at + 16] = south;
+  for (let v = 0; v < GRID_VERTICES_PER_CELL; v++) u32[at + v * 3 + 2] = rgba;
+}
+
 /** A box in the vertices' units (x eastward, y southward). */
 export interface MeshBox {
   readonly minX: number;
