@@ -17,13 +17,15 @@
  * as this build, e.g. one built without minifying for readable traces).
  *
  * The clock starts at the tap's `pointerdown` in the page and stops when a 1-pixel readback
- * returns right after the first WebGL draw of grid triangles that follows a large vertex upload
- * (a grid's; the grid layer is the only one that draws triangles with drawArrays, tiles draw
- * indexed): the readback waits for the GPU, so the cells are in pixels. Beside it: when the first
+ * returns, read in the task right after the first WebGL draw of grid triangles that follows a
+ * vertex upload of at least 4 kB (a grid's; the grid layer is the only one that draws triangles
+ * with drawArrays, tiles draw indexed): the readback waits for the GPU, so the cells are in pixels. Beside it: when the first
  * grid request left, and its answer's last byte arrived → pixels (the browser's request timing,
  * which covers the requests of the answer worker too).
  * Kind changes: from the option's click to the new kind's grid in pixels, and the main thread's
- * long tasks (over 50 ms, the browser's own longtask entries) meanwhile.
+ * long tasks (over 50 ms, the browser's own longtask entries) meanwhile, those while the menu
+ * opened and those from the option's tap on told apart; the pixel reads run in tasks of their
+ * own, which are left out (the app never waits for the GPU).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -84,7 +86,9 @@ let traceCount = 0;
 interface KindChanges {
   /** Each change's tap → its grid in pixels. */
   readonly ms: readonly number[];
-  /** Main-thread tasks over 50 ms during the changes. */
+  /** Main-thread tasks over 50 ms while the selector's menu opened (tap → the option tapped). */
+  readonly menuLongTasks: readonly number[];
+  /** Main-thread tasks over 50 ms from the option's tap until the next change. */
   readonly longTasks: readonly number[];
 }
 
@@ -144,17 +148,28 @@ function instrument(): void {
     __gridAt?: number;
     __fresh?: boolean;
     __long?: { start: number; duration: number }[];
+    __reads?: number[];
   };
   w.__long = [];
+  w.__reads = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long!.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const pixel = new Uint8Array(4);
+  // The read runs in a task of its own right after the frame's: it waits for the GPU (which
+  // SwiftShader runs on the CPU), a wait the app never has, so it stays out of the frame's task
+  // and its own task is left out of the long tasks.
   const mark = (gl: WebGLRenderingContext) => {
     if (w.__tapAt === undefined || w.__gridAt !== undefined || !w.__fresh) return;
     w.__fresh = false;
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    w.__gridAt = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      w.__reads!.push(performance.now());
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      w.__gridAt = performance.now();
+    };
+    channel.port2.postMessage(null);
   };
   for (const C of [WebGLRenderingContext, WebGL2RenderingContext]) {
     // A grid's vertices arrive in one large upload; the map's own buffers are small.
@@ -162,7 +177,7 @@ function instrument(): void {
     C.prototype.bufferData = function (this: WebGLRenderingContext, ...a: unknown[]) {
       const data = a[1] as { byteLength?: number } | number;
       const size = typeof data === 'number' ? data : (data?.byteLength ?? 0);
-      if (a[0] === this.ARRAY_BUFFER && size >= 16_384) w.__fresh = true;
+      if (a[0] === this.ARRAY_BUFFER && size >= 4096) w.__fresh = true;
       upload.apply(this, a);
     } as typeof C.prototype.bufferData;
     const draw = C.prototype.drawArrays;
@@ -335,7 +350,9 @@ let KINDS: readonly string[] = [];
 async function changeKinds(page: Page): Promise<KindChanges> {
   const since = await page.evaluate(() => performance.now());
   const ms: number[] = [];
+  const menus: [number, number][] = [];
   for (let k = 0; k < KIND_CHANGES; k++) {
+    const opened = await page.evaluate(() => performance.now());
     await page.getByRole('combobox', { name: '表示する種類' }).click();
     await page.getByRole('option', { name: KINDS[k % KINDS.length]!, exact: true }).click();
     await page.waitForFunction(
@@ -345,23 +362,35 @@ async function changeKinds(page: Page): Promise<KindChanges> {
         timeout: 30_000,
       },
     );
-    ms.push(
-      await page.evaluate(() => {
-        const w = window as unknown as { __tapAt: number; __gridAt: number };
-        return w.__gridAt - w.__tapAt;
-      }),
-    );
-    // The menu's backdrop takes taps until it has faded out.
-    await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
+    const { tapAt, gridAt } = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __gridAt: number };
+      return { tapAt: w.__tapAt, gridAt: w.__gridAt };
+    });
+    ms.push(gridAt - tapAt);
+    menus.push([opened, tapAt]);
+    // The menu's backdrop takes taps until it has faded out (the menu stays, hidden).
+    await page.locator('.MuiPopover-root').waitFor({ state: 'hidden' });
   }
-  const longTasks = await page.evaluate(
-    (from) =>
-      (window as unknown as { __long: { start: number; duration: number }[] }).__long
-        .filter((t) => t.start >= from)
-        .map((t) => t.duration),
-    since,
+  // Long tasks are reported a while after they end.
+  await page.waitForTimeout(100);
+  const { long, reads } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __long: { start: number; duration: number }[];
+      __reads: number[];
+    };
+    return { long: w.__long, reads: w.__reads };
+  });
+  const tasks = long.filter(
+    (t) => t.start >= since && !reads.some((r) => t.start <= r && r <= t.start + t.duration),
   );
-  return { ms, longTasks };
+  // A task that runs the option's tap (its pointer events come first) belongs to the change.
+  const inMenu = (t: { start: number; duration: number }) =>
+    menus.some(([a, b]) => t.start >= a && t.start + t.duration < b);
+  return {
+    ms,
+    menuLongTasks: tasks.filter(inMenu).map((t) => t.duration),
+    longTasks: tasks.filter((t) => !inMenu(t)).map((t) => t.duration),
+  };
 }
 
 const median = (xs: readonly number[]) => {
@@ -427,15 +456,19 @@ async function main(): Promise<void> {
         x.kindChanges ? [x.kindChanges] : [],
       );
       if (changes.length > 0) {
-        const long = changes.flatMap((c) => c.longTasks);
-        const over = long.filter((d) => d > 50);
+        const over = (pick: (c: KindChanges) => readonly number[]) =>
+          changes.flatMap(pick).filter((d) => d > 50);
+        const text = (xs: readonly number[]) =>
+          xs.length
+            ? `${xs.length} (longest ${Math.max(...xs).toFixed(0)} ms, ${xs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all)`
+            : '0';
+        const menu = over((c) => c.menuLongTasks);
+        const change = over((c) => c.longTasks);
         console.log(
           `  kind changes on this build's weather map: ${changes.length} × ${KIND_CHANGES}, option click → grid in pixels ` +
-            `${spread(changes.flatMap((c) => c.ms))}; main-thread tasks over 50 ms: ${over.length}` +
-            (over.length
-              ? ` (longest ${Math.max(...over).toFixed(0)} ms, ${over.reduce((a, b) => a + b, 0).toFixed(0)} ms in all)`
-              : '') +
-            `, target none: ${QUICK ? 'not judged' : over.length === 0 ? 'met' : 'MISSED'}`,
+            `${spread(changes.flatMap((c) => c.ms))}; main-thread tasks over 50 ms (the pixel reads' ` +
+            `tasks left out): while the menu opened ${text(menu)}, from the option's tap on ${text(change)}` +
+            `, target none: ${QUICK ? 'not judged' : menu.length + change.length === 0 ? 'met' : 'MISSED'}`,
         );
       }
       const ours = samples.get('this build: weather map')?.map((x) => x.totalMs);
