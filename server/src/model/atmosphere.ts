@@ -514,8 +514,12 @@ export function sampleAir(
   let yamaseW = 0;
   let heatW = 0;
   if (ctx.yamaseMean > 0 || ctx.heatMean > 0) {
-    yamaseW = smoothstep(0.15, 0.75, cold) * (1 - 0.7 * smoothstep(0.6, 1, landish));
-    heatW = smoothstep(0.45, 0.95, landish) * (1 - 0.7 * yamaseW) * (1 - 0.4 * lf(L, p, F.soj));
+    // Linear ramps: they run for every cell of a summer map.
+    const c = (cold - 0.15) * (1 / 0.6);
+    const inland = (landish - 0.6) * 2.5;
+    yamaseW = (c < 0 ? 0 : c > 1 ? 1 : c) * (1 - 0.7 * (inland < 0 ? 0 : inland > 1 ? 1 : inland));
+    const l = (landish - 0.45) * 2;
+    heatW = (l < 0 ? 0 : l > 1 ? 1 : l) * (1 - 0.7 * yamaseW) * (1 - 0.4 * lf(L, p, F.soj));
   }
   const baseCloud = 0.1 + 0.5 * ctx.cloudNoise.at(lng / 1.1, lat / 0.9);
   const monsoonCloud = ctx.monsoon > 0.01 ? 1.4 * ctx.monsoon * lf(L, p, F.expSoj) : 0;

@@ -1,16 +1,17 @@
 import { useEffect, useMemo } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import NativeSelect from '@mui/material/NativeSelect';
-import { CustomColor } from '@/constant/colors';
 import { showAppDialog } from '@/core/component/app_dialog';
-import { CustomAppBar } from '@/core/component/custom_appbar';
-import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { useAtomValue } from '@/core/state/store';
 import { KeptDataNotice } from '@/feauture/common/widget/kept_data_notice';
-import { CustomDrawer } from '@/feauture/common/widget/custom_drawer';
+import {
+  placeCard,
+  PlaceSelect,
+  PlaceToolPage,
+  SendResult,
+} from '@/feauture/common/widget/place_tool_page';
 import { registPointsProvider } from '@/feauture/regist_point/provider/regist_point_provider';
 import { RoofChart } from '@/feauture/roof/presentation/roof_chart';
 import {
@@ -31,13 +32,6 @@ import {
   currentPointName,
   onDisplaySelectedPointString,
 } from '@/feauture/top/provider/top_provider';
-
-const whiteBox = {
-  backgroundColor: '#FFFFFF',
-  borderRadius: 10,
-  boxSizing: 'border-box',
-  padding: 12,
-} as const;
 
 const confirmClearing = () =>
   showAppDialog<boolean>({
@@ -83,137 +77,96 @@ export function RoofPage() {
   const busy = saving || loading;
 
   return (
-    <AppScaffold
-      appBar={<CustomAppBar />}
-      endDrawer={<CustomDrawer />}
-      backgroundColor={CustomColor.backgroundColor}
-    >
-      <div
-        style={{
-          width,
-          margin: '0 auto',
-          padding: '10px 0 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
-      >
-        <h1 style={{ fontSize: su.sp(15), fontWeight: 400, margin: 0, textAlign: 'center' }}>
-          屋根の雪の重さ
-        </h1>
-        <section aria-label="屋根の雪" style={{ ...whiteBox, position: 'relative' }}>
-          {loading ? (
-            <LinearProgress
-              aria-label="読み込み中"
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
-            />
-          ) : null}
+    <PlaceToolPage title="屋根の雪の重さ">
+      <section aria-label="屋根の雪" style={{ ...placeCard, position: 'relative' }}>
+        <PlaceSelect
+          names={names}
+          value={name}
+          label="屋根の地点"
+          loading={loading}
+          onChange={(n) => void usecase.choosePoint(n)}
+        />
+        {shown?.keptAt !== undefined ? (
+          <div style={{ marginTop: 8 }}>
+            <KeptDataNotice savedAt={shown.keptAt} fontSize={su.sp(12)} />
+          </div>
+        ) : null}
+        {status ? (
+          <div data-testid="roof-result" style={{ marginTop: 8 }}>
+            <div style={{ fontSize: su.sp(12), color: '#616161' }}>いまの屋根の雪（推定）</div>
+            <div style={{ fontSize: su.sp(26), fontWeight: 700 }} data-testid="roof-load">
+              {status.loadDisplay}
+            </div>
+            <div style={{ fontSize: su.sp(14) }}>
+              {status.laterDisplay}
+              {status.depth >= 1 ? ` · 積雪 約${Math.round(status.depth)}cm` : ''}
+            </div>
+            <p
+              style={{
+                fontSize: su.sp(13),
+                margin: '6px 0 8px',
+                color: status.exceedAt !== '' ? '#C62828' : undefined,
+              }}
+              data-testid="roof-outlook"
+            >
+              {roofOutlook(status)}
+            </p>
+            {status.steps.length > 0 ? <RoofChart status={status} width={width - 24} /> : null}
+          </div>
+        ) : null}
+      </section>
+      <section aria-label="屋根の設定" style={placeCard}>
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            fontSize: su.sp(14),
+          }}
+        >
+          <span>基準の重さ</span>
           <NativeSelect
-            value={name}
-            onChange={(e) => void usecase.choosePoint(e.target.value)}
-            inputProps={{ 'aria-label': '屋根の地点' }}
-            fullWidth
-            sx={{ fontSize: su.sp(15) }}
+            value={String(status?.threshold ?? '')}
+            disabled={busy || !status}
+            onChange={(e) => void usecase.send({ threshold: Number(e.target.value) })}
+            inputProps={{ 'aria-label': `${name}の基準の重さ` }}
+            sx={{ fontSize: su.sp(15), minWidth: 130 }}
           >
-            {names.map((n) => (
-              <option key={n} value={n}>
-                {n}
+            {status ? null : <option value="">—</option>}
+            {roofThresholdChoices.map((t) => (
+              <option key={t} value={String(t)}>
+                {t}kg/m²
               </option>
             ))}
           </NativeSelect>
-          {shown?.keptAt !== undefined ? (
-            <div style={{ marginTop: 8 }}>
-              <KeptDataNotice savedAt={shown.keptAt} fontSize={su.sp(12)} />
-            </div>
-          ) : null}
-          {status ? (
-            <div data-testid="roof-result" style={{ marginTop: 8 }}>
-              <div style={{ fontSize: su.sp(12), color: '#616161' }}>いまの屋根の雪（推定）</div>
-              <div style={{ fontSize: su.sp(26), fontWeight: 700 }} data-testid="roof-load">
-                {status.loadDisplay}
-              </div>
-              <div style={{ fontSize: su.sp(14) }}>
-                {status.laterDisplay}
-                {status.depth >= 1 ? ` · 積雪 約${Math.round(status.depth)}cm` : ''}
-              </div>
-              <p
-                style={{
-                  fontSize: su.sp(13),
-                  margin: '6px 0 8px',
-                  color: status.exceedAt !== '' ? '#C62828' : undefined,
-                }}
-                data-testid="roof-outlook"
-              >
-                {roofOutlook(status)}
-              </p>
-              {status.steps.length > 0 ? <RoofChart status={status} width={width - 24} /> : null}
-            </div>
-          ) : null}
-        </section>
-        <section aria-label="屋根の設定" style={whiteBox}>
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              fontSize: su.sp(14),
-            }}
-          >
-            <span>基準の重さ</span>
-            <NativeSelect
-              value={String(status?.threshold ?? '')}
-              disabled={busy || !status}
-              onChange={(e) => void usecase.send({ threshold: Number(e.target.value) })}
-              inputProps={{ 'aria-label': `${name}の基準の重さ` }}
-              sx={{ fontSize: su.sp(15), minWidth: 130 }}
-            >
-              {status ? null : <option value="">—</option>}
-              {roofThresholdChoices.map((t) => (
-                <option key={t} value={String(t)}>
-                  {t}kg/m²
-                </option>
-              ))}
-            </NativeSelect>
-          </label>
-          <div style={{ fontSize: su.sp(11), color: '#616161', marginTop: 4 }}>
-            100は軽い造りの家、300は雪下ろしの慣習がある地方のしっかりした家の目安です。
+        </label>
+        <div style={{ fontSize: su.sp(11), color: '#616161', marginTop: 4 }}>
+          100は軽い造りの家、300は雪下ろしの慣習がある地方のしっかりした家の目安です。
+        </div>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy || !status}
+          onClick={() => void clear()}
+          startIcon={
+            saving ? (
+              <CircularProgress size={16} sx={{ color: 'inherit' }} aria-label="送信中" />
+            ) : undefined
+          }
+          sx={{ mt: 1.5, minHeight: 44 }}
+        >
+          雪下ろしをした
+        </Button>
+        {status && status.clearedAt !== '' ? (
+          <div style={{ fontSize: su.sp(12), marginTop: 6 }} data-testid="roof-cleared">
+            最後の雪下ろし：{roofTimeText(status.clearedAt)}
           </div>
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={busy || !status}
-            onClick={() => void clear()}
-            startIcon={
-              saving ? (
-                <CircularProgress size={16} sx={{ color: 'inherit' }} aria-label="送信中" />
-              ) : undefined
-            }
-            sx={{ mt: 1.5, minHeight: 44 }}
-          >
-            雪下ろしをした
-          </Button>
-          {status && status.clearedAt !== '' ? (
-            <div style={{ fontSize: su.sp(12), marginTop: 6 }} data-testid="roof-cleared">
-              最後の雪下ろし：{roofTimeText(status.clearedAt)}
-            </div>
-          ) : null}
-          {message && message.text !== '' ? (
-            <div
-              role={message.error ? 'alert' : 'status'}
-              style={{
-                marginTop: 8,
-                fontSize: su.sp(13),
-                color: message.error ? '#C62828' : '#1B5E20',
-              }}
-            >
-              {message.text}
-            </div>
-          ) : null}
-        </section>
-        <p style={{ fontSize: su.sp(11), color: '#424242', margin: 0 }} data-testid="roof-note">
-          {roofNote}
-        </p>
-      </div>
-    </AppScaffold>
+        ) : null}
+        <SendResult message={message} />
+      </section>
+      <p style={{ fontSize: su.sp(11), color: '#424242', margin: 0 }} data-testid="roof-note">
+        {roofNote}
+      </p>
+    </PlaceToolPage>
   );
 }
