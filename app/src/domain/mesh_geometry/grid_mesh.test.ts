@@ -317,7 +317,7 @@ describe('drawing chunks', () => {
   });
 });
 
-/** A cell between two latitudes and two longitudes, given as the server writes them, from the north-west. */
+/** A cell between two latitudes and two longitudes, from the north-west as the server gives it. */
 function box(north: string, south: string, west: string, east: string): string[][] {
   return [
     [north, west],

@@ -1,6 +1,7 @@
 /**
  * The colour grid as the GPU draws it: a grid answer becomes one interleaved vertex buffer, two
- * triangles per cell, in answer order (later cells paint over earlier ones).
+ * triangles per cell, in answer order (later cells paint over earlier ones); the answer pipeline
+ * then joins runs of cells in a row into one quad each ({@link joinRowRuns}).
  */
 import { getColorCode } from '@/constant/color_code';
 import {
@@ -30,7 +31,10 @@ export const GRID_CHUNK_SPAN = 16;
  * part costs, and the picture is the same.
  */
 export interface GridChunks {
-  /** First cell of each chunk, then the cell count: chunk k holds cells starts[k] … starts[k+1]-1. */
+  /**
+   * First quad (a cell, or a run of joined cells) of each chunk, then the quad count: chunk k holds
+   * quads starts[k] … starts[k+1]-1.
+   */
   readonly starts: Uint32Array<ArrayBuffer>;
   /** minX, minY, maxX, maxY of each chunk, in the vertices' own (float32) units. */
   readonly bounds: Float32Array<ArrayBuffer>;
