@@ -109,6 +109,28 @@ export function rgbaWord(argb: number): number {
 }
 
 const CELL_FLOATS = GRID_VERTICES_PER_CELL * (GRID_VERTEX_BYTES / 4);
+/** The four corners of a quad are vertices 0, 1, 2 and 5 of its six. */
+const QUAD_CORNERS = [0, 1, 2, 5] as const;
+
+/** The box around the quad at float `at`: minX, minY, maxX, maxY into `out`. */
+function quadBox(f32: Float32Array, at: number, out: Float64Array): void {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const v of QUAD_CORNERS) {
+    const x = f32[at + v * 3]!;
+    const y = f32[at + v * 3 + 1]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  out[0] = minX;
+  out[1] = minY;
+  out[2] = maxX;
+  out[3] = maxY;
+}
 
 /**
  * Groups the cells of a vertex buffer into chunks: a chunk ends after {@link GRID_CHUNK_CELLS}
@@ -126,21 +148,13 @@ export function gridChunks(vertices: ArrayBuffer, cellCount: number): GridChunks
   let maxX = 0;
   let maxY = 0;
   let limit = 0;
+  const box = new Float64Array(4);
   for (let c = 0; c < cellCount; c++) {
-    // The four corners are vertices 0, 1, 2 and 5 of the cell's six.
-    const at = c * CELL_FLOATS;
-    const ax = f32[at]!;
-    const ay = f32[at + 1]!;
-    const bx = f32[at + 3]!;
-    const by = f32[at + 4]!;
-    const cx = f32[at + 6]!;
-    const cy = f32[at + 7]!;
-    const dx = f32[at + 15]!;
-    const dy = f32[at + 16]!;
-    const x0 = Math.min(ax, bx, cx, dx);
-    const x1 = Math.max(ax, bx, cx, dx);
-    const y0 = Math.min(ay, by, cy, dy);
-    const y1 = Math.max(ay, by, cy, dy);
+    quadBox(f32, c * CELL_FLOATS, box);
+    const x0 = box[0]!;
+    const y0 = box[1]!;
+    const x1 = box[2]!;
+    const y1 = box[3]!;
     if (inChunk > 0) {
       const nx0 = x0 < minX ? x0 : minX;
       const ny0 = y0 < minY ? y0 : minY;
@@ -207,30 +221,18 @@ export function joinRowRuns(mesh: GridMesh): GridMesh {
     if (joined) writeQuad(f32, u32, (out - 1) * CELL_FLOATS, west, north, east, south, colour);
     joined = false;
   };
+  const box = new Float64Array(4);
   for (let q = 0; q < quads; q++) {
     const at = q * CELL_FLOATS;
-    // The four corners are vertices 0, 1, 2 and 5 of the six.
-    const ax = f32[at]!;
-    const ay = f32[at + 1]!;
-    const bx = f32[at + 3]!;
-    const by = f32[at + 4]!;
-    const cx = f32[at + 6]!;
-    const cy = f32[at + 7]!;
-    const dx = f32[at + 15]!;
-    const dy = f32[at + 16]!;
-    const x0 = Math.min(ax, bx, cx, dx);
-    const x1 = Math.max(ax, bx, cx, dx);
-    const y0 = Math.min(ay, by, cy, dy);
-    const y1 = Math.max(ay, by, cy, dy);
+    quadBox(f32, at, box);
+    const x0 = box[0]!;
+    const y0 = box[1]!;
+    const x1 = box[2]!;
+    const y1 = box[3]!;
     // Each corner of the box exactly once.
-    const upright =
-      x0 < x1 &&
-      y0 < y1 &&
-      (cornerBit(ax, ay, x0, x1, y0, y1) |
-        cornerBit(bx, by, x0, x1, y0, y1) |
-        cornerBit(cx, cy, x0, x1, y0, y1) |
-        cornerBit(dx, dy, x0, x1, y0, y1)) ===
-        15;
+    let corners = 0;
+    for (const v of QUAD_CORNERS) corners |= cornerBit(f32[at + v * 3]!, f32[at + v * 3 + 1]!, box);
+    const upright = x0 < x1 && y0 < y1 && corners === 15;
     const rgba = u32[at + 2]!;
     if (open && upright && rgba === colour && y0 === north && y1 === south && x0 === east) {
       east = x1;
@@ -258,10 +260,10 @@ export function joinRowRuns(mesh: GridMesh): GridMesh {
   };
 }
 
-/** 1, 2, 4 or 8 for a corner of the box; 16 for a point that is none. */
-function cornerBit(x: number, y: number, x0: number, x1: number, y0: number, y1: number): number {
-  const column = x === x0 ? 0 : x === x1 ? 1 : -1;
-  const row = y === y0 ? 0 : y === y1 ? 2 : -1;
+/** 1, 2, 4 or 8 for a corner of the box (minX, minY, maxX, maxY); 16 for a point that is none. */
+function cornerBit(x: number, y: number, box: Float64Array): number {
+  const column = x === box[0] ? 0 : x === box[2] ? 1 : -1;
+  const row = y === box[1] ? 0 : y === box[3] ? 2 : -1;
   return column < 0 || row < 0 ? 16 : 1 << (column + row);
 }
 
