@@ -35,9 +35,9 @@ export const RAW = {
 } as const;
 /**
  * Per raw node and month: mean precipitation (mm/h), mean sunshine and mean daylight (hours per
- * hour).
+ * hour), and the mean departure of the temperature over land from its normal (°C).
  */
-export const RAW_FIELDS = 3;
+export const RAW_FIELDS = 4;
 
 const rawFile = new URL('../../data/climate/model-raw-means.f32', import.meta.url);
 
@@ -85,14 +85,28 @@ function midMonthValues(means: readonly number[]): number[] {
   return v;
 }
 
+const tp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
+
 function buildNormals(): Float32Array {
   const fitted = fitNormals(stations().map((s) => placeOf(s.lat, s.lng)));
   const out = new Float32Array(NROWS * NCOLS * PER_NODE);
   const node = new Float32Array(PER_NODE);
   const means = new Array<number>(12);
+  const rw = raw();
   for (let r = 0; r < NROWS; r++) {
     for (let c = 0; c < NCOLS; c++) {
-      fitted.at(placeOf(SOUTH + r * STEP, WEST + c * STEP), node, 0);
+      const lat = SOUTH + r * STEP;
+      const lng = WEST + c * STEP;
+      fitted.at(placeOf(lat, lng), node, 0);
+      // The weather's anomalies leave the raw model's months a little off their normals: the
+      // temperature it varies around is moved by as much the other way.
+      if (rw) {
+        corners(lat, lng, RAW.south, RAW.west, RAW.step, RAW.rows, RAW.cols, 12 * RAW_FIELDS, tp);
+        for (let m = 0; m < 12; m++) {
+          const k = m * RAW_FIELDS + 3;
+          node[m * NCV + CV.temp]! -= read(rw, tp, k, k, 0);
+        }
+      }
       const o = (r * NCOLS + c) * PER_NODE;
       for (let f = 0; f < NCV; f++) {
         for (let m = 0; m < 12; m++) means[m] = node[m * NCV + f]!;
