@@ -8,8 +8,7 @@
  * `npx tsx tools/calibrate-model.ts` (about two minutes on 14 cores).
  */
 import { writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import {
   NEED,
@@ -22,6 +21,7 @@ import { RAW, RAW_FIELDS, groundClimate, useRawModel } from '../server/src/model
 import { AREA } from '../server/src/model/mesh.js';
 import { F, field, latticePoint, newLatticePoint } from '../server/src/model/statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from '../server/src/model/time.js';
+import { deal, inWorkers } from './workers.js';
 
 const FIRST_YEAR = 1991;
 const LAST_YEAR = 2020;
@@ -82,23 +82,13 @@ if (!isMainThread) {
       if (field(p, F.landish) > 0.005) nodes.push(r * RAW.cols + c);
     }
   }
-  const threads = Math.max(1, availableParallelism() - 1);
-  const chunks = Array.from({ length: threads }, (_, k) =>
-    nodes.filter((_, i) => i % threads === k),
-  );
+  const chunks = deal(nodes);
   const t0 = Date.now();
-  const results = await Promise.all(
-    chunks.map(
-      (chunk) =>
-        new Promise<{ chunk: number[]; sums: Float64Array }>((resolve, reject) => {
-          // Worker threads do not inherit tsx's loader: the worker loads this file through it.
-          const boot = `import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
-          const w = new Worker(boot, { eval: true, workerData: { nodes: chunk } satisfies Job });
-          w.once('message', (sums: Float64Array) => resolve({ chunk, sums }));
-          w.once('error', reject);
-        }),
-    ),
+  const sums = await inWorkers<Job, Float64Array>(
+    import.meta.url,
+    chunks.map((chunk): Job => ({ nodes: chunk })),
   );
+  const results = chunks.map((chunk, k) => ({ chunk, sums: sums[k]! }));
   // Unmeasured nodes: no rain or sun to scale from, no departure to take off.
   const grid = new Float32Array(RAW.rows * RAW.cols * 12 * RAW_FIELDS);
   for (let g = 0; g < grid.length; g += RAW_FIELDS) grid.fill(-1, g, g + 3);
@@ -114,6 +104,6 @@ if (!isMainThread) {
   }
   writeFileSync(out, Buffer.from(grid.buffer));
   console.log(
-    `${nodes.length} nodes × ${LAST_YEAR - FIRST_YEAR + 1} years on ${threads} threads in ${((Date.now() - t0) / 1000).toFixed(0)} s → ${out}`,
+    `${nodes.length} nodes × ${LAST_YEAR - FIRST_YEAR + 1} years on ${chunks.length} threads in ${((Date.now() - t0) / 1000).toFixed(0)} s → ${out}`,
   );
 }

@@ -10,8 +10,7 @@
  * snowpack: `npx tsx tools/calibrate-snow.ts` (about a minute on 14 cores; `--fresh` starts from 1).
  */
 import { writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { KINDS } from '../server/src/model/kinds.js';
 import { deepestSnow, stationCell } from '../server/src/model/model_normals.js';
@@ -19,6 +18,7 @@ import { stations } from '../server/src/model/normals.js';
 import { resetSnow } from '../server/src/model/snow.js';
 import { HOUR_MS, jstMs } from '../server/src/model/time.js';
 import { setSnowFactors, snowFactors } from '../server/src/model/snow_calibration.js';
+import { deal, inWorkers } from './workers.js';
 
 const FIRST_YEAR = 1991;
 const LAST_YEAR = 2020;
@@ -63,30 +63,16 @@ function measure(job: Job): number[] {
   return sums;
 }
 
-function runWorkers(factors: Factors, snowfall: Factors, threads: number): Promise<number[]> {
+async function runWorkers(factors: Factors, snowfall: Factors): Promise<number[]> {
   const winters = Array.from({ length: LAST_YEAR - FIRST_YEAR }, (_, i) => FIRST_YEAR + i);
-  const chunks = Array.from({ length: threads }, (_, k) =>
-    winters.filter((_, i) => i % threads === k),
-  ).filter((c) => c.length > 0);
-  return Promise.all(
-    chunks.map(
-      (chunk) =>
-        new Promise<number[]>((resolve, reject) => {
-          // Worker threads do not inherit tsx's loader: the worker loads this file through it.
-          const boot = `import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
-          const job: Job = { winters: chunk, factors, snowfall };
-          const w = new Worker(boot, { eval: true, workerData: job });
-          w.once('message', resolve);
-          w.once('error', reject);
-        }),
-    ),
-  ).then((parts) => targets.map((_, i) => parts.reduce((s, p) => s + p[i]!, 0) / winters.length));
+  const jobs = deal(winters).map((chunk): Job => ({ winters: chunk, factors, snowfall }));
+  const parts = await inWorkers<Job, number[]>(import.meta.url, jobs);
+  return targets.map((_, i) => parts.reduce((s, p) => s + p[i]!, 0) / winters.length);
 }
 
 if (!isMainThread) {
   parentPort!.postMessage(measure(workerData as Job));
 } else {
-  const threads = Math.max(1, Math.min(LAST_YEAR - FIRST_YEAR, availableParallelism() - 1));
   const start = process.argv.includes('--fresh') ? null : snowFactors();
   const factors: Factors = {};
   const ownSnowfall: Factors = {};
@@ -98,7 +84,7 @@ if (!isMainThread) {
   const t0 = Date.now();
   const damp = (f: number, ratio: number) => Math.min(4, Math.max(0.2, f * ratio ** GAIN));
   for (let round = 1; round <= ROUNDS; round++) {
-    const model = await runWorkers(factors, ownSnowfall, threads);
+    const model = await runWorkers(factors, ownSnowfall);
     let worstDeep = 0;
     let worstFall = 0;
     targets.forEach((s, i) => {

@@ -29,6 +29,7 @@ const TABLE = [
   'urakawa',
   'obihiro',
   'nukabira',
+  'rikubetsu',
   'kushiro',
   'akankohan',
   'nemuro',

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { AREA, COLS, COLS_PER_DEG, ROWS, ROWS_PER_DEG } from './mesh.js';
 import { CV, LAPSE, MONTH_DAYS, NCV, fitNormals, stations, type Place } from './normals.js';
+import { rainSpread } from './rain_calibration.js';
 import { F, cellLandMask, field, latticePoint, newLatticePoint } from './statics.js';
 import {
   cellElevations,
@@ -93,11 +94,16 @@ function buildNormals(): Float32Array {
   const node = new Float32Array(PER_NODE);
   const means = new Array<number>(12);
   const rw = raw();
+  const rain = rainSpread();
   for (let r = 0; r < NROWS; r++) {
     for (let c = 0; c < NCOLS; c++) {
       const lat = SOUTH + r * STEP;
       const lng = WEST + c * STEP;
       fitted.at(placeOf(lat, lng), node, 0);
+      if (rain) {
+        const f = rain(lat, lng);
+        for (let m = 0; m < 12; m++) node[m * NCV + CV.precip]! *= f;
+      }
       // The weather's anomalies leave the raw model's months a little off their normals: the
       // temperature it varies around is moved by as much the other way.
       if (rw) {

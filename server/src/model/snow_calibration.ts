@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { snowFraction, snowRatio } from './atmosphere.js';
 import { AREA } from './mesh.js';
 import { stations } from './normals.js';
+import { spreadFactors } from './station_spread.js';
 
 /**
  * How much more or less snow a place gets than the model's precipitation and snow ratio make.
@@ -23,9 +24,9 @@ const SOUTH = AREA.south - 0.5;
 const WEST = AREA.west - 0.5;
 const ROWS = Math.round((AREA.north - AREA.south + 1) / STEP) + 1;
 const COLS = Math.round((AREA.east - AREA.west + 1) / STEP) + 1;
-/** Inverse-distance weights (km²): near a station its own factor, beyond ~60 km toward 1. */
-const NEAR_KM2 = 6 * 6;
-const BACKGROUND = 1 / (40 * 40);
+/** Inverse-distance weights (km): near a station its own factor, beyond ~60 km toward 1. */
+const NEAR_KM = 6;
+const FAR_KM = 40;
 const MIN = 0.2;
 const MAX = 4;
 
@@ -65,23 +66,18 @@ function build(of: (f: SnowFactors, id: string) => number | undefined): Float32A
   const out = new Float32Array(ROWS * COLS).fill(1);
   const f = snowFactors();
   if (!f) return out;
-  const list = stations().filter((s) => of(f, s.id) !== undefined);
-  const logs = list.map((s) => Math.log(of(f, s.id)!));
+  const spread = spreadFactors(
+    stations().flatMap((s) => {
+      const factor = of(f, s.id);
+      return factor === undefined ? [] : [{ lat: s.lat, lng: s.lng, factor }];
+    }),
+    NEAR_KM,
+    FAR_KM,
+  );
   for (let r = 0; r < ROWS; r++) {
-    const lat = SOUTH + r * STEP;
-    const kx = 111.32 * Math.cos((lat * Math.PI) / 180);
     for (let c = 0; c < COLS; c++) {
-      const lng = WEST + c * STEP;
-      let sum = 0;
-      let wSum = BACKGROUND;
-      for (let i = 0; i < list.length; i++) {
-        const dy = (lat - list[i]!.lat) * 111.32;
-        const dx = (lng - list[i]!.lng) * kx;
-        const w = 1 / (dx * dx + dy * dy + NEAR_KM2);
-        sum += w * logs[i]!;
-        wSum += w;
-      }
-      out[r * COLS + c] = Math.min(MAX, Math.max(MIN, Math.exp(sum / wSum)));
+      const v = spread(SOUTH + r * STEP, WEST + c * STEP);
+      out[r * COLS + c] = Math.min(MAX, Math.max(MIN, v));
     }
   }
   return out;
