@@ -130,7 +130,7 @@ const MIB = 1024 * 1024;
 /**
  * MiB of made map answers each process keeps (compressed), unless `GRID_ANSWER_CACHE_MB` says:
  * about a thousand views, a few minutes of the new ones at a snowy morning's peak, while a process
- * with eight answer threads stays well below 1.5 GiB.
+ * with eight answer threads stays below 1.5 GiB at the load it can answer.
  */
 export const DEFAULT_ANSWER_CACHE_MB = 256;
 
