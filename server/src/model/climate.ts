@@ -319,6 +319,117 @@ export function groundClimate(
   out.precip = read(g, gp, k0 + CV.precip, k1 + CV.precip, mw.w);
 }
 
+const PER_STEP = 1 / STEP;
+
+/**
+ * One field of two months (`k0`, `k1` with weight `w` of k1) on a north–south edge of a square of
+ * the normals' lattice from its southern node `o`, at `fy` of the way north.
+ */
+function edgeAt(g: Float32Array, o: number, k0: number, k1: number, w: number, fy: number) {
+  const south = g[o + k0]! + (g[o + k1]! - g[o + k0]!) * w;
+  const n = o + NCOLS * PER_NODE;
+  return south + (g[n + k0]! + (g[n + k1]! - g[n + k0]!) * w - south) * fy;
+}
+
+/**
+ * Reads the ground climate of cell after cell at one time of year, as `groundClimate` does, with
+ * the precipitation times a field on the raw means' lattice (whose step is twice the normals'
+ * from the same corner). This runs for every cell of a map: the cells of a map's row share a
+ * square of the normals' lattice four at a time, so the row's course across the last square is
+ * kept, and the last row's place on both lattices.
+ */
+export class GroundClimateReader {
+  private grid: Float32Array | undefined;
+  private lat = NaN;
+  private fy = 0;
+  private gy = 0;
+  private rowOffset = 0;
+  private rawOffset = 0;
+  /** Offset of the row's first 1 km cell, −1 outside the area. */
+  private cellRow = -1;
+  private col = -1;
+  private rawCol = -1;
+  /** Temperature and precipitation along the row across the last square: a + b·fx. */
+  private ta = 0;
+  private tb = 0;
+  private pa = 0;
+  private pb = 0;
+  /** The scale along the row across its last square. */
+  private sa = 0;
+  private sb = 0;
+
+  constructor(
+    private readonly months: MonthWeights,
+    private readonly scale: Float32Array,
+  ) {}
+
+  // The parts that run once per row or square are methods of their own, so that this one stays
+  // small enough for the compiler to inline into the per-cell loop.
+  read(lat: number, lng: number, out: { temp: number; precip: number }): void {
+    if (lat !== this.lat || normalsGrid !== this.grid) this.toRow(lat);
+    let x = (lng - WEST) * PER_STEP;
+    x = x < 0 ? 0 : x > NCOLS - 1.000001 ? NCOLS - 1.000001 : x;
+    const c = x | 0;
+    const fx = x - c;
+    if (c !== this.col) this.toSquare(c);
+    const x2 = x * 0.5;
+    const c2 = x2 | 0;
+    if (c2 !== this.rawCol) this.toRawSquare(c2);
+    const cc = Math.floor((lng - AREA.west) * COLS_PER_DEG);
+    const h =
+      this.cellRow < 0 || cc < 0 || cc >= COLS
+        ? groundHeight(lat, lng)
+        : heights![this.cellRow + cc]!;
+    out.temp = this.ta + this.tb * fx - LAPSE * (h > 0 ? h : 0);
+    out.precip = (this.pa + this.pb * fx) * (this.sa + this.sb * (x2 - c2));
+  }
+
+  private toRow(lat: number): void {
+    this.grid = normals();
+    heights ??= cellElevations(CELL_GEOMETRY, cellLandMask());
+    this.lat = lat;
+    let y = (lat - SOUTH) * PER_STEP;
+    y = y < 0 ? 0 : y > NROWS - 1.000001 ? NROWS - 1.000001 : y;
+    const r = y | 0;
+    this.fy = y - r;
+    this.rowOffset = r * NCOLS;
+    const y2 = y * 0.5;
+    const r2 = y2 | 0;
+    this.gy = y2 - r2;
+    this.rawOffset = r2 * RAW.cols;
+    const cr = Math.floor((lat - AREA.south) * ROWS_PER_DEG);
+    this.cellRow = cr < 0 || cr >= ROWS ? -1 : cr * COLS;
+    this.col = -1;
+    this.rawCol = -1;
+  }
+
+  private toSquare(c: number): void {
+    const g = this.grid!;
+    this.col = c;
+    const { m0, m1, w } = this.months;
+    const fy = this.fy;
+    const o00 = (this.rowOffset + c) * PER_NODE;
+    const o10 = o00 + PER_NODE;
+    let k0 = m0 * NCV + CV.temp;
+    let k1 = m1 * NCV + CV.temp;
+    this.ta = edgeAt(g, o00, k0, k1, w, fy);
+    this.tb = edgeAt(g, o10, k0, k1, w, fy) - this.ta;
+    k0 = m0 * NCV + CV.precip;
+    k1 = m1 * NCV + CV.precip;
+    this.pa = edgeAt(g, o00, k0, k1, w, fy);
+    this.pb = edgeAt(g, o10, k0, k1, w, fy) - this.pa;
+  }
+
+  private toRawSquare(c2: number): void {
+    this.rawCol = c2;
+    const s = this.scale;
+    const o = this.rawOffset + c2;
+    const west = s[o]! + (s[o + RAW.cols]! - s[o]!) * this.gy;
+    this.sa = west;
+    this.sb = s[o + 1]! + (s[o + RAW.cols + 1]! - s[o + 1]!) * this.gy - west;
+  }
+}
+
 /** Builds the normals' lattice, reads the raw means and the cells' heights now. */
 export function warmUpClimate(): void {
   normals();

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { snowFraction, snowRatio } from './atmosphere.js';
-import { AREA } from './mesh.js';
+import { RAW } from './climate.js';
 import { stations } from './normals.js';
 
 /**
@@ -13,11 +13,8 @@ import { stations } from './normals.js';
  * factors are spread in log space by inverse distance, fading to 1 away from them.
  */
 
-const STEP = 0.1;
-const SOUTH = AREA.south - 0.5;
-const WEST = AREA.west - 0.5;
-const ROWS = Math.round((AREA.north - AREA.south + 1) / STEP) + 1;
-const COLS = Math.round((AREA.east - AREA.west + 1) / STEP) + 1;
+/** The raw means' lattice, 0.1°, which the snow maps read beside the normals. */
+const { step: STEP, south: SOUTH, west: WEST, rows: ROWS, cols: COLS } = RAW;
 /** Inverse-distance weights (km²): near a station its own factor, beyond ~60 km toward 1. */
 const NEAR_KM2 = 6 * 6;
 const BACKGROUND = 1 / (40 * 40);
@@ -74,9 +71,15 @@ function build(): Float32Array {
   return out;
 }
 
+/** The factors on fresh snow at the nodes of their lattice (`RAW` of climate.ts). */
+export function snowFactorGrid(): Float32Array {
+  grid ??= build();
+  return grid;
+}
+
 /** The factor on fresh snow at a point. */
 export function snowFactorAt(lat: number, lng: number): number {
-  const g = (grid ??= build());
+  const g = snowFactorGrid();
   let y = (lat - SOUTH) / STEP;
   let x = (lng - WEST) / STEP;
   y = y < 0 ? 0 : y > ROWS - 1.000001 ? ROWS - 1.000001 : y;
