@@ -172,79 +172,115 @@ export function monthOf(doy: number): MonthWeights {
   return { m0, m1, w: (t - a) / (b - a) };
 }
 
-/** Bilinear corner offsets and weights of a point on a lattice, reused across its fields. */
-interface Corners {
-  o00: number;
-  o10: number;
-  o01: number;
-  o11: number;
-  fx: number;
-  fy: number;
+/**
+ * One field of two months (`k0`, `k1` with weight `w` of k1) on a north–south edge of a lattice
+ * square, from its southern node `o` (`north` on to the next node), at `fy` of the way north.
+ */
+function edgeAt(
+  g: Float32Array,
+  o: number,
+  north: number,
+  k0: number,
+  k1: number,
+  w: number,
+  fy: number,
+): number {
+  const south = g[o + k0]! + (g[o + k1]! - g[o + k0]!) * w;
+  return south + (g[o + north + k0]! + (g[o + north + k1]! - g[o + north + k0]!) * w - south) * fy;
 }
-
-function corners(
-  lat: number,
-  lng: number,
-  south: number,
-  west: number,
-  step: number,
-  rows: number,
-  cols: number,
-  perNode: number,
-  out: Corners,
-): Corners {
-  let y = (lat - south) / step;
-  let x = (lng - west) / step;
-  y = y < 0 ? 0 : y > rows - 1.000001 ? rows - 1.000001 : y;
-  x = x < 0 ? 0 : x > cols - 1.000001 ? cols - 1.000001 : x;
-  const r = Math.floor(y);
-  const c = Math.floor(x);
-  out.fy = y - r;
-  out.fx = x - c;
-  out.o00 = (r * cols + c) * perNode;
-  out.o10 = out.o00 + perNode;
-  out.o01 = out.o00 + cols * perNode;
-  out.o11 = out.o01 + perNode;
-  return out;
-}
-
-/** One field of two months at the corners, interpolated in time (weight `w` of k1) and space. */
-function read(g: Float32Array, p: Corners, k0: number, k1: number, w: number): number {
-  const a = g[p.o00 + k0]! + (g[p.o00 + k1]! - g[p.o00 + k0]!) * w;
-  const b = g[p.o10 + k0]! + (g[p.o10 + k1]! - g[p.o10 + k0]!) * w;
-  const c = g[p.o01 + k0]! + (g[p.o01 + k1]! - g[p.o01 + k0]!) * w;
-  const d = g[p.o11 + k0]! + (g[p.o11 + k1]! - g[p.o11 + k0]!) * w;
-  const top = a + (b - a) * p.fx;
-  return top + (c + (d - c) * p.fx - top) * p.fy;
-}
-
-const np: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
-const rp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
-let cellIndex = -1;
-let hasRaw = false;
-let n0 = 0;
-let n1 = 0;
-let r0 = 0;
-let r1 = 0;
-let mwW = 0;
 
 /**
- * Sets the point and instant that the readers below answer for (the lattices' corners are found
- * once per point); returns the index of the point's 1 km cell, or −1 outside the area.
+ * A point's place on a lattice of monthly fields, read bilinearly in space and linearly between
+ * two months. Map answers read cell after cell along rows, and the cells of a row share a
+ * lattice square some four to twelve at a time: so each field's course along the row across the
+ * point's square (a + b·fx) is kept until the row, the square or the months change.
+ */
+class LatticeRow {
+  private grid: Float32Array | undefined;
+  private months: MonthWeights | undefined;
+  private lat = NaN;
+  private fy = 0;
+  private rowNode = 0;
+  private col = -1;
+  private fx = 0;
+  /** Bit k: field k's course is kept. */
+  private kept = 0;
+  private readonly course: Float64Array;
+  private readonly perNode: number;
+
+  constructor(
+    private readonly south: number,
+    private readonly west: number,
+    private readonly perDeg: number,
+    private readonly rows: number,
+    private readonly cols: number,
+    /** Fields per month. */
+    private readonly fields: number,
+  ) {
+    this.course = new Float64Array(2 * fields);
+    this.perNode = 12 * fields;
+  }
+
+  /** Moves to a point, on the lattice `g`, at a time of year. */
+  at(g: Float32Array, lat: number, lng: number, mw: MonthWeights): void {
+    if (lat !== this.lat || g !== this.grid || mw !== this.months) this.toRow(g, lat, mw);
+    let x = (lng - this.west) * this.perDeg;
+    x = x < 0 ? 0 : x > this.cols - 1.000001 ? this.cols - 1.000001 : x;
+    const c = x | 0;
+    this.fx = x - c;
+    if (c !== this.col) {
+      this.col = c;
+      this.kept = 0;
+    }
+  }
+
+  /** Field `k` at the point. */
+  field(k: number): number {
+    if (!(this.kept & (1 << k))) this.keep(k);
+    return this.course[2 * k]! + this.course[2 * k + 1]! * this.fx;
+  }
+
+  private toRow(g: Float32Array, lat: number, mw: MonthWeights): void {
+    this.grid = g;
+    this.months = mw;
+    this.lat = lat;
+    let y = (lat - this.south) * this.perDeg;
+    y = y < 0 ? 0 : y > this.rows - 1.000001 ? this.rows - 1.000001 : y;
+    const r = y | 0;
+    this.fy = y - r;
+    this.rowNode = r * this.cols;
+    this.col = -1;
+  }
+
+  private keep(k: number): void {
+    const g = this.grid!;
+    const { m0, m1, w } = this.months!;
+    const k0 = m0 * this.fields + k;
+    const k1 = m1 * this.fields + k;
+    const o00 = (this.rowNode + this.col) * this.perNode;
+    const north = this.cols * this.perNode;
+    const west = edgeAt(g, o00, north, k0, k1, w, this.fy);
+    this.course[2 * k] = west;
+    this.course[2 * k + 1] = edgeAt(g, o00 + this.perNode, north, k0, k1, w, this.fy) - west;
+    this.kept |= 1 << k;
+  }
+}
+
+const normalsRow = () => new LatticeRow(SOUTH, WEST, 1 / STEP, NROWS, NCOLS, NCV);
+const pointNormals = normalsRow();
+const pointRaw = new LatticeRow(RAW.south, RAW.west, 1 / RAW.step, RAW.rows, RAW.cols, RAW_FIELDS);
+let cellIndex = -1;
+let hasRaw = false;
+
+/**
+ * Sets the point and instant that the readers below answer for; returns the index of the
+ * point's 1 km cell, or −1 outside the area.
  */
 export function climatePoint(lat: number, lng: number, mw: MonthWeights): number {
-  normals();
-  corners(lat, lng, SOUTH, WEST, STEP, NROWS, NCOLS, PER_NODE, np);
-  n0 = mw.m0 * NCV;
-  n1 = mw.m1 * NCV;
-  mwW = mw.w;
+  pointNormals.at(normalsGrid ?? normals(), lat, lng, mw);
   const rw = raw();
   hasRaw = rw !== null;
-  if (hasRaw) {
-    corners(lat, lng, RAW.south, RAW.west, RAW.step, RAW.rows, RAW.cols, 12 * RAW_FIELDS, rp);
-    r0 = mw.m0 * RAW_FIELDS;
-    r1 = mw.m1 * RAW_FIELDS;
-  }
+  if (hasRaw) pointRaw.at(rw!, lat, lng, mw);
   const r = Math.floor((lat - AREA.south) * ROWS_PER_DEG);
   const c = Math.floor((lng - AREA.west) * COLS_PER_DEG);
   cellIndex = r < 0 || r >= ROWS || c < 0 || c >= COLS ? -1 : r * COLS + c;
@@ -254,9 +290,9 @@ export function climatePoint(lat: number, lng: number, mw: MonthWeights): number
 /** Factor from the raw model's precipitation to the normal one, at the point. */
 export function rainFactor(): number {
   if (!hasRaw) return 1;
-  const rawRain = read(rawGrid!, rp, r0, r1, mwW);
+  const rawRain = pointRaw.field(0);
   if (!(rawRain > 1e-4)) return 1;
-  const f = read(normalsGrid!, np, n0 + CV.precip, n1 + CV.precip, mwW) / rawRain;
+  const f = pointNormals.field(CV.precip) / rawRain;
   return f < 0.2 ? 0.2 : f > 6 ? 6 : f;
 }
 
@@ -277,27 +313,27 @@ let landMask: Uint8Array | undefined;
 
 /** Normal mean temperature (°C) at sea level, at the point. */
 export function seaLevelTemp(): number {
-  return read(normalsGrid!, np, n0 + CV.temp, n1 + CV.temp, mwW);
+  return pointNormals.field(CV.temp);
 }
 
 /** Normal daily range (°C), at the point. */
 export function dailyRange(): number {
-  return read(normalsGrid!, np, n0 + CV.range, n1 + CV.range, mwW);
+  return pointNormals.field(CV.range);
 }
 
 /** Normal and raw sunshine and the mean daylight (hours per hour), at the point. */
 export function sunNormals(out: { want: number; got: number; daylight: number }): void {
-  out.want = read(normalsGrid!, np, n0 + CV.sun, n1 + CV.sun, mwW);
+  out.want = pointNormals.field(CV.sun);
   if (hasRaw) {
-    out.got = read(rawGrid!, rp, r0 + 1, r1 + 1, mwW);
-    out.daylight = read(rawGrid!, rp, r0 + 2, r1 + 2, mwW);
+    out.got = pointRaw.field(1);
+    out.daylight = pointRaw.field(2);
   } else {
     out.got = 0;
     out.daylight = 0;
   }
 }
 
-const gp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
+const groundNormals = normalsRow();
 
 /**
  * Normal temperature at the ground of the point's cell (°C; sea level at sea) and normal
@@ -310,26 +346,15 @@ export function groundClimate(
   mw: MonthWeights,
   out: { temp: number; precip: number },
 ): void {
-  const g = normals();
-  corners(lat, lng, SOUTH, WEST, STEP, NROWS, NCOLS, PER_NODE, gp);
-  const k0 = mw.m0 * NCV;
-  const k1 = mw.m1 * NCV;
+  groundNormals.at(normalsGrid ?? normals(), lat, lng, mw);
   const h = groundHeight(lat, lng);
-  out.temp = read(g, gp, k0 + CV.temp, k1 + CV.temp, mw.w) - LAPSE * (h > 0 ? h : 0);
-  out.precip = read(g, gp, k0 + CV.precip, k1 + CV.precip, mw.w);
+  out.temp = groundNormals.field(CV.temp) - LAPSE * (h > 0 ? h : 0);
+  out.precip = groundNormals.field(CV.precip);
 }
 
 const PER_STEP = 1 / STEP;
-
-/**
- * One field of two months (`k0`, `k1` with weight `w` of k1) on a north–south edge of a square of
- * the normals' lattice from its southern node `o`, at `fy` of the way north.
- */
-function edgeAt(g: Float32Array, o: number, k0: number, k1: number, w: number, fy: number) {
-  const south = g[o + k0]! + (g[o + k1]! - g[o + k0]!) * w;
-  const n = o + NCOLS * PER_NODE;
-  return south + (g[n + k0]! + (g[n + k1]! - g[n + k0]!) * w - south) * fy;
-}
+/** From a node of the normals' lattice to the one north of it. */
+const NORTH = NCOLS * PER_NODE;
 
 /**
  * Reads the ground climate of cell after cell at one time of year, as `groundClimate` does, with
@@ -412,12 +437,12 @@ export class GroundClimateReader {
     const o10 = o00 + PER_NODE;
     let k0 = m0 * NCV + CV.temp;
     let k1 = m1 * NCV + CV.temp;
-    this.ta = edgeAt(g, o00, k0, k1, w, fy);
-    this.tb = edgeAt(g, o10, k0, k1, w, fy) - this.ta;
+    this.ta = edgeAt(g, o00, NORTH, k0, k1, w, fy);
+    this.tb = edgeAt(g, o10, NORTH, k0, k1, w, fy) - this.ta;
     k0 = m0 * NCV + CV.precip;
     k1 = m1 * NCV + CV.precip;
-    this.pa = edgeAt(g, o00, k0, k1, w, fy);
-    this.pb = edgeAt(g, o10, k0, k1, w, fy) - this.pa;
+    this.pa = edgeAt(g, o00, NORTH, k0, k1, w, fy);
+    this.pb = edgeAt(g, o10, NORTH, k0, k1, w, fy) - this.pa;
   }
 
   private toRawSquare(c2: number): void {

@@ -209,8 +209,7 @@ const snow3h = threeHours(snowfall, NEED.temp);
 const thunder = instant((s) => s.thunder, NEED.thunder);
 const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
-  const field = snowField(ms);
-  return (lat, lng) => field.depthAt(lat, lng);
+  return snowField(ms).depthAt;
 };
 const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
 const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);

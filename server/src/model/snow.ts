@@ -40,7 +40,7 @@ const OFF0 = -6;
 const OFF_STEP = 1.5;
 const PER_STEP = 1 / OFF_STEP;
 /** Numbers per active node in a `SnowField`. */
-const REC = 2 + PACKS;
+const REC = 3 + PACKS;
 /** cm of depth lost per day per °C above freezing. */
 const MELT = 3;
 const MELT_FROM = 0;
@@ -114,7 +114,7 @@ function buildLattice(): Lattice {
     }
   }
   const nodes = Int32Array.from(list);
-  const record = new Int32Array(NODES).fill(-1);
+  const record = new Int32Array(NODES).fill(list.length * REC);
   const climate = new Float32Array(nodes.length * 24);
   const factor = new Float32Array(nodes.length);
   nodes.forEach((n, k) => {
@@ -221,13 +221,13 @@ export class SnowField {
     months: MonthWeights,
   ) {
     let empty = true;
-    for (let o = 2; o < nodes.length; o += REC) if (nodes[o]! > 0) empty = false;
+    for (let o = 3; o < nodes.length; o += REC) if (nodes[o]! > 0) empty = false;
     this.empty = empty;
     this.climate = new GroundClimateReader(months, snowFactorGrid());
   }
 
-  /** Snow depth (cm) at a point. */
-  depthAt(lat: number, lng: number): number {
+  /** Snow depth (cm) at a point: a map's evaluator, called for every cell. */
+  readonly depthAt = (lat: number, lng: number): number => {
     if (this.empty) return 0;
     if (lat !== this.lat) this.toRow(lat);
     let x = (lng - AREA.west) * PER_LNG;
@@ -251,7 +251,7 @@ export class SnowField {
         nodeDepth(n, this.k3, tx, rain) * w11) /
       (w00 + w01 + w10 + w11)
     );
-  }
+  };
 
   private toRow(lat: number): void {
     this.lat = lat;
@@ -278,11 +278,7 @@ export class SnowField {
     this.w3 = fy * weight[o + NODE_COLS + 1]!;
     // The coldest pack is the deepest: where none of the four has snow, no cell between them has.
     const n = this.nodes;
-    this.bare =
-      (k0 < 0 || n[k0 + 2] === 0) &&
-      (k1 < 0 || n[k1 + 2] === 0) &&
-      (k2 < 0 || n[k2 + 2] === 0) &&
-      (k3 < 0 || n[k3 + 2] === 0);
+    this.bare = n[k0 + 3] === 0 && n[k1 + 3] === 0 && n[k2 + 3] === 0 && n[k3 + 3] === 0;
   }
 }
 
@@ -291,16 +287,14 @@ export class SnowField {
  * `tx` (°C in pack steps), scaled by the cell's precipitation against the node's.
  */
 function nodeDepth(n: Float32Array, o: number, tx: number, rain: number): number {
-  if (o < 0) return 0;
   let x = tx - n[o]!;
   x = x < 0 ? 0 : x > PACKS - 1.000001 ? PACKS - 1.000001 : x;
   const j = x | 0;
-  const p = o + 2 + j;
+  const p = o + 3 + j;
   const d = n[p]! + (n[p + 1]! - n[p]!) * (x - j);
-  const inv = n[o + 1]!;
-  let r = inv > 0 ? rain * inv : 1;
-  r = r < PRECIP_MIN ? PRECIP_MIN : r > PRECIP_MAX ? PRECIP_MAX : r;
-  return d * r;
+  const lo = n[o + 1]!;
+  const hi = n[o + 2]!;
+  return d * (rain < lo ? lo : rain > hi ? hi : rain);
 }
 
 const fieldCache = new Map<number, SnowField>();
@@ -336,7 +330,7 @@ export function snowField(ms: number): SnowField {
   }
   const m = atmosphereTime(ms / HOUR_MS).months;
   const { climate } = g;
-  const nodes = new Float32Array(count * REC);
+  const nodes = new Float32Array((count + 1) * REC);
   for (let k = 0; k < count; k++) {
     const c = k * 24;
     const t0 = climate[c + m.m0 * 2]!;
@@ -345,8 +339,10 @@ export function snowField(ms: number): SnowField {
     const rain = Math.fround(p0 + (climate[c + m.m1 * 2 + 1]! - p0) * m.w);
     const o = k * REC;
     nodes[o] = (temp + OFF0) * PER_STEP;
-    nodes[o + 1] = rain > 0 ? 1 / rain : 0;
-    nodes.set(packs.subarray(k * PACKS, (k + 1) * PACKS), o + 2);
+    nodes[o + 1] = rain > 0 ? PRECIP_MIN * rain : 1;
+    nodes[o + 2] = rain > 0 ? PRECIP_MAX * rain : 1;
+    const per = rain > 0 ? 1 / rain : 1;
+    for (let j = 0; j < PACKS; j++) nodes[o + 3 + j] = packs[k * PACKS + j]! * per;
   }
   const out = new SnowField(g, nodes, m);
   fieldCache.set(ms, out);
