@@ -395,18 +395,16 @@ export class GroundClimateReader {
     let x = (lng - WEST) * PER_STEP;
     x = x < 0 ? 0 : x > NCOLS - 1.000001 ? NCOLS - 1.000001 : x;
     const c = x | 0;
-    const fx = x - c;
     if (c !== this.col) this.toSquare(c);
-    const x2 = x * 0.5;
-    const c2 = x2 | 0;
-    if (c2 !== this.rawCol) this.toRawSquare(c2);
-    const cc = Math.floor((lng - AREA.west) * COLS_PER_DEG);
+    const fx = x - c;
+    const cx = (lng - AREA.west) * COLS_PER_DEG;
     const h =
-      this.cellRow < 0 || cc < 0 || cc >= COLS
-        ? groundHeight(lat, lng)
-        : heights![this.cellRow + cc]!;
+      this.cellRow >= 0 && cx >= 0 && cx < COLS
+        ? heights![this.cellRow + (cx | 0)]!
+        : groundHeight(lat, lng);
     out.temp = this.ta + this.tb * fx - LAPSE * (h > 0 ? h : 0);
-    out.precip = (this.pa + this.pb * fx) * (this.sa + this.sb * (x2 - c2));
+    // The raw lattice's square holds two of this one's across.
+    out.precip = (this.pa + this.pb * fx) * (this.sa + this.sb * (x * 0.5 - (c >> 1)));
   }
 
   private toRow(lat: number): void {
@@ -443,6 +441,7 @@ export class GroundClimateReader {
     k1 = m1 * NCV + CV.precip;
     this.pa = edgeAt(g, o00, NORTH, k0, k1, w, fy);
     this.pb = edgeAt(g, o10, NORTH, k0, k1, w, fy) - this.pa;
+    if (c >> 1 !== this.rawCol) this.toRawSquare(c >> 1);
   }
 
   private toRawSquare(c2: number): void {
