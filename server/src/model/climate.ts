@@ -361,7 +361,8 @@ const NORTH = NCOLS * PER_NODE;
  * the precipitation times a field on the raw means' lattice (whose step is twice the normals'
  * from the same corner). This runs for every cell of a map: the cells of a map's row share a
  * square of the normals' lattice four at a time, so the row's course across the last square is
- * kept, and the last row's place on both lattices.
+ * kept, and the last row's place on both lattices (as two `LatticeRow`s would, which cost a
+ * snow map a fifth more per cell).
  */
 export class GroundClimateReader {
   private grid: Float32Array | undefined;

@@ -60,7 +60,10 @@ const PRECIP_MAX = 2;
 interface Lattice {
   /** Active node → lattice node. */
   readonly nodes: Int32Array;
-  /** Lattice node → where its active node's record starts in a `SnowField`, −1 where inactive. */
+  /**
+   * Lattice node → where its active node's record starts in a `SnowField`; an inactive node reads
+   * the empty record after the last.
+   */
   readonly record: Int32Array;
   /**
    * Per active node and month: normal ground temperature (°C), and the normal precipitation
@@ -192,9 +195,11 @@ function newSeason(start: number): Season {
 
 /**
  * The snowpacks at one instant, read cell after cell. Per active node a record (`REC` numbers):
- * its normal temperature then plus the first pack's offset, in pack steps; 1 / its normal
- * precipitation then (0 where it has none); its packs' depths. The cells of a map's row share a
- * square of the lattice some thirteen at a time, so the last square's nodes are kept.
+ * its normal temperature then plus the first pack's offset, in pack steps; the least and most
+ * precipitation of a cell that still scales its packs (`PRECIP_MIN` and `PRECIP_MAX` times its
+ * own); its packs' depths per mm/h of its own precipitation (so that a cell multiplies by its
+ * own, bounded; where the node has none, the depths and both bounds are 1). The cells of a map's
+ * row share a square of the lattice some thirteen at a time, so the last square's nodes are kept.
  */
 export class SnowField {
   /** Whether no pack holds snow (outside the season, and before the first snow). */
@@ -204,11 +209,11 @@ export class SnowField {
   private fy = 0;
   private rowOffset = 0;
   private col = -1;
-  /** The last square's corners' records (−1: none) and weights, and whether none has snow. */
-  private k0 = -1;
-  private k1 = -1;
-  private k2 = -1;
-  private k3 = -1;
+  /** The last square's corners' records and weights along the row, and whether none has snow. */
+  private k0 = 0;
+  private k1 = 0;
+  private k2 = 0;
+  private k3 = 0;
   private w0 = 0;
   private w1 = 0;
   private w2 = 0;
@@ -283,8 +288,8 @@ export class SnowField {
 }
 
 /**
- * Depth of the pack of the node whose record starts at `o` (none: −1) at a cell's temperature
- * `tx` (°C in pack steps), scaled by the cell's precipitation against the node's.
+ * Depth of the pack of the node whose record starts at `o` at a cell's temperature `tx` (°C in
+ * pack steps), scaled by the cell's precipitation against the node's.
  */
 function nodeDepth(n: Float32Array, o: number, tx: number, rain: number): number {
   let x = tx - n[o]!;
