@@ -41,8 +41,11 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const REPEATS = Math.max(1, Number(process.env.BENCH_OPEN_REPEATS ?? (QUICK ? 1 : 6)));
 const THROTTLES = (process.env.BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 const KIND_CHANGES = Math.max(0, Number(process.env.BENCH_KIND_CHANGES ?? (QUICK ? 2 : 10)));
-/** The weather map's kinds the changes cycle through (each has a grid). */
-const KINDS = ['天気', '降水量', '日照時間', '積雪深', '降雪量'];
+/**
+ * The weather map's kinds the changes cycle through: the two that cover every cell whatever the
+ * weather (rain, sunshine and snow have no cells where none falls or shines, so no grid to wait for).
+ */
+const KINDS = ['天気', '気温'];
 /** The last commit before the ocean map was merged. */
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? 'a4825bb';
 
