@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -30,6 +30,46 @@ function appFonts(): Plugin {
   };
 }
 
+/**
+ * The entry imports the screens' code dynamically, so that it runs in tasks of its own; the page
+ * names those chunks, and what they import, for the browser to fetch beside the entry.
+ */
+function preloadFirstScreens(modules: readonly string[]): Plugin {
+  return {
+    name: 'soramesh-preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk) => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const f of chunk.imports) if (byFile.has(f)) add(byFile.get(f)!);
+        };
+        for (const c of chunks) if (c.facadeModuleId && modules.includes(c.facadeModuleId)) add(c);
+        // The entry and what it imports statically are named already.
+        const named = new Set([ctx.chunk?.fileName, ...(ctx.chunk?.imports ?? [])]);
+        return [...files]
+          .filter((f) => !named.has(f))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+const firstScreens = ['./src/app.tsx', './src/app/start_frame.tsx'].map((f) =>
+  fileURLToPath(new URL(f, import.meta.url)),
+);
+
 const fontCss = (w: number) => readFileSync(join(fontPackage, `${w}.css`), 'utf8');
 
 /** The font files that draw the screens' own texts: precached, the others cached on first use. */
@@ -46,17 +86,20 @@ export default defineConfig({
   plugins: [
     react(),
     appFonts(),
+    preloadFirstScreens(firstScreens),
     VitePWA({
       // Registered by src/infrastructure/service_worker, which offers a new version to the user.
       injectRegister: false,
       registerType: 'prompt',
       manifest: webAppManifest,
-      includeAssets: ['favicon.ico', 'icons/*.png'],
+      // Its icons are among the pictures the precache takes anyway.
+      includeManifestIcons: false,
       workbox: {
         // The shell, every screen's chunk and worker, the fonts of the screens' texts and every
         // packaged picture (as WebP where it has copies) and map: each screen opens without a
         // connection. The test answers stay out.
-        globPatterns: ['**/*.{js,css,html,woff2,png,webp,ico,json,webmanifest}'],
+        // (The plugin adds the web manifest itself.)
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,ico,json}'],
         globIgnores: ['assets/testdata/**', '**/*.map'],
         manifestTransforms: [
           (entries) => {

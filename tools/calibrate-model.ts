@@ -1,13 +1,14 @@
 /**
  * Measures the raw (uncalibrated) model's monthly means of precipitation, sunshine and daylight
- * over 1991–2020 on the 0.1° lattice of `server/src/model/climate.ts` and writes them to
- * `server/data/climate/model-raw-means.f32`; the model scales its rain and sun from these to the
- * station normals. Run again after changing how the model makes rain, cloud or sun:
+ * over 1991–2020 on the 0.1° lattice of `server/src/model/climate.ts`, and how far its
+ * temperature over land falls from the normal it varies around (its anomalies do not quite
+ * average out), and writes them to `server/data/climate/model-raw-means.f32`; the model scales its
+ * rain and sun from these to the station normals and takes the departure off its normal
+ * temperature. Run again after changing how the model makes rain, cloud, sun or temperature:
  * `npx tsx tools/calibrate-model.ts` (about two minutes on 14 cores).
  */
 import { writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import {
   NEED,
@@ -16,9 +17,11 @@ import {
   newAirSample,
   sampleAir,
 } from '../server/src/model/atmosphere.js';
-import { RAW, RAW_FIELDS, useRawModel } from '../server/src/model/climate.js';
+import { RAW, RAW_FIELDS, groundClimate, useRawModel } from '../server/src/model/climate.js';
+import { AREA } from '../server/src/model/mesh.js';
 import { F, field, latticePoint, newLatticePoint } from '../server/src/model/statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from '../server/src/model/time.js';
+import { deal, inWorkers } from './workers.js';
 
 const FIRST_YEAR = 1991;
 const LAST_YEAR = 2020;
@@ -28,11 +31,17 @@ interface Job {
   nodes: number[];
 }
 
+const inArea = (lat: number, lng: number) =>
+  lat >= AREA.south && lat < AREA.north && lng >= AREA.west && lng < AREA.east;
+
+/** Per node and month: sums of precipitation, sun, daylight and temperature departure, count. */
+const SUMS = 5;
+
 function measure(nodes: number[]): Float64Array {
   useRawModel(true);
   const air = newAirSample();
-  // Per node and month: sums of precipitation, sun and daylight, and the count.
-  const sums = new Float64Array(nodes.length * 12 * 4);
+  const normal = { temp: 0, precip: 0 };
+  const sums = new Float64Array(nodes.length * 12 * SUMS);
   const start = jstMs(FIRST_YEAR, 1, 1);
   const end = jstMs(LAST_YEAR + 1, 1, 1);
   for (let day = start, d = 0; day < end; day += DAY_MS, d++) {
@@ -45,12 +54,15 @@ function measure(nodes: number[]): Float64Array {
         const n = nodes[i]!;
         const lat = RAW.south + Math.floor(n / RAW.cols) * RAW.step;
         const lng = RAW.west + (n % RAW.cols) * RAW.step;
-        sampleAir(ctx, lat, lng, air, NEED.sun);
-        const o = (i * 12 + month) * 4;
+        sampleAir(ctx, lat, lng, air, NEED.sun | NEED.landTemp);
+        groundClimate(lat, lng, ctx.months, normal);
+        const o = (i * 12 + month) * SUMS;
         sums[o]! += air.precip;
         sums[o + 1]! += air.sun;
         sums[o + 2]! += daylightAt(ctx, lat, lng);
-        sums[o + 3]! += 1;
+        // Outside the area the air is not read at the ground's height (no 1 km cell there).
+        if (inArea(lat, lng)) sums[o + 3]! += air.temp - normal.temp;
+        sums[o + 4]! += 1;
       }
     }
   }
@@ -70,38 +82,28 @@ if (!isMainThread) {
       if (field(p, F.landish) > 0.005) nodes.push(r * RAW.cols + c);
     }
   }
-  const threads = Math.max(1, availableParallelism() - 1);
-  const chunks = Array.from({ length: threads }, (_, k) =>
-    nodes.filter((_, i) => i % threads === k),
-  );
+  const chunks = deal(nodes);
   const t0 = Date.now();
-  const results = await Promise.all(
-    chunks.map(
-      (chunk) =>
-        new Promise<{ chunk: number[]; sums: Float64Array }>((resolve, reject) => {
-          // Worker threads do not inherit tsx's loader: the worker loads this file through it.
-          const boot = `import('tsx/esm/api').then((t) => t.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
-          const w = new Worker(boot, { eval: true, workerData: { nodes: chunk } satisfies Job });
-          w.once('message', (sums: Float64Array) => resolve({ chunk, sums }));
-          w.once('error', reject);
-        }),
-    ),
+  const sums = await inWorkers<Job, Float64Array>(
+    import.meta.url,
+    chunks.map((chunk): Job => ({ nodes: chunk })),
   );
-  const grid = new Float32Array(RAW.rows * RAW.cols * 12 * RAW_FIELDS).fill(-1);
+  const results = chunks.map((chunk, k) => ({ chunk, sums: sums[k]! }));
+  // Unmeasured nodes: no rain or sun to scale from, no departure to take off.
+  const grid = new Float32Array(RAW.rows * RAW.cols * 12 * RAW_FIELDS);
+  for (let g = 0; g < grid.length; g += RAW_FIELDS) grid.fill(-1, g, g + 3);
   for (const { chunk, sums } of results) {
     chunk.forEach((n, i) => {
       for (let m = 0; m < 12; m++) {
-        const o = (i * 12 + m) * 4;
-        const count = sums[o + 3]!;
+        const o = (i * 12 + m) * SUMS;
+        const count = sums[o + 4]!;
         const g = (n * 12 + m) * RAW_FIELDS;
-        grid[g] = sums[o]! / count;
-        grid[g + 1] = sums[o + 1]! / count;
-        grid[g + 2] = sums[o + 2]! / count;
+        for (let f = 0; f < RAW_FIELDS; f++) grid[g + f] = sums[o + f]! / count;
       }
     });
   }
   writeFileSync(out, Buffer.from(grid.buffer));
   console.log(
-    `${nodes.length} nodes × ${LAST_YEAR - FIRST_YEAR + 1} years on ${threads} threads in ${((Date.now() - t0) / 1000).toFixed(0)} s → ${out}`,
+    `${nodes.length} nodes × ${LAST_YEAR - FIRST_YEAR + 1} years on ${chunks.length} threads in ${((Date.now() - t0) / 1000).toFixed(0)} s → ${out}`,
   );
 }

@@ -11,19 +11,24 @@
  * "1,4"), BENCH_BASELINE_DIST, BENCH_BASELINE_REF (the commit built as the baseline when no
  * folder is given; built once into the system's temp folder), BENCH_KIND_CHANGES (10: kind
  * changes on this build's weather map after each opening), BENCH_QUICK=1 (one opening each, two
- * kind changes, no baseline; figures not judged).
+ * kind changes, no baseline; figures not judged), BENCH_TRACE (a folder: each opening of this
+ * build, its kind changes included, is recorded there as a Chromium performance trace, to be
+ * opened in the browser's performance panel), BENCH_APP_DIST (another build of this app to run
+ * as this build, e.g. one built without minifying for readable traces).
  *
  * The clock starts at the tap's `pointerdown` in the page and stops when a 1-pixel readback
- * returns right after the first WebGL draw of grid triangles that follows a large vertex upload
- * (a grid's; the grid layer is the only one that draws triangles with drawArrays, tiles draw
- * indexed): the readback waits for the GPU, so the cells are in pixels. Beside it: when the first
+ * returns, read in the task right after the first WebGL draw of grid triangles that follows a
+ * vertex upload of at least 4 kB (a grid's; the grid layer is the only one that draws triangles
+ * with drawArrays, tiles draw indexed): the readback waits for the GPU, so the cells are in pixels. Beside it: when the first
  * grid request left, and its answer's last byte arrived → pixels (the browser's request timing,
  * which covers the requests of the answer worker too).
  * Kind changes: from the option's click to the new kind's grid in pixels, and the main thread's
- * long tasks (over 50 ms, the browser's own longtask entries) meanwhile.
+ * long tasks (over 50 ms, the browser's own longtask entries) meanwhile, those while the menu
+ * opened and those from the option's tap on told apart; the pixel reads run in tasks of their
+ * own, which are left out (the app never waits for the GPU).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,17 +47,48 @@ const REPEATS = Math.max(1, Number(process.env.BENCH_OPEN_REPEATS ?? (QUICK ? 1 
 const THROTTLES = (process.env.BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 const KIND_CHANGES = Math.max(0, Number(process.env.BENCH_KIND_CHANGES ?? (QUICK ? 2 : 10)));
 /**
- * The weather map's kinds the changes cycle through: the two that cover every cell whatever the
- * weather (rain, sunshine and snow have no cells where none falls or shines, so no grid to wait for).
+ * The weather map's kinds the changes may cycle through, with their grid query's kind; those
+ * whose latest grid has cells in the map's first view today are taken (rain, sunshine and snow
+ * have none there on some days, and a grid with nothing in view draws nothing).
  */
-const KINDS = ['天気', '気温'];
+const KIND_CANDIDATES: readonly { readonly label: string; readonly kind: number }[] = [
+  { label: '天気', kind: 1 },
+  { label: '降水量', kind: 3 },
+  { label: '日照時間', kind: 4 },
+  { label: '積雪深', kind: 5 },
+  { label: '降雪量', kind: 6 },
+  { label: '気温', kind: 2 },
+];
+/** The kind the top screen's panel opens the weather map on. */
+const OPENING_KIND = '気温';
+/** A kind takes part when its grid has at least this many cells in view. */
+const KIND_MIN_CELLS = 200;
+/** Degrees around the point that the map's first view shows at least (zoom 10, 360 px wide). */
+const VIEW_HALF_DEG = 0.2;
+const POINT = { lat: 43.0621, lng: 141.3544 };
 /** The last commit before the ocean map was merged. */
 const BASELINE_REF = process.env.BENCH_BASELINE_REF ?? 'a4825bb';
+const TRACE_DIR = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
+/** What the performance panel needs: tasks, JavaScript samples, layout, paint, GPU. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+];
+let traceCount = 0;
 
 interface KindChanges {
   /** Each change's tap → its grid in pixels. */
   readonly ms: readonly number[];
-  /** Main-thread tasks over 50 ms during the changes. */
+  /** Main-thread tasks over 50 ms while the selector's menu opened (tap → the option tapped). */
+  readonly menuLongTasks: readonly number[];
+  /** Main-thread tasks over 50 ms from the option's tap until the next change. */
   readonly longTasks: readonly number[];
 }
 
@@ -112,17 +148,28 @@ function instrument(): void {
     __gridAt?: number;
     __fresh?: boolean;
     __long?: { start: number; duration: number }[];
+    __reads?: number[];
   };
   w.__long = [];
+  w.__reads = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long!.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const pixel = new Uint8Array(4);
+  // The read runs in a task of its own right after the frame's: it waits for the GPU (which
+  // SwiftShader runs on the CPU), a wait the app never has, so it stays out of the frame's task
+  // and its own task is left out of the long tasks.
   const mark = (gl: WebGLRenderingContext) => {
     if (w.__tapAt === undefined || w.__gridAt !== undefined || !w.__fresh) return;
     w.__fresh = false;
-    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-    w.__gridAt = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      w.__reads!.push(performance.now());
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      w.__gridAt = performance.now();
+    };
+    channel.port2.postMessage(null);
   };
   for (const C of [WebGLRenderingContext, WebGL2RenderingContext]) {
     // A grid's vertices arrive in one large upload; the map's own buffers are small.
@@ -130,7 +177,7 @@ function instrument(): void {
     C.prototype.bufferData = function (this: WebGLRenderingContext, ...a: unknown[]) {
       const data = a[1] as { byteLength?: number } | number;
       const size = typeof data === 'number' ? data : (data?.byteLength ?? 0);
-      if (a[0] === this.ARRAY_BUFFER && size >= 16_384) w.__fresh = true;
+      if (a[0] === this.ARRAY_BUFFER && size >= 4096) w.__fresh = true;
       upload.apply(this, a);
     } as typeof C.prototype.bufferData;
     const draw = C.prototype.drawArrays;
@@ -182,6 +229,7 @@ async function openOnce(
   target: Target,
   throttle: number,
 ): Promise<Opening> {
+  const traced = TRACE_DIR !== undefined && build.name === 'this build';
   const context = await browser.newContext({
     viewport: { width: 360, height: 690 },
     deviceScaleFactor: 2,
@@ -216,6 +264,7 @@ async function openOnce(
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(() => {
       performance.clearResourceTimings();
       (window as { __armed?: boolean }).__armed = true;
@@ -250,18 +299,60 @@ async function openOnce(
       requestMs: sentAt - marks.tapAt,
       arrivalToPixelsMs: marks.gridAt - (sentAt + timing.responseEnd),
     };
-    if (target !== 'weather' || build.name !== 'this build' || KIND_CHANGES === 0) return opening;
-    return { ...opening, kindChanges: await changeKinds(page) };
+    const result =
+      target !== 'weather' || build.name !== 'this build' || KIND_CHANGES === 0
+        ? opening
+        : { ...opening, kindChanges: await changeKinds(page) };
+    if (traced) {
+      const trace = await browser.stopTracing();
+      mkdirSync(TRACE_DIR, { recursive: true });
+      const file = join(TRACE_DIR, `${target}-cpu${throttle}-${++traceCount}.json`);
+      writeFileSync(file, trace);
+      console.log(`  trace: ${file}`);
+    }
+    return result;
   } finally {
     await context.close();
   }
 }
 
+/** The kinds whose latest grid has cells in the first view now, in the candidates' order. */
+async function kindsWithGrids(origin: string): Promise<string[]> {
+  const kept: string[] = [];
+  for (const { label, kind } of KIND_CANDIDATES) {
+    const q = new URLSearchParams({
+      kind: String(kind),
+      lat_start: String(POINT.lat + 1.25),
+      lat_end: String(POINT.lat - 1.25),
+      lng_start: String(POINT.lng - 1.25),
+      lng_end: String(POINT.lng + 1.25),
+    });
+    const res = await fetch(`${origin}/api/00100/GetMeshDataDraw.php?${q}`);
+    const json = (await res.json()) as { data?: { coordinate?: string[][][] }[] };
+    const near = (corner: string[]) =>
+      Math.abs(Number(corner[0]) - POINT.lat) < VIEW_HALF_DEG &&
+      Math.abs(Number(corner[1]) - POINT.lng) < VIEW_HALF_DEG;
+    const cells = (json.data ?? [])
+      .flatMap((c) => c.coordinate ?? [])
+      .filter((cell) => cell.some(near)).length;
+    if (res.ok && cells >= KIND_MIN_CELLS) kept.push(label);
+  }
+  // Weather and temperature cover every cell: these two at least, the changes going back and forth.
+  if (kept.length < 2 || kept[0] === OPENING_KIND) {
+    throw new Error(`too few weather map kinds have a grid now: ${kept.join(', ')}`);
+  }
+  return kept;
+}
+
+let KINDS: readonly string[] = [];
+
 /** Changes the weather map's kind through its selector, each time until its grid is drawn. */
 async function changeKinds(page: Page): Promise<KindChanges> {
   const since = await page.evaluate(() => performance.now());
   const ms: number[] = [];
+  const menus: [number, number][] = [];
   for (let k = 0; k < KIND_CHANGES; k++) {
+    const opened = await page.evaluate(() => performance.now());
     await page.getByRole('combobox', { name: '表示する種類' }).click();
     await page.getByRole('option', { name: KINDS[k % KINDS.length]!, exact: true }).click();
     await page.waitForFunction(
@@ -271,23 +362,35 @@ async function changeKinds(page: Page): Promise<KindChanges> {
         timeout: 30_000,
       },
     );
-    ms.push(
-      await page.evaluate(() => {
-        const w = window as unknown as { __tapAt: number; __gridAt: number };
-        return w.__gridAt - w.__tapAt;
-      }),
-    );
-    // The menu's backdrop takes taps until it has faded out.
-    await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
+    const { tapAt, gridAt } = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __gridAt: number };
+      return { tapAt: w.__tapAt, gridAt: w.__gridAt };
+    });
+    ms.push(gridAt - tapAt);
+    menus.push([opened, tapAt]);
+    // The menu's backdrop takes taps until it has faded out (the menu stays, hidden).
+    await page.locator('.MuiPopover-root').waitFor({ state: 'hidden' });
   }
-  const longTasks = await page.evaluate(
-    (from) =>
-      (window as unknown as { __long: { start: number; duration: number }[] }).__long
-        .filter((t) => t.start >= from)
-        .map((t) => t.duration),
-    since,
+  // Long tasks are reported a while after they end.
+  await page.waitForTimeout(100);
+  const { long, reads } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __long: { start: number; duration: number }[];
+      __reads: number[];
+    };
+    return { long: w.__long, reads: w.__reads };
+  });
+  const tasks = long.filter(
+    (t) => t.start >= since && !reads.some((r) => t.start <= r && r <= t.start + t.duration),
   );
-  return { ms, longTasks };
+  // A task that runs the option's tap (its pointer events come first) belongs to the change.
+  const inMenu = (t: { start: number; duration: number }) =>
+    menus.some(([a, b]) => t.start >= a && t.start + t.duration < b);
+  return {
+    ms,
+    menuLongTasks: tasks.filter(inMenu).map((t) => t.duration),
+    longTasks: tasks.filter((t) => !inMenu(t)).map((t) => t.duration),
+  };
 }
 
 const median = (xs: readonly number[]) => {
@@ -298,11 +401,13 @@ const median = (xs: readonly number[]) => {
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('set CHROMIUM_PATH to a Chromium executable');
-  const dist = ensureAppBuilt();
+  const dist = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : ensureAppBuilt();
   const baseline = baselineDist();
   const builds: Build[] = [
     { name: 'this build', server: await startDataServer(dist), targets: ['weather', 'ocean'] },
   ];
+  KINDS = await kindsWithGrids(builds[0]!.server.origin);
+  console.log(`• kinds changed to, in turn (those with a grid now): ${KINDS.join(', ')}`);
   if (baseline) {
     builds.push({
       name: 'baseline',
@@ -351,15 +456,19 @@ async function main(): Promise<void> {
         x.kindChanges ? [x.kindChanges] : [],
       );
       if (changes.length > 0) {
-        const long = changes.flatMap((c) => c.longTasks);
-        const over = long.filter((d) => d > 50);
+        const over = (pick: (c: KindChanges) => readonly number[]) =>
+          changes.flatMap(pick).filter((d) => d > 50);
+        const text = (xs: readonly number[]) =>
+          xs.length
+            ? `${xs.length} (longest ${Math.max(...xs).toFixed(0)} ms, ${xs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all)`
+            : '0';
+        const menu = over((c) => c.menuLongTasks);
+        const change = over((c) => c.longTasks);
         console.log(
           `  kind changes on this build's weather map: ${changes.length} × ${KIND_CHANGES}, option click → grid in pixels ` +
-            `${spread(changes.flatMap((c) => c.ms))}; main-thread tasks over 50 ms: ${over.length}` +
-            (over.length
-              ? ` (longest ${Math.max(...over).toFixed(0)} ms, ${over.reduce((a, b) => a + b, 0).toFixed(0)} ms in all)`
-              : '') +
-            `, target none: ${QUICK ? 'not judged' : over.length === 0 ? 'met' : 'MISSED'}`,
+            `${spread(changes.flatMap((c) => c.ms))}; main-thread tasks over 50 ms (the pixel reads' ` +
+            `tasks left out): while the menu opened ${text(menu)}, from the option's tap on ${text(change)}` +
+            `, target none: ${QUICK ? 'not judged' : menu.length + change.length === 0 ? 'met' : 'MISSED'}`,
         );
       }
       const ours = samples.get('this build: weather map')?.map((x) => x.totalMs);

@@ -9,12 +9,18 @@
  *   npm run bench                 (from the repository root; finds Chromium)
  *   CHROMIUM_PATH=… npx tsx app/bench/lighthouse.ts
  *
- * Settings (environment): LIGHTHOUSE_RUNS (3 per device; the median run is reported; 1 with
- * BENCH_QUICK=1).
+ * Lighthouse's clocks: its simulated slow 4G and 4× CPU (Lantern) replay the page's own trace, so
+ * FCP and LCP run from the navigation's start to the paint of that element, and TBT sums each
+ * main-thread task's time over 50 ms between FCP and Time to Interactive.
+ *
+ * Settings (environment): LIGHTHOUSE_RUNS (3 per device; the median run is reported with the
+ * spread of all runs; 1 with BENCH_QUICK=1), LIGHTHOUSE_SAVE (a folder: each run's report and
+ * trace are written there), BENCH_BASELINE_DIST (the `dist` folder of another build, run
+ * side by side on a server of its own, alternating run by run, so both see the same load).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
@@ -68,7 +74,27 @@ async function prepareReturning(port: number, origin: string): Promise<void> {
   }
 }
 
-async function audit(origin: string, returning: boolean): Promise<RunnerResult> {
+/** A run Lighthouse could not measure (its trace lost the navigation, for one): run again. */
+class RunFailed extends Error {}
+
+/** A run, tried again (twice at most) when Lighthouse could not measure it. */
+async function measuredAudit(...args: Parameters<typeof audit>): Promise<RunnerResult> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(...args);
+    } catch (e) {
+      if (!(e instanceof RunFailed) || attempt === 3) throw e;
+      console.log(`  (a run was not measured: ${e.message}; running it again)`);
+    }
+  }
+}
+
+async function audit(
+  origin: string,
+  returning: boolean,
+  run: number,
+  label: string,
+): Promise<RunnerResult> {
   const profile = mkdtempSync(join(tmpdir(), 'soramesh-lighthouse-profile-'));
   const chrome = await launchChromium(profile);
   try {
@@ -83,12 +109,13 @@ async function audit(origin: string, returning: boolean): Promise<RunnerResult> 
     };
     const result = await lighthouse(`${origin}/`, flags);
     if (!result) throw new Error('Lighthouse gave no result');
-    if (process.env.LIGHTHOUSE_JSON) {
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(
-        `${process.env.LIGHTHOUSE_JSON}-${returning ? 'returning' : 'new'}.json`,
-        result.report as string,
-      );
+    if (result.lhr.runtimeError) throw new RunFailed(result.lhr.runtimeError.message);
+    const save = process.env.LIGHTHOUSE_SAVE;
+    if (save) {
+      mkdirSync(save, { recursive: true });
+      const stem = join(save, `${label}-${returning ? 'returning' : 'new'}-${run + 1}`);
+      writeFileSync(`${stem}.json`, result.report as string);
+      writeFileSync(`${stem}.trace.json`, JSON.stringify(result.artifacts.Trace));
     }
     return result;
   } finally {
@@ -100,16 +127,34 @@ async function audit(origin: string, returning: boolean): Promise<RunnerResult> 
 const score = (r: RunnerResult, c: string) => Math.round((r.lhr.categories[c]?.score ?? 0) * 100);
 const value = (r: RunnerResult, id: string) => r.lhr.audits[id]?.numericValue ?? NaN;
 
-function line(device: string, r: RunnerResult): string {
-  const scores = categories.map((c) => `${c} ${score(r, c)}`).join(', ');
-  const times = metrics
-    .map(([id, name]) =>
-      id === 'cumulative-layout-shift'
-        ? `${name} ${value(r, id).toFixed(3)}`
-        : `${name} ${(value(r, id) / 1000).toFixed(2)} s`,
-    )
+const shown = (id: string, v: number) =>
+  id === 'cumulative-layout-shift' ? v.toFixed(3) : `${(v / 1000).toFixed(2)} s`;
+
+/** The median run's figures, each with the lowest and highest of all runs. */
+function lines(device: string, median: RunnerResult, runs: readonly RunnerResult[]): string {
+  const spread = (of: (r: RunnerResult) => number, show: (v: number) => string) => {
+    if (runs.length < 2) return '';
+    const all = runs.map(of);
+    return ` (${show(Math.min(...all))}–${show(Math.max(...all))})`;
+  };
+  const scores = categories
+    .map((c) => `${c} ${score(median, c)}${spread((r) => score(r, c), String)}`)
     .join(', ');
-  return `${device.padEnd(10)} ${scores}\n${''.padEnd(10)} ${times}`;
+  const times = metrics
+    .map(([id, name]) => {
+      const show = (v: number) => shown(id, v);
+      return `${name} ${show(value(median, id))}${spread((r) => value(r, id), show)}`;
+    })
+    .join(', ');
+  const lcp = median.lhr.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  const element = lcp?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none)';
+  const pad = ''.padEnd(10);
+  return [
+    `${device.padEnd(10)} ${scores}`,
+    `${pad} ${times}`,
+    `${pad} LCP element: ${element.length > 160 ? `${element.slice(0, 157)}…` : element}`,
+  ].join('\n');
 }
 
 /** The audits below full marks, to say what to work on. */
@@ -125,23 +170,45 @@ function shortfalls(r: RunnerResult): string[] {
   return out;
 }
 
+interface Build {
+  readonly label: string;
+  readonly dist: string;
+}
+
 async function main(): Promise<void> {
-  const server = await startDataServer(ensureAppBuilt());
+  const baseline = process.env.BENCH_BASELINE_DIST;
+  const builds: Build[] = [
+    { label: 'this', dist: ensureAppBuilt() },
+    ...(baseline ? [{ label: 'baseline', dist: resolve(baseline) }] : []),
+  ];
+  const servers = await Promise.all(builds.map((b) => startDataServer(b.dist)));
   try {
     console.log(`\nLighthouse, mobile profile, first screen; median of ${RUNS} runs per device`);
+    if (baseline) console.log(`baseline: ${resolve(baseline)}`);
     for (const [device, returning] of [
       ['new', false],
       ['returning', true],
     ] as const) {
-      const runs: RunnerResult[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(server.origin, returning));
-      runs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-      const median = runs[Math.floor(runs.length / 2)]!;
-      console.log(line(device, median));
-      for (const s of shortfalls(median)) console.log(s);
+      const runs: RunnerResult[][] = builds.map(() => []);
+      for (let i = 0; i < RUNS; i++) {
+        for (const [b, build] of builds.entries()) {
+          runs[b]!.push(await measuredAudit(servers[b]!.origin, returning, i, build.label));
+        }
+      }
+      for (const [b, build] of builds.entries()) {
+        const byScore = [...runs[b]!].sort(
+          (x, y) =>
+            score(x, 'performance') - score(y, 'performance') ||
+            value(y, 'total-blocking-time') - value(x, 'total-blocking-time'),
+        );
+        const median = byScore[Math.floor(byScore.length / 2)]!;
+        const name = builds.length > 1 ? `${device} (${build.label})` : device;
+        console.log(lines(name, median, runs[b]!));
+        for (const s of shortfalls(median)) console.log(s);
+      }
     }
   } finally {
-    await stopDataServer(server);
+    await Promise.all(servers.map(stopDataServer));
   }
 }
 

@@ -15,7 +15,7 @@ import {
 } from '@/feauture/common/widget/mesh_map/mesh_grid_gl_layer';
 import { WindLinesGlLayer } from '@/feauture/common/widget/mesh_map/wind_lines_gl_layer';
 import { convertAnswer, stopAnswerWorker } from '@/feauture/detail/worker/mesh_answer_client';
-import type { GridMesh } from '@/domain/mesh_geometry/grid_mesh';
+import { GRID_VERTICES_PER_CELL, type GridMesh } from '@/domain/mesh_geometry/grid_mesh';
 import type {
   BenchPage,
   Contender,
@@ -198,7 +198,7 @@ function answerFeatures(json: { data?: readonly (RawDatum | null)[] | null }) {
 
 /** The mesh as one chunk that is always in view: the whole buffer drawn every frame. */
 function wholeBuffer(mesh: GridMesh): GridMesh {
-  const starts = new Uint32Array([0, mesh.cellCount]);
+  const starts = new Uint32Array([0, mesh.vertexCount / GRID_VERTICES_PER_CELL]);
   const bounds = new Float32Array([-Infinity, -Infinity, Infinity, Infinity]);
   return { ...mesh, chunks: { starts, bounds } };
 }

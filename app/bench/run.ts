@@ -9,7 +9,8 @@
  * BENCH_DPR (2, a phone's pixel ratio),
  * BENCH_ANSWERS (cache folder of recorded answers, in the system's temp folder by default),
  * BENCH_QUICK=1 (one short round: the smallest grid, one repeat, short pans; figures not
- * judged).
+ * judged), BENCH_TRACE (a folder: every traced pan is kept there as a Chromium performance trace,
+ * JavaScript samples included, to be opened in the browser's performance panel).
  *
  * Each answer is for the latest past step of its kind in the server's own step list at run time.
  */
@@ -50,6 +51,8 @@ const DPR = Number(process.env.BENCH_DPR ?? 2);
 const VIEW = { width: 360, height: 690 };
 const CENTER = { lat: 43.06, lng: 141.35 }; // Sapporo
 const PAN = { dx: 240, dy: 100, ms: QUICK ? 300 : 2000 };
+const TRACE_DIR = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
+let traceCount = 0;
 // Channel difference (of 255) still counted as the same colour when comparing pictures.
 const PIXEL_TOLERANCE = 3;
 
@@ -399,35 +402,60 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts: number;
   readonly dur?: number;
   readonly args?: { readonly name?: string };
 }
 
 /**
  * One pan under a trace: the page's main-thread time per frame (the tasks the renderer's main
- * thread ran during the pan, over the frames it showed). Unlike rAF intervals, which come in
- * steps of the display's 16.7 ms, this moves with the work itself.
+ * thread ran during the pan, over the frames it showed), and the frames' own: the median of the
+ * tasks that ran an animation frame (the map's drawing), which leaves out the bench's own calls
+ * and stays put when the GPU shows fewer frames. Unlike rAF intervals, which come in steps of the
+ * display's 16.7 ms, these move with the work itself.
  */
-async function tracedPan(page: Page): Promise<PanSample & { mainMsPerFrame: number }> {
+async function tracedPan(
+  page: Page,
+  label: string,
+): Promise<PanSample & { mainMsPerFrame: number; frameTaskMs: number }> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  const categories = ['toplevel', 'devtools.timeline'];
+  if (TRACE_DIR) categories.push('disabled-by-default-v8.cpu_profiler', 'v8.execute');
+  await browser.startTracing(page, { categories });
   const sample = await pan(page);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
+  const raw = await browser.stopTracing();
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `pan-${++traceCount}-${label}.json`), raw);
+  }
+  const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
   const mains = new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const busy = new Map<string, number>();
+  const tasks = new Map<string, TraceEvent[]>();
+  const frames = new Map<string, number[]>();
   for (const e of trace.traceEvents) {
-    if (e.ph !== 'X' || !/(^|::)RunTask$/.test(e.name)) continue;
     const key = `${e.pid}:${e.tid}`;
-    if (mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0));
+    if (e.ph !== 'X' || !mains.has(key)) continue;
+    const list = <T>(m: Map<string, T[]>) => m.get(key) ?? m.set(key, []).get(key)!;
+    if (/(^|::)RunTask$/.test(e.name)) list(tasks).push(e);
+    else if (e.name === 'FireAnimationFrame') list(frames).push(e.ts);
   }
-  const mainUs = Math.max(0, ...busy.values());
-  return { ...sample, mainMsPerFrame: mainUs / 1000 / Math.max(1, sample.frameMs.length) };
+  // The page's main thread: the one that was busiest.
+  const busy = (key: string) => (tasks.get(key) ?? []).reduce((n, t) => n + (t.dur ?? 0), 0);
+  const main = [...tasks.keys()].sort((a, b) => busy(b) - busy(a))[0];
+  const mainUs = main ? busy(main) : 0;
+  const frameStarts = main ? (frames.get(main) ?? []) : [];
+  const frameTasks = (main ? (tasks.get(main) ?? []) : []).filter((t) =>
+    frameStarts.some((f) => f >= t.ts && f < t.ts + (t.dur ?? 0)),
+  );
+  return {
+    ...sample,
+    mainMsPerFrame: mainUs / 1000 / Math.max(1, sample.frameMs.length),
+    frameTaskMs: median(frameTasks.map((t) => (t.dur ?? 0) / 1000)),
+  };
 }
 
 const wind = (page: Page, name: string) =>
@@ -441,6 +469,8 @@ interface SizeResult {
   readonly pans: Record<Showing, number[]>;
   /** Main-thread time per frame of each pan (from a trace). */
   readonly mainPerFrame: Record<Showing, number[]>;
+  /** The median main-thread task of a frame, per pan. */
+  readonly frameTask: Record<Showing, number[]>;
   readonly picture: PictureCheck;
 }
 
@@ -475,6 +505,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
 
   const pans = emptyPans();
   const mainPerFrame = emptyPans();
+  const frameTask = emptyPans();
   for (const s of SHOWINGS) {
     await show(page, s, withAnswer(s) ? name : null);
     await pan(page);
@@ -483,9 +514,10 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
     for (const s of r % 2 === 0 ? SHOWINGS : [...SHOWINGS].reverse()) {
       // Each pan starts from a freshly drawn answer, as after an update.
       await show(page, s, withAnswer(s) ? name : null);
-      const sample = await tracedPan(page);
+      const sample = await tracedPan(page, `${name}-${s}`);
       pans[s].push(...sample.frameMs);
       mainPerFrame[s].push(sample.mainMsPerFrame);
+      frameTask[s].push(sample.frameTaskMs);
     }
     process.stdout.write(`  ${label} pans #${r + 1} done\n`);
   }
@@ -500,7 +532,7 @@ async function benchSize(page: Page, answer: Recorded, outDir: string): Promise<
   const b = await shot('B');
   const base = await shot('none');
   const picture = comparePictures(a, b, base, join(outDir, `${name}-diff.png`));
-  return { answer, coldA, updates, pans, mainPerFrame, picture };
+  return { answer, coldA, updates, pans, mainPerFrame, frameTask, picture };
 }
 
 function report(
@@ -621,24 +653,42 @@ function report(
   );
   // Each round pans every showing once, back and forth in time: a ratio within one round
   // compares pans seconds apart, so the machine's drift between rounds cancels out.
-  const ratios = (r: SizeResult, s: Showing) =>
-    r.mainPerFrame[s].map((v, k) => v / r.mainPerFrame.none[k]!);
+  const ratios = (by: Record<Showing, number[]>, s: Showing) =>
+    by[s].map((v, k) => v / by.none[k]!);
   const ratioSpread = (v: readonly number[]) =>
     `${median(v).toFixed(3)} (${min(v).toFixed(2)}–${max(v).toFixed(2)})`;
-  table(
-    `(c) main-thread time per frame while panning [ms] (from a trace: the renderer main thread's tasks over the frames shown), median (min–max) of ${PAN_REPEATS} pans; ratio to the base map alone in the same round, median (min–max) of the rounds; target: A within 10 %`,
-    ['size', 'base alone', 'overlay', 'A', 'B', 'A ratio', 'A whole ratio', 'B ratio', 'target'],
-    results.map((r) => [
-      r.answer.plan.label,
-      spread(r.mainPerFrame.none),
-      spread(r.mainPerFrame.overlay),
-      spread(r.mainPerFrame.A),
-      spread(r.mainPerFrame.B),
-      ratioSpread(ratios(r, 'A')),
-      ratioSpread(ratios(r, 'A-whole')),
-      ratioSpread(ratios(r, 'B')),
-      verdict(median(ratios(r, 'A')) <= 1.1),
-    ]),
+  const perFrame = (
+    title: string,
+    pick: (r: SizeResult) => Record<Showing, number[]>,
+    judged: boolean,
+  ) =>
+    table(
+      `${title}, median (min–max) of ${PAN_REPEATS} pans; ratio to the base map alone in the same round, median (min–max) of the rounds; target: A within 10 %${judged ? '' : ' (judged on the frames’ own time below)'}`,
+      ['size', 'base alone', 'overlay', 'A', 'B', 'A ratio', 'A whole ratio', 'B ratio', 'target'],
+      results.map((r) => {
+        const by = pick(r);
+        return [
+          r.answer.plan.label,
+          spread(by.none),
+          spread(by.overlay),
+          spread(by.A),
+          spread(by.B),
+          ratioSpread(ratios(by, 'A')),
+          ratioSpread(ratios(by, 'A-whole')),
+          ratioSpread(ratios(by, 'B')),
+          judged ? verdict(median(ratios(by, 'A')) <= 1.1) : '–',
+        ];
+      }),
+    );
+  perFrame(
+    "(c) main-thread time per frame while panning [ms] (from a trace: the renderer main thread's tasks over the frames shown)",
+    (r) => r.mainPerFrame,
+    false,
+  );
+  perFrame(
+    "(c′) the frames' own main-thread time while panning [ms] (from a trace: the median task that ran an animation frame)",
+    (r) => r.frameTask,
+    true,
   );
 
   table(

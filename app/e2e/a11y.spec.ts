@@ -38,12 +38,14 @@ test('the screens reached from the top have no serious accessibility fault', asy
   await page.getByRole('button', { name: /現在の気温/ }).click();
   await expect(page.getByRole('slider', { name: '時刻' })).toBeVisible();
   // Focus went into the new screen; the map and its pin are named in Japanese.
-  expect(
-    await page.evaluate(() => {
-      const frame = document.activeElement?.closest('[data-route-key]');
-      return frame !== null && frame !== undefined && !frame.hasAttribute('inert');
-    }),
-  ).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document.activeElement?.closest('[data-route-key]');
+        return frame !== null && frame !== undefined && !frame.hasAttribute('inert');
+      }),
+    )
+    .toBe(true);
   await expect(page.getByRole('region', { name: '地図' })).toBeVisible();
   await expect(page.getByRole('img', { name: '選択した地点' })).toBeVisible();
   await checkScreen(page, 'the weather map');

@@ -6,6 +6,9 @@ import { firstAtOrAbove, roofCell, roofCurve } from '../../server/src/roof/roof_
 import { accessLogs, queryServer, returningDevice, updateTimeText } from './support';
 
 test.use({ permissions: ['geolocation', 'notifications'] });
+// Evaluations at different instants share the server's record of pushes, and one at a later
+// instant forgets the days before it: a test's second evaluation would push again. One at a time.
+test.describe.configure({ mode: 'default' });
 
 interface Shown {
   title: string;

@@ -73,8 +73,8 @@ export async function dragSlider(page: Page, dx: number) {
 export async function chooseKind(page: Page, label: string) {
   await page.getByRole('combobox', { name: '表示する種類' }).click();
   await page.getByRole('option', { name: label, exact: true }).click();
-  // The menu's backdrop takes taps until it has faded out.
-  await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
+  // The menu's backdrop takes taps until it has faded out (the menu stays, hidden).
+  await expect(page.locator('.MuiPopover-root')).toBeHidden();
 }
 
 /** The screen position of a point, from the visible area's edges (Web Mercator). */

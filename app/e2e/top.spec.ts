@@ -41,6 +41,14 @@ test('a new device answers the survey first, then sees the weather where it stan
   await expect(page.getByText('属性登録画面')).toHaveCount(0);
 });
 
+test('the start screen says so when the screens’ code does not arrive', async ({ page }) => {
+  await page.route(/\/assets\/app-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(
+    page.getByText('読み込めませんでした。通信状況を確かめて、再読み込みしてください。'),
+  ).toBeVisible();
+});
+
 test('the point selector lists the current position first, then the server’s points', async ({
   page,
 }) => {

@@ -1,6 +1,4 @@
 import { wirePlatformPorts } from '@/app/platform_ports';
-import { startFrame } from '@/app/start_frame';
-import { configureRootNavigator, installScreenLayout } from '@/app';
 import { isNoUserData } from '@/constant/config/config';
 import { BoxStore } from '@/core/box/box_store';
 import { HiveRegistPointAdapter } from '@/domain/model/hive/hive_regist_point';
@@ -66,9 +64,27 @@ function documentReady(): Promise<void> {
   );
 }
 
+/**
+ * The screens' code (React, the toolkit, the first screens): fetched at once, and run in tasks of
+ * its own while the start waits for the device's stores and the server, not in the entry's.
+ */
+function loadFrameCode() {
+  return Promise.all([import('@/app'), import('@/app/start_frame')]);
+}
+
+/** Says on the start screen that the app's code did not arrive (offline on a first visit). */
+function showStartFailure(): void {
+  document.querySelector('.boot-spinner')?.remove();
+  const text = document.querySelector('.boot-body p');
+  if (text) text.textContent = '読み込めませんでした。通信状況を確かめて、再読み込みしてください。';
+}
+
 /** The entry point: brings the services up, then starts the frame. */
 export async function main(): Promise<void> {
   wirePlatformPorts();
+  const frameCode = loadFrameCode();
+  // Awaited after the start; a failure is reported there, not as an unhandled rejection before.
+  frameCode.catch(() => undefined);
   let boxStore: BoxStore | undefined;
   // The font's rules load beside the start, never holding back the first frame.
   void import('virtual:app-fonts.css');
@@ -88,6 +104,12 @@ export async function main(): Promise<void> {
     getUserData: () => new GetUserDataManager().getUserData(),
     now: () => Date.now(),
   });
+  const [{ configureRootNavigator, installScreenLayout }, { startFrame }] = await frameCode.catch(
+    (e: unknown) => {
+      showStartFailure();
+      throw e;
+    },
+  );
   configureRootNavigator(isNoUserData);
   installScreenLayout();
   startFrame();

@@ -8,6 +8,8 @@
  *    the answer sizes; answers per second for 16 clients asking that one cached view.
  * 2. Distinct views: 16 clients, each asking views nobody asked before (the lattice of 0.2° pans
  *    over Hokkaido), by number of answer threads; 0 makes answers on the event loop as before.
+ *    Each answer's time runs from its request sent to its last byte received; the longest is
+ *    the worst wait of any client.
  * 3. Fairness: cheap answers (point series and one cached view) from 8 clients, alone and while
  *    8 other clients walk the slider through steps nothing was made for, in two rounds on fresh
  *    servers; the event loop's longest delay during each phase, how much of the time its thread
@@ -15,8 +17,9 @@
  *
  * The steps come from the server's own step lists at that instant. BENCH_QUICK=1: one short
  * round (1 s per load, the event loop and the default threads only), figures not judged.
+ * BENCH_ANSWER_THREADS: the thread counts of part 2, a comma list (0,1,2,4,8).
  *
- *   npm run bench -w server
+ *   npm run bench -- answers        (from the repository root)
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -36,7 +39,11 @@ import { QUICK, serverSteps, stepOf, type Step } from './steps.js';
 const NOW = jstMs(2025, 2, 10, 10, 20);
 const SECONDS = QUICK ? 1 : 5;
 const defaultThreads = loadConfig({}).gridThreads;
-const POOL_SIZES = QUICK ? [0, defaultThreads] : [0, 1, 2, 4, 8];
+const POOL_SIZES = process.env.BENCH_ANSWER_THREADS
+  ? process.env.BENCH_ANSWER_THREADS.split(',').map(Number)
+  : QUICK
+    ? [0, defaultThreads]
+    : [0, 1, 2, 4, 8];
 
 const SAPPORO = { lat: 43.06, lng: 141.35 };
 // Zoom 10: 256 px cover 360/1024 degrees of longitude; latitude shrinks by cos φ in Mercator.
@@ -320,7 +327,7 @@ async function fairnessRound(threads: number): Promise<{ alone: number; mixed: n
   );
   console.log(
     `  with 8 slider walks: ${rate(c).toFixed(0)}/s${mixedServed}, p99 ${c.p99} ms; walks ${rate(w).toFixed(1)} uncached answers/s ` +
-      `(p50 ${w.p50} ms, p99 ${w.p99} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, ` +
+      `(p50 ${w.p50} ms, p99 ${w.p99} ms, longest ${w.max} ms, failed ${w.failed}); longest loop delay ${mixed.loopMaxMs.toFixed(0)} ms, ` +
       `loop busy ${pct(mixed.busy)}${onCore(t1, t2, c)}`,
   );
   return { alone: rate(a), mixed: rate(c) };
@@ -356,6 +363,8 @@ async function main(): Promise<void> {
 
   console.log('\n== 16 clients asking distinct views (temperature, weather, rain at the step, br)');
   const base: Record<number, number> = {};
+  const worse: number[] = [];
+  let longest = 0;
   for (const threads of POOL_SIZES) {
     s = await startServer(threads);
     const { results, loopMaxMs, busy, cpuMs } = await measured([
@@ -369,16 +378,27 @@ async function main(): Promise<void> {
     ]);
     const r = results[0]!;
     base[threads] = rate(r);
-    const times = threads === 0 ? '' : ` (${(rate(r) / base[0]!).toFixed(1)} × on the event loop)`;
+    const loop = base[0];
+    if (threads > 0 && loop !== undefined && rate(r) < loop) worse.push(threads);
+    longest = Math.max(longest, r.max);
+    const times =
+      threads === 0 || loop === undefined
+        ? ''
+        : ` (${(rate(r) / loop).toFixed(1)} × on the event loop)`;
     console.log(
       `  ${threads === 0 ? 'event loop' : `${threads} threads`}: ${rate(r).toFixed(1)} answers/s${times}, ` +
-        `p50 ${r.p50} ms, p99 ${r.p99} ms, ${kb(r.bytes / Math.max(1, r.answers))} each, failed ${r.failed}, ` +
+        `p50 ${r.p50} ms, p99 ${r.p99} ms, longest ${r.max} ms, ${kb(r.bytes / Math.max(1, r.answers))} each, failed ${r.failed}, ` +
         `longest loop delay ${loopMaxMs.toFixed(0)} ms, loop busy ${pct(busy)}, ` +
         `server CPU ${(cpuMs / Math.max(1, r.answers)).toFixed(0)} ms per answer ` +
         `(${(cpuMs / 1000 / r.seconds).toFixed(1)} cores)`,
     );
     await stopServer(s);
   }
+  const judged = (ok: boolean) => (QUICK ? 'not judged' : ok ? 'met' : 'MISSED');
+  console.log(
+    `  targets: no thread count answers fewer than the event loop: ${judged(worse.length === 0)}` +
+      `${worse.length > 0 ? ` (${worse.join(', ')} threads)` : ''}; no client waits > 2 s: ${judged(longest <= 2000)}`,
+  );
 
   for (const threads of [0, defaultThreads]) await fairness(threads);
   // Other work on the machine takes cores from the server and the answer threads.

@@ -128,9 +128,10 @@ function count(env: Env, key: string, fallback: number, min: number, max: number
 const MIB = 1024 * 1024;
 
 /**
- * One core is left to the event loop, but never fewer than two threads: the threads yield to the
- * event loop (they run at a lower priority), so on a small host two of them still answer more
- * than the event loop alone. More than eight seldom pay for their memory.
+ * One core is left to the event loop, but never fewer than two threads: with libuv's threads
+ * compressing for them, one or two threads answer at least as many as the event loop alone on a
+ * small host, and they yield to the event loop (they run at a lower priority), which stays free
+ * for cheap answers. More than eight seldom pay for their memory.
  */
 const defaultGridThreads = Math.min(8, Math.max(2, availableParallelism() - 1));
 

@@ -15,8 +15,10 @@ import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
 // Stations of every side and subprefecture, coast and inland, from the plains to 540 m.
 const TABLE = [
   'sapporo',
+  'wakkanai',
   'kitamiesashi',
   'rumoi',
+  'asahikawa',
   'nayoro',
   'iwamizawa',
   'takikawa',
@@ -27,7 +29,9 @@ const TABLE = [
   'urakawa',
   'obihiro',
   'nukabira',
+  'rikubetsu',
   'kushiro',
+  'akankohan',
   'nemuro',
   'nakashibetsu',
   'rausu',

@@ -599,12 +599,13 @@ export function snowFraction(temp: number, top = 3): number {
 }
 
 /**
- * The warmest air (°C) that snow or sleet still reaches the ground through at an instant: 3 °C in
- * the dry air of a winter monsoon outbreak, where the falling snow cools itself by evaporating,
- * 1.5 °C in the moist air of a low.
+ * The warmest air (°C) that snow or sleet still reaches the ground through at an instant: 4 °C in
+ * the dry air of a winter monsoon outbreak, where the falling snow cools itself by evaporating
+ * (already in autumn's first, weak outbreaks, whose sleet showers bring the first snow), 1.5 °C
+ * in the moist air of a low.
  */
 export function snowTop(ctx: AtmosphereTime): number {
-  return 1.5 + 1.5 * clamp(2 * ctx.monsoon, 0, 1);
+  return 1.5 + 2.5 * clamp(4 * ctx.monsoon, 0, 1);
 }
 
 /**

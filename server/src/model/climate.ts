@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { AREA, COLS, COLS_PER_DEG, ROWS, ROWS_PER_DEG } from './mesh.js';
 import { CV, LAPSE, MONTH_DAYS, NCV, fitNormals, stations, type Place } from './normals.js';
+import { rainSpread } from './rain_calibration.js';
 import { F, cellLandMask, field, latticePoint, newLatticePoint } from './statics.js';
 import {
   cellElevations,
@@ -35,9 +36,9 @@ export const RAW = {
 } as const;
 /**
  * Per raw node and month: mean precipitation (mm/h), mean sunshine and mean daylight (hours per
- * hour).
+ * hour), and the mean departure of the temperature over land from its normal (°C).
  */
-export const RAW_FIELDS = 3;
+export const RAW_FIELDS = 4;
 
 const rawFile = new URL('../../data/climate/model-raw-means.f32', import.meta.url);
 
@@ -90,9 +91,26 @@ function buildNormals(): Float32Array {
   const out = new Float32Array(NROWS * NCOLS * PER_NODE);
   const node = new Float32Array(PER_NODE);
   const means = new Array<number>(12);
+  const rw = raw();
+  const rain = rainSpread();
+  const departure = rawRow();
   for (let r = 0; r < NROWS; r++) {
     for (let c = 0; c < NCOLS; c++) {
-      fitted.at(placeOf(SOUTH + r * STEP, WEST + c * STEP), node, 0);
+      const lat = SOUTH + r * STEP;
+      const lng = WEST + c * STEP;
+      fitted.at(placeOf(lat, lng), node, 0);
+      if (rain) {
+        const f = rain(lat, lng);
+        for (let m = 0; m < 12; m++) node[m * NCV + CV.precip]! *= f;
+      }
+      // The weather's anomalies leave the raw model's months a little off their normals: the
+      // temperature it varies around is moved by as much the other way.
+      if (rw) {
+        for (let m = 0; m < 12; m++) {
+          departure.at(rw, lat, lng, MONTHS[m]!);
+          node[m * NCV + CV.temp]! -= departure.field(3);
+        }
+      }
       const o = (r * NCOLS + c) * PER_NODE;
       for (let f = 0; f < NCV; f++) {
         for (let m = 0; m < 12; m++) means[m] = node[m * NCV + f]!;
@@ -267,8 +285,16 @@ class LatticeRow {
 }
 
 const normalsRow = () => new LatticeRow(SOUTH, WEST, 1 / STEP, NROWS, NCOLS, NCV);
+const rawRow = () =>
+  new LatticeRow(RAW.south, RAW.west, 1 / RAW.step, RAW.rows, RAW.cols, RAW_FIELDS);
+/** Each month on its own. */
+const MONTHS: readonly MonthWeights[] = Array.from({ length: 12 }, (_, m) => ({
+  m0: m,
+  m1: m,
+  w: 0,
+}));
 const pointNormals = normalsRow();
-const pointRaw = new LatticeRow(RAW.south, RAW.west, 1 / RAW.step, RAW.rows, RAW.cols, RAW_FIELDS);
+const pointRaw = rawRow();
 let cellIndex = -1;
 let hasRaw = false;
 

@@ -41,8 +41,15 @@ export interface Station {
     readonly precip?: Monthly;
     readonly sunshine?: Monthly;
   };
-  /** The pages read and which figures each gave. */
-  readonly sources: readonly { readonly url: string; readonly gave: readonly string[] }[];
+  /**
+   * The pages read and which figures each gave; `via` names the copy that was read where it was
+   * not the page itself.
+   */
+  readonly sources: readonly {
+    readonly url: string;
+    readonly via?: string;
+    readonly gave: readonly string[];
+  }[];
 }
 
 let stationList: readonly Station[] | undefined;

@@ -23,11 +23,18 @@ const brotliOptions = (size: number): BrotliOptions => ({
 // Level 6 takes two and a half times as long as 5 on map answers for 1-4 % fewer bytes.
 const gzipOptions: ZlibOptions = { level: 5 };
 
+/**
+ * Output buffers of an eighth of the text: each one filled costs a round trip from libuv's thread
+ * to the calling thread, which may be busy making the next answer.
+ */
+const chunkFor = (size: number) => Math.min(512 * 1024, Math.max(16 * 1024, size >> 3));
+
 /** Compresses on the libuv thread pool. */
 export function compressAsync(plain: Uint8Array, encoding: Compressed): Promise<Buffer> {
+  const chunkSize = chunkFor(plain.length);
   return encoding === 'br'
-    ? brotliAsync(plain, brotliOptions(plain.length))
-    : gzipAsync(plain, gzipOptions);
+    ? brotliAsync(plain, { ...brotliOptions(plain.length), chunkSize })
+    : gzipAsync(plain, { ...gzipOptions, chunkSize });
 }
 
 /** Compresses on the calling thread. */

@@ -10,12 +10,15 @@ import {
   type ForecastTask,
   type PoolTask,
   type TileTask,
+  type TurnAnswer,
 } from './area_task.js';
+import { CompressTurns, libuvTurns, turnMemory } from './compress_turns.js';
 import { computeSeries, type SeriesTask } from './series_task.js';
 import { setTileStore } from './grid.js';
 import { SharedTiles, tileMemory } from './shared_tiles.js';
 import { sharedClimate } from '../model/climate.js';
 import { sharedStatics } from '../model/statics.js';
+import { weatherNow } from '../model/clock.js';
 
 /** The pool's queue is full: the server is busy, the request may be tried again shortly. */
 export class PoolBusy extends Error {
@@ -108,7 +111,15 @@ export function workerNice(threads: number): number {
 /** Tiles kept by all of a pool's threads together, by default. */
 export const DEFAULT_TILE_BYTES = 64 * 1024 * 1024;
 
-export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES): AnswerPool {
+/**
+ * The pool: `tileBytes` of tiles shared by its threads, and `turns` texts at a time compressed on
+ * libuv's threads for them (0: each thread compresses its own).
+ */
+export function openAnswerPool(
+  threads: number,
+  tileBytes = DEFAULT_TILE_BYTES,
+  turns = libuvTurns(threads),
+): AnswerPool {
   const tiles = tileMemory(tileBytes);
   if (threads <= 0) {
     setTileStore(new SharedTiles(tiles));
@@ -127,12 +138,23 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
       close: async () => {},
     };
   }
+  const turnsMemory = turnMemory(turns);
+  const libuv = new CompressTurns(turnsMemory);
+  /** Compresses on libuv's threads in a turn already taken, and gives it back. */
+  const inTurn = async (turn: number, plain: Uint8Array, encoding: Compressed) => {
+    try {
+      return await compressAsync(plain, encoding);
+    } finally {
+      libuv.give(turn);
+    }
+  };
   const pool = new Piscina<QueuedTask, unknown>({
     filename: fileURLToPath(new URL('./answer_worker.cjs', import.meta.url)),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: threads * QUEUE_PER_THREAD,
     taskQueue: new QuickFirstQueue(),
+    stricterFIFO: true,
     idleTimeout: Number.POSITIVE_INFINITY,
     // What each worker keeps is bounded: a worker keeps little between answers (its writer and
     // the model's small caches), but a young generation of V8's default size would hold tens of
@@ -142,9 +164,16 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
       maxOldGenerationSizeMb: WORKER_OLD_MB,
     },
     niceIncrement: workerNice(threads),
-    // The memory in which this pool's workers keep the tiles they make, for each other,
-    // and the statics and the climate the main thread built, read by all.
-    workerData: { tileMemory: tiles, statics: sharedStatics(), climate: sharedClimate() },
+    // The memory in which this pool's workers keep the tiles they make, for each other, and
+    // the statics and the climate the main thread built, read by all; the instant whose snow
+    // season each integrates first.
+    workerData: {
+      tileMemory: tiles,
+      statics: sharedStatics(),
+      climate: sharedClimate(),
+      turnMemory: turnsMemory,
+      now: weatherNow(),
+    },
   });
   let closed = false;
   const submit = async (task: PoolTask): Promise<unknown> => {
@@ -156,16 +185,25 @@ export function openAnswerPool(threads: number, tileBytes = DEFAULT_TILE_BYTES):
       throw e;
     }
   };
+  /** A worker's answer, compressed here when the worker left that to libuv's threads. */
+  const made = async (task: PoolTask, encoding: Encoding): Promise<MadeAnswer> => {
+    const out = (await submit(task)) as MadeAnswer | TurnAnswer;
+    if (!('turn' in out)) return out;
+    const { tag, turn } = out;
+    return { tag, encoded: await inTurn(turn, libuv.text(turn), encoding as Compressed) };
+  };
   return {
     threads,
-    run: async (area, encoding) => (await submit({ area, encoding })) as MadeAnswer,
-    runSeries: async (series, encoding) => (await submit({ series, encoding })) as MadeAnswer,
+    run: (area, encoding) => made({ area, encoding }, encoding),
+    runSeries: (series, encoding) => made({ series, encoding }, encoding),
     async drawTile(tile) {
       const out = (await submit({ tile })) as Uint8Array;
       return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
     },
     forecasts: async (forecasts) => (await submit({ forecasts })) as PlaceForecast[],
     async compress(plain, encoding) {
+      const turn = libuv.take();
+      if (turn >= 0) return inTurn(turn, plain, encoding);
       const out = (await submit({ compress: plain, encoding })) as Uint8Array;
       return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
     },

@@ -52,6 +52,15 @@ export type PoolTask =
   | { readonly tile: TileTask }
   | { readonly forecasts: ForecastTask };
 
+/**
+ * A made answer a worker left to the event loop to compress: its text lies in a compression turn
+ * (see CompressTurns).
+ */
+export interface TurnAnswer {
+  readonly tag: string;
+  readonly turn: number;
+}
+
 const MAKERS: Record<
   AreaAnswer,
   (def: KindDef, ms: number, box: CellBox, w: ByteWriter, real?: Coverage) => void

@@ -1,4 +1,3 @@
-import { jaJP } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TextStyleValues, ThemeValues } from '@/constant/colors';
 import { getFrameOverlayContainer } from './frame_container';
@@ -99,7 +98,8 @@ export function createAppTheme(desc: ThemeValues): Theme {
         MuiPopper: { defaultProps: { container: getFrameOverlayContainer } },
       },
     },
-    // The toolkit's own texts (pagination, pickers, …) in Japanese.
-    jaJP,
+    // No toolkit locale: the components it translates (pagination, rating, autocomplete, alert,
+    // breadcrumbs) are not used, and loading it builds a number formatter at start, tens of
+    // milliseconds on a slow phone.
   );
 }

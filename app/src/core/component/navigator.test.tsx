@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, StackNavigator, useBackHandler } from '@/core/component/navigator';
 import type { NavigatorObserver, SystemBack } from '@/core/component/navigator';
@@ -62,7 +62,7 @@ describe('StackNavigator', () => {
     expect(frameOf('home:1').style.display).toBe('flex');
   });
 
-  it('moves focus into the screen on top and makes the covered one inert', () => {
+  it('moves focus into the screen on top and makes the covered one inert', async () => {
     const nav = setup();
     const home = screen.getByText('home:0');
     home.focus();
@@ -70,10 +70,10 @@ describe('StackNavigator', () => {
       void nav.pushNamed('/a');
     });
     expect(frameOf('home:0').hasAttribute('inert')).toBe(true);
-    expect(frameOf('/a:0').contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(frameOf('/a:0').contains(document.activeElement)).toBe(true));
     act(() => nav.pop());
     expect(frameOf('home:0').hasAttribute('inert')).toBe(false);
-    expect(frameOf('home:0').contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(frameOf('home:0').contains(document.activeElement)).toBe(true));
   });
 
   it('tells observers of pushes and pops with the route that becomes visible', () => {

@@ -4,16 +4,9 @@
  * (history) and of the phone (back button). Lower screens stay mounted, only hidden, so they
  * keep their state as on a phone.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { afterNextPaint } from '@/core/component/after_paint';
 import { logger } from '@/core/util/debugger';
 
 export interface RouteSettings {
@@ -587,11 +580,14 @@ function RouteFrame({
   );
   const frameRef = useRef<HTMLDivElement>(null);
   // Focus follows the screen on top: a keyboard or screen-reader user lands in the new screen,
-  // and a covered screen (inert) can hold no focus.
-  useLayoutEffect(() => {
-    const frame = frameRef.current;
-    if (!isCurrent || !frame || frame.contains(document.activeElement)) return;
-    frame.focus({ preventScroll: true });
+  // and a covered screen (inert) can hold no focus. Moved after the screen's first paint, when
+  // its layout is done: in the commit, focus would force that whole layout into the same task.
+  useEffect(() => {
+    if (!isCurrent) return;
+    return afterNextPaint(() => {
+      const frame = frameRef.current;
+      if (frame && !frame.contains(document.activeElement)) frame.focus({ preventScroll: true });
+    });
   }, [isCurrent]);
   return (
     <div

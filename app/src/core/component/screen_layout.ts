@@ -95,8 +95,10 @@ export function subscribeScreenLayout(listener: () => void): () => void {
     window.addEventListener('orientationchange', onWindowChange);
   }
   listeners.add(listener);
-  // The window may have changed while nobody listened.
-  queueMicrotask(refreshScreenLayout);
+  // The window may have changed while nobody listened. Read at the next frame, whose layout is
+  // due anyway: reading the window's size right after a commit forces that layout there.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(refreshScreenLayout);
+  else queueMicrotask(refreshScreenLayout);
   return () => {
     listeners.delete(listener);
     if (listeners.size === 0 && typeof window !== 'undefined') {

@@ -3,7 +3,12 @@
  * conversion. Pure, so the worker runs it off the UI thread and tests run it in Node.
  */
 import { dataSourceText } from '@/domain/repository/get/data_source';
-import { buildGridAnswer, type GridAnswer, type GridMesh } from '@/domain/mesh_geometry/grid_mesh';
+import {
+  buildGridAnswer,
+  joinRowRuns,
+  type GridAnswer,
+  type GridMesh,
+} from '@/domain/mesh_geometry/grid_mesh';
 import {
   buildWindAnswer,
   type WindAnswer,
@@ -72,8 +77,27 @@ function fastGrid(body: AnswerBody): AnswerOutcome | undefined {
   );
 }
 
+/** The cells of an outcome with their rows' runs joined into quads (fewer vertices to draw). */
+function joined(outcome: AnswerOutcome): AnswerOutcome {
+  if (outcome.stage !== 'done') return outcome;
+  if ('grid' in outcome) {
+    return { ...outcome, grid: { ...outcome.grid, mesh: joinRowRuns(outcome.grid.mesh) } };
+  }
+  if ('current' in outcome && outcome.current.cells) {
+    return {
+      ...outcome,
+      current: { ...outcome.current, cells: joinRowRuns(outcome.current.cells) },
+    };
+  }
+  return outcome;
+}
+
 /** The general road: decode, `JSON.parse`, envelope, then the record reader's checks. */
 export function runGeneralPipeline(request: AnswerRequest): AnswerOutcome {
+  return joined(generalOutcome(request));
+}
+
+function generalOutcome(request: AnswerRequest): AnswerOutcome {
   let parsed: unknown;
   let ok: boolean;
   try {
@@ -100,7 +124,7 @@ export function runGeneralPipeline(request: AnswerRequest): AnswerOutcome {
 export function runAnswerPipeline(request: AnswerRequest): AnswerOutcome {
   if (request.task === 'grid') {
     const fast = fastGrid(request.body);
-    if (fast) return fast;
+    if (fast) return joined(fast);
   }
   return runGeneralPipeline(request);
 }

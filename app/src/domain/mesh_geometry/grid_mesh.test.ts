@@ -5,6 +5,7 @@ import {
   GRID_VERTEX_BYTES,
   GRID_VERTICES_PER_CELL,
   buildGridAnswer,
+  joinRowRuns,
   visibleRanges,
   type GridMesh,
   type MeshBox,
@@ -313,5 +314,91 @@ describe('drawing chunks', () => {
     expect(piece).toHaveLength(1);
     expect(piece[0]![0]).toBeLessThanOrEqual(10 * GRID_VERTICES_PER_CELL);
     expect(piece[0]![1]).toBeLessThan(40 * GRID_VERTICES_PER_CELL);
+  });
+});
+
+/** A cell between two latitudes and two longitudes, from the north-west as the server gives it. */
+function box(north: string, south: string, west: string, east: string): string[][] {
+  return [
+    [north, west],
+    [north, east],
+    [south, east],
+    [south, west],
+  ];
+}
+
+/** The quads of a mesh as boxes in degrees (rounded), with the colour's red byte. */
+function quads(mesh: GridMesh): string[] {
+  const v = vertices(mesh);
+  const out: string[] = [];
+  for (let q = 0; q * GRID_VERTICES_PER_CELL < v.length; q++) {
+    const corners = v.slice(q * GRID_VERTICES_PER_CELL, (q + 1) * GRID_VERTICES_PER_CELL);
+    const lats = corners.map((c) => c.lat);
+    const lngs = corners.map((c) => c.lng);
+    const f = (x: number) => x.toFixed(4);
+    out.push(
+      `${f(Math.max(...lats))} ${f(Math.min(...lats))} ${f(Math.min(...lngs))} ${f(Math.max(...lngs))} r${corners[0]!.rgba[0]}`,
+    );
+  }
+  return out;
+}
+
+describe('joinRowRuns', () => {
+  const a = box('43.1', '43.091667', '141.0', '141.0125');
+  const b = box('43.1', '43.091667', '141.0125', '141.025');
+  const c = box('43.1', '43.091667', '141.025', '141.0375');
+  const below = box('43.091667', '43.083333', '141.0125', '141.025');
+  const apart = box('43.1', '43.091667', '141.05', '141.0625');
+  it.each<[string, { color: string; coordinate: string[][][] }[], string[]]>([
+    [
+      'three cells side by side in one colour become one',
+      [{ color: '#FF0000', coordinate: [a, b, c] }],
+      ['43.1000 43.0917 141.0000 141.0375 r255'],
+    ],
+    [
+      'another colour ends the run',
+      [
+        { color: '#FF0000', coordinate: [a] },
+        { color: '#0000FF', coordinate: [b, c] },
+      ],
+      ['43.1000 43.0917 141.0000 141.0125 r255', '43.1000 43.0917 141.0125 141.0375 r0'],
+    ],
+    [
+      'a gap, the next row, and a cell listed east to west each start a quad',
+      [{ color: '#FF0000', coordinate: [a, apart, below, b, a] }],
+      [
+        '43.1000 43.0917 141.0000 141.0125 r255',
+        '43.1000 43.0917 141.0500 141.0625 r255',
+        '43.0917 43.0833 141.0125 141.0250 r255',
+        '43.1000 43.0917 141.0125 141.0250 r255',
+        '43.1000 43.0917 141.0000 141.0125 r255',
+      ],
+    ],
+  ])('%s', (_, data, expected) => {
+    const { mesh } = buildGridAnswer(answer(data));
+    const cells = mesh.cellCount;
+    const joined = joinRowRuns(mesh);
+    expect(quads(joined)).toEqual(expected);
+    expect(joined.cellCount).toBe(cells);
+    expect(joined.chunks.starts[joined.chunks.starts.length - 1]).toBe(expected.length);
+    expect(joined.vertices.byteLength).toBeGreaterThanOrEqual(
+      joined.vertexCount * GRID_VERTEX_BYTES,
+    );
+  });
+
+  it('keeps a cell that is not an upright rectangle as it is', () => {
+    const slanted = [
+      ['43.1', '141.0'],
+      ['43.1', '141.0125'],
+      ['43.091667', '141.02'],
+      ['43.091667', '141.0'],
+    ];
+    // It touches the slanted cell's widest point.
+    const next = box('43.1', '43.091667', '141.02', '141.0325');
+    const { mesh } = buildGridAnswer(answer([{ color: '#FF0000', coordinate: [slanted, next] }]));
+    const before = [...new Uint8Array(mesh.vertices.slice(0))];
+    const joined = joinRowRuns(mesh);
+    expect(joined.vertexCount).toBe(2 * GRID_VERTICES_PER_CELL);
+    expect([...new Uint8Array(joined.vertices)]).toEqual(before);
   });
 });

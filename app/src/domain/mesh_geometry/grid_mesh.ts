@@ -1,6 +1,7 @@
 /**
  * The colour grid as the GPU draws it: a grid answer becomes one interleaved vertex buffer, two
- * triangles per cell, in answer order (later cells paint over earlier ones).
+ * triangles per cell, in answer order (later cells paint over earlier ones); the answer pipeline
+ * then joins runs of cells in a row into one quad each ({@link joinRowRuns}).
  */
 import { getColorCode } from '@/constant/color_code';
 import {
@@ -30,7 +31,10 @@ export const GRID_CHUNK_SPAN = 16;
  * part costs, and the picture is the same.
  */
 export interface GridChunks {
-  /** First cell of each chunk, then the cell count: chunk k holds cells starts[k] … starts[k+1]-1. */
+  /**
+   * First quad (a cell, or a run of joined cells) of each chunk, then the quad count: chunk k holds
+   * quads starts[k] … starts[k+1]-1.
+   */
   readonly starts: Uint32Array<ArrayBuffer>;
   /** minX, minY, maxX, maxY of each chunk, in the vertices' own (float32) units. */
   readonly bounds: Float32Array<ArrayBuffer>;
@@ -105,6 +109,28 @@ export function rgbaWord(argb: number): number {
 }
 
 const CELL_FLOATS = GRID_VERTICES_PER_CELL * (GRID_VERTEX_BYTES / 4);
+/** The four corners of a quad are vertices 0, 1, 2 and 5 of its six. */
+const QUAD_CORNERS = [0, 1, 2, 5] as const;
+
+/** The box around the quad at float `at`: minX, minY, maxX, maxY into `out`. */
+function quadBox(f32: Float32Array, at: number, out: Float64Array): void {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const v of QUAD_CORNERS) {
+    const x = f32[at + v * 3]!;
+    const y = f32[at + v * 3 + 1]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  out[0] = minX;
+  out[1] = minY;
+  out[2] = maxX;
+  out[3] = maxY;
+}
 
 /**
  * Groups the cells of a vertex buffer into chunks: a chunk ends after {@link GRID_CHUNK_CELLS}
@@ -122,21 +148,13 @@ export function gridChunks(vertices: ArrayBuffer, cellCount: number): GridChunks
   let maxX = 0;
   let maxY = 0;
   let limit = 0;
+  const box = new Float64Array(4);
   for (let c = 0; c < cellCount; c++) {
-    // The four corners are vertices 0, 1, 2 and 5 of the cell's six.
-    const at = c * CELL_FLOATS;
-    const ax = f32[at]!;
-    const ay = f32[at + 1]!;
-    const bx = f32[at + 3]!;
-    const by = f32[at + 4]!;
-    const cx = f32[at + 6]!;
-    const cy = f32[at + 7]!;
-    const dx = f32[at + 15]!;
-    const dy = f32[at + 16]!;
-    const x0 = Math.min(ax, bx, cx, dx);
-    const x1 = Math.max(ax, bx, cx, dx);
-    const y0 = Math.min(ay, by, cy, dy);
-    const y1 = Math.max(ay, by, cy, dy);
+    quadBox(f32, c * CELL_FLOATS, box);
+    const x0 = box[0]!;
+    const y0 = box[1]!;
+    const x1 = box[2]!;
+    const y1 = box[3]!;
     if (inChunk > 0) {
       const nx0 = x0 < minX ? x0 : minX;
       const ny0 = y0 < minY ? y0 : minY;
@@ -175,6 +193,105 @@ export function gridChunks(vertices: ArrayBuffer, cellCount: number): GridChunks
   }
   starts[chunks] = cellCount;
   return { starts: starts.slice(0, chunks + 1), bounds: bounds.slice(0, chunks * 4) };
+}
+
+/**
+ * Joins each run of cells that lie side by side in a row, west to east, in one colour and next
+ * to each other in buffer order, into one quad: the same pixels, in the same order (the cells do
+ * not overlap), but a grid answer's colour classes come in long rows, so the GPU gets a few
+ * percent of the vertices to upload and to draw every frame. Works in place on the buffer;
+ * `cellCount` stays the answer's cells, the chunks are made anew for the quads. A cell that is not
+ * an upright rectangle is kept as it is.
+ */
+export function joinRowRuns(mesh: GridMesh): GridMesh {
+  const quads = mesh.vertexCount / GRID_VERTICES_PER_CELL;
+  if (quads < 2) return mesh;
+  const f32 = new Float32Array(mesh.vertices, 0, quads * CELL_FLOATS);
+  const u32 = new Uint32Array(mesh.vertices, 0, quads * CELL_FLOATS);
+  let out = 0;
+  // The last quad written, while it is an upright rectangle that a next cell may extend.
+  let open = false;
+  let joined = false;
+  let colour = 0;
+  let west = 0;
+  let east = 0;
+  let north = 0;
+  let south = 0;
+  const close = () => {
+    if (joined) writeQuad(f32, u32, (out - 1) * CELL_FLOATS, west, north, east, south, colour);
+    joined = false;
+  };
+  const box = new Float64Array(4);
+  for (let q = 0; q < quads; q++) {
+    const at = q * CELL_FLOATS;
+    quadBox(f32, at, box);
+    const x0 = box[0]!;
+    const y0 = box[1]!;
+    const x1 = box[2]!;
+    const y1 = box[3]!;
+    // Each corner of the box exactly once.
+    let corners = 0;
+    for (const v of QUAD_CORNERS) corners |= cornerBit(f32[at + v * 3]!, f32[at + v * 3 + 1]!, box);
+    const upright = x0 < x1 && y0 < y1 && corners === 15;
+    const rgba = u32[at + 2]!;
+    if (open && upright && rgba === colour && y0 === north && y1 === south && x0 === east) {
+      east = x1;
+      joined = true;
+      continue;
+    }
+    close();
+    if (out !== q) u32.copyWithin(out * CELL_FLOATS, at, at + CELL_FLOATS);
+    out++;
+    open = upright;
+    colour = rgba;
+    west = x0;
+    east = x1;
+    north = y0;
+    south = y1;
+  }
+  close();
+  if (out === quads) return mesh;
+  const vertices = mesh.vertices.slice(0, out * CELL_FLOATS * 4);
+  return {
+    ...mesh,
+    vertices,
+    vertexCount: out * GRID_VERTICES_PER_CELL,
+    chunks: gridChunks(vertices, out),
+  };
+}
+
+/** 1, 2, 4 or 8 for a corner of the box (minX, minY, maxX, maxY); 16 for a point that is none. */
+function cornerBit(x: number, y: number, box: Float64Array): number {
+  const column = x === box[0] ? 0 : x === box[2] ? 1 : -1;
+  const row = y === box[1] ? 0 : y === box[3] ? 2 : -1;
+  return column < 0 || row < 0 ? 16 : 1 << (column + row);
+}
+
+/** An upright rectangle as two triangles: corners 0 1 2, then 0 2 3, from the north-west. */
+function writeQuad(
+  f32: Float32Array,
+  u32: Uint32Array,
+  at: number,
+  west: number,
+  north: number,
+  east: number,
+  south: number,
+  rgba: number,
+): void {
+  // north-west, north-east, south-east; north-west, south-east, south-west
+  f32[at] = west;
+  f32[at + 1] = north;
+  f32[at + 3] = east;
+  f32[at + 4] = north;
+  f32[at + 6] = east;
+  f32[at + 7] = south;
+  f32[at + 9] = west;
+  f32[at + 10] = north;
+  f32[at + 12] = east;
+  f32[at + 13] = south;
+  f32[at + 15] = west;
+  f32[at + 16] = south;
+  for (let v = 0; v < GRID_VERTICES_PER_CELL; v++) u32[at + v * 3 + 2] = rgba;
 }
 
 /** A box in the vertices' units (x eastward, y southward). */

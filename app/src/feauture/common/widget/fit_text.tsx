@@ -1,29 +1,30 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
-/** A line (or lines split by "\n") that is scaled down to the width it has, never up. */
+/**
+ * A line (or lines split by "\n") that is scaled down to the width it has, never up.
+ *
+ * Measured in a ResizeObserver, which the browser calls after its own layout of the frame and
+ * before painting it, so the commit that mounts a screen forces no layout; the scale is a
+ * transform set on the node, which needs none. It also follows the text when the font arrives.
+ */
 export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const available = o.clientWidth;
-      const needed = i.offsetWidth;
-      setScale(needed > available && needed > 0 && available > 0 ? available / needed : 1);
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const [available, needed] = [o.clientWidth, i.offsetWidth];
+      i.style.transform = needed > available && available > 0 ? `scale(${available / needed})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The text's own size changes too when the bundled font arrives.
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
 
   return (
     <div
@@ -37,7 +38,6 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
           whiteSpace: 'pre',
           textAlign: 'center',
           lineHeight: 1.25,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center',
           ...style,
         }}

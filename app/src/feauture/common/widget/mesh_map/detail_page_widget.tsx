@@ -1,3 +1,4 @@
+import { startTransition, useState } from 'react';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -62,6 +63,10 @@ export function DetailHeader({ kind: _kind }: { readonly kind: string }) {
   // A grid kept on the device (the server could not be reached) is never taken for fresh.
   const keptAt = useAtomValue(view.holders.meshKeptAtProvider);
   const su = useScreenUtil();
+  // The menu's first build is rendered in slices (a transition), so a slow phone answers taps
+  // meanwhile; it is then kept, hidden, and opens again without being built anew.
+  const [open, setOpen] = useState(false);
+  const [built, setBuilt] = useState(false);
   return (
     <div style={{ flex: 'none', padding: '4px 0' }}>
       <div style={{ textAlign: 'center', fontSize: su.sp(14) }}>詳細表示</div>
@@ -78,16 +83,35 @@ export function DetailHeader({ kind: _kind }: { readonly kind: string }) {
           variant="standard"
           disableUnderline
           value={selected}
+          open={open}
+          onOpen={() =>
+            startTransition(() => {
+              setOpen(true);
+              setBuilt(true);
+            })
+          }
+          onClose={() => setOpen(false)}
           IconComponent={ArrowDropDown}
           // A long label shrinks to the room it has, on one line: the header keeps its height.
           renderValue={(k) => <FitText>{view.label(k)}</FitText>}
           onChange={(e) => {
-            void view
-              .usecase()
-              .changeDropdownButton(e.target.value)
-              .catch((err: unknown) => logger.error('changeDropdownButton failed', err));
+            // The screen follows the new kind in slices: the menu closes at once.
+            startTransition(() => {
+              void view
+                .usecase()
+                .changeDropdownButton(e.target.value)
+                .catch((err: unknown) => logger.error('changeDropdownButton failed', err));
+            });
           }}
           inputProps={{ 'aria-label': '表示する種類' }}
+          // The map screen never scrolls: locking the page's scroll would restyle and lay out
+          // the whole screen again at every opening of the menu.
+          MenuProps={{
+            disableScrollLock: true,
+            keepMounted: built,
+            // One style for every entry: entries without a style of their own re-render cheaply.
+            slotProps: { list: { sx: { '& .MuiMenuItem-root': { fontSize: su.sp(14) } } } },
+          }}
           sx={{
             backgroundColor: '#FFFFFF',
             borderRadius: '30px',
@@ -104,7 +128,7 @@ export function DetailHeader({ kind: _kind }: { readonly kind: string }) {
           }}
         >
           {view.kinds.map((k) => (
-            <MenuItem key={k} value={k} sx={{ fontSize: su.sp(14) }}>
+            <MenuItem key={k} value={k} disableRipple>
               {view.label(k)}
             </MenuItem>
           ))}

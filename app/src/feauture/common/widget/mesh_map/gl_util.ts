@@ -11,11 +11,6 @@ function compile(gl: GL, type: number, source: string): WebGLShader {
   if (!shader) throw new Error('could not create a shader');
   gl.shaderSource(shader, source);
   gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    const log = gl.getShaderInfoLog(shader);
-    gl.deleteShader(shader);
-    throw new Error(`shader did not compile: ${log}`);
-  }
   return shader;
 }
 
@@ -39,11 +34,16 @@ export function linkProgram(
   gl.attachShader(program, vs);
   gl.attachShader(program, fs);
   gl.linkProgram(program);
+  // One wait for the GPU, at the link: asking after each shader would wait for each in turn.
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    const logs = [vs, fs].map((sh) => gl.getShaderInfoLog(sh)).filter((l) => l);
+    const message = `program did not link: ${[gl.getProgramInfoLog(program), ...logs].join('; ')}`;
+    gl.deleteShader(vs);
+    gl.deleteShader(fs);
+    throw new Error(message);
+  }
   gl.deleteShader(vs);
   gl.deleteShader(fs);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-    throw new Error(`program did not link: ${gl.getProgramInfoLog(program)}`);
-  }
   return {
     program,
     attributes: Object.fromEntries(attributes.map((a) => [a, gl.getAttribLocation(program, a)])),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Provider, createStore, setRootStore } from '@/core/state/store';
 import type { Store } from '@/core/state/store';
@@ -81,12 +81,15 @@ describe('TopPage', () => {
     expect(panel.querySelector('img')?.getAttribute('src')).toBe(
       'assets/images/wes/snow_512px@1x.webp',
     );
-    expect(
-      screen
-        .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label'))
-        .slice(-6),
-    ).toEqual(['予報値', '過去値(グラフ)', '積算', '地点登録', 'アラート設定', '海洋データ']);
+    // The menu comes a frame after the panels.
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label'))
+          .slice(-6),
+      ).toEqual(['予報値', '過去値(グラフ)', '積算', '地点登録', 'アラート設定', '海洋データ']),
+    );
   });
 
   it('lists "現在地" first and shows a chosen point\'s stored weather', async () => {

@@ -6,6 +6,7 @@ import { DetailList } from '@/constant/detail_list';
 import { WeatherIcon, checkWeatherNum } from '@/constant/icons';
 import { CustomAppBar } from '@/core/component/custom_appbar';
 import { useRoute } from '@/core/component/navigator';
+import { usePaintedOnce } from '@/core/component/after_paint';
 import { AppScaffold } from '@/core/component/scaffold';
 import { useScreenUtil } from '@/core/component/screen_util_init';
 import { LoadingBar } from '@/core/component/loading_bar';
@@ -199,6 +200,8 @@ export function TopPage() {
   const loading = useAtomValue(topWeatherLoadingPod) > 0;
   const su = useScreenUtil();
   const sp = (n: number) => su.sp(n);
+  // The menu and the links follow the weather panels a frame later, in a commit of their own.
+  const menuShown = usePaintedOnce();
 
   const small = (caption: string, value: string, onPressed: () => void) => (
     <Tile span={3} square>
@@ -288,36 +291,40 @@ export function TopPage() {
           </Fragment>
         ))}
 
-        {topMenuTiles.map((tile) => (
-          <Tile key={tile.icon} span={4} square>
-            <SquareButton
-              label={tile.label}
-              icon={tile.icon}
-              size={typeof tile.size === 'number' ? tile.size : su.sw(tile.size.screenWidth)}
-              textStyle={labelStyle}
-              onPressed={() => tile.open(usecase)}
-            />
-          </Tile>
-        ))}
+        {menuShown ? (
+          <>
+            {topMenuTiles.map((tile) => (
+              <Tile key={tile.icon} span={4} square>
+                <SquareButton
+                  label={tile.label}
+                  icon={tile.icon}
+                  size={typeof tile.size === 'number' ? tile.size : su.sw(tile.size.screenWidth)}
+                  textStyle={labelStyle}
+                  onPressed={() => tile.open(usecase)}
+                />
+              </Tile>
+            ))}
 
-        <div style={{ gridColumn: 'span 12', textAlign: 'right', marginTop: GAP }}>
-          <TextLink size={sp(10)} onTap={() => void showMyDialog()}>
-            ・このアプリについて
-          </TextLink>
-          <TextLink size={sp(10)} onTap={() => usecase.onPressCommentButton()}>
-            ・このアプリに関するご意見はこちらへ
-          </TextLink>
-          <TextLink
-            size={sp(10)}
-            onTap={() =>
-              void customLaunchURL(nimboHomePage()).then((ok) => {
-                if (!ok) logger.error('agency home page not opened');
-              })
-            }
-          >
-            ・ニンボHPはこちら
-          </TextLink>
-        </div>
+            <div style={{ gridColumn: 'span 12', textAlign: 'right', marginTop: GAP }}>
+              <TextLink size={sp(10)} onTap={() => void showMyDialog()}>
+                ・このアプリについて
+              </TextLink>
+              <TextLink size={sp(10)} onTap={() => usecase.onPressCommentButton()}>
+                ・このアプリに関するご意見はこちらへ
+              </TextLink>
+              <TextLink
+                size={sp(10)}
+                onTap={() =>
+                  void customLaunchURL(nimboHomePage()).then((ok) => {
+                    if (!ok) logger.error('agency home page not opened');
+                  })
+                }
+              >
+                ・ニンボHPはこちら
+              </TextLink>
+            </div>
+          </>
+        ) : null}
       </div>
     </AppScaffold>
   );
