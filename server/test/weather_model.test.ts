@@ -9,7 +9,10 @@ import {
   sampleAir,
   snowFraction,
 } from '../src/model/atmosphere.js';
+import { GroundClimateReader, groundClimate } from '../src/model/climate.js';
 import { newSeaSample, sampleSea } from '../src/model/ocean.js';
+import { snowField } from '../src/model/snow.js';
+import { snowFactorAt, snowFactorGrid } from '../src/model/snow_calibration.js';
 import { DAY_MS, HOUR_MS, jstMs } from '../src/model/time.js';
 
 const value = (kind: number, lat: number, lng: number, ms: number) =>
@@ -66,6 +69,34 @@ describe('synthetic weather', () => {
   it('piles snow up in winter and has none in summer', () => {
     expect(value(5, 43.06, 141.35, jstMs(2024, 2, 15, 12))).toBeGreaterThan(20);
     expect(value(5, 43.06, 141.35, jstMs(2024, 8, 15, 12))).toBe(0);
+  });
+
+  // Map answers read cell after cell along rows; a point answer reads one cell anywhere.
+  const sample: [number, number][] = [];
+  for (let r = rowOf(41.4); r < rowOf(45.6); r += 11) {
+    for (let c = colOf(139.4); c < colOf(146); c += 3) sample.push([cellLat(r), cellLng(c)]);
+  }
+  const scattered = sample.map((_, i) => sample[(i * 7919) % sample.length]!);
+
+  it('gives each cell the same snow depth whatever cells were read before it', () => {
+    const feb = snowField(jstMs(2024, 2, 15, 13));
+    const inRows = sample.map(([lat, lng]) => feb.depthAt(lat, lng));
+    const alone = scattered.map(([lat, lng]) => feb.depthAt(lat, lng));
+    expect(alone).toEqual(scattered.map((p) => inRows[sample.indexOf(p)]));
+    expect(inRows.filter((v) => v > 0).length).toBeGreaterThan(sample.length / 4);
+  });
+
+  it("reads a cell's ground climate as groundClimate does, in rows or scattered", () => {
+    const months = atmosphereTime(jstMs(2024, 1, 25, 6) / HOUR_MS).months;
+    const reader = new GroundClimateReader(months, snowFactorGrid());
+    const want = { temp: 0, precip: 0 };
+    const got = { temp: 0, precip: 0 };
+    for (const [lat, lng] of [...sample, ...scattered]) {
+      groundClimate(lat, lng, months, want);
+      reader.read(lat, lng, got);
+      expect(got.temp).toBeCloseTo(want.temp, 9);
+      expect(got.precip / (want.precip * snowFactorAt(lat, lng))).toBeCloseTo(1, 9);
+    }
   });
 
   it('keeps deeper snow on a slope than in the basin below, though both read the same lattice', () => {

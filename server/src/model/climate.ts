@@ -86,8 +86,6 @@ function midMonthValues(means: readonly number[]): number[] {
   return v;
 }
 
-const tp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
-
 function buildNormals(): Float32Array {
   const fitted = fitNormals(stations().map((s) => placeOf(s.lat, s.lng)));
   const out = new Float32Array(NROWS * NCOLS * PER_NODE);
@@ -95,6 +93,7 @@ function buildNormals(): Float32Array {
   const means = new Array<number>(12);
   const rw = raw();
   const rain = rainSpread();
+  const departure = rawRow();
   for (let r = 0; r < NROWS; r++) {
     for (let c = 0; c < NCOLS; c++) {
       const lat = SOUTH + r * STEP;
@@ -107,10 +106,9 @@ function buildNormals(): Float32Array {
       // The weather's anomalies leave the raw model's months a little off their normals: the
       // temperature it varies around is moved by as much the other way.
       if (rw) {
-        corners(lat, lng, RAW.south, RAW.west, RAW.step, RAW.rows, RAW.cols, 12 * RAW_FIELDS, tp);
         for (let m = 0; m < 12; m++) {
-          const k = m * RAW_FIELDS + 3;
-          node[m * NCV + CV.temp]! -= read(rw, tp, k, k, 0);
+          departure.at(rw, lat, lng, MONTHS[m]!);
+          node[m * NCV + CV.temp]! -= departure.field(3);
         }
       }
       const o = (r * NCOLS + c) * PER_NODE;
@@ -192,79 +190,123 @@ export function monthOf(doy: number): MonthWeights {
   return { m0, m1, w: (t - a) / (b - a) };
 }
 
-/** Bilinear corner offsets and weights of a point on a lattice, reused across its fields. */
-interface Corners {
-  o00: number;
-  o10: number;
-  o01: number;
-  o11: number;
-  fx: number;
-  fy: number;
+/**
+ * One field of two months (`k0`, `k1` with weight `w` of k1) on a north–south edge of a lattice
+ * square, from its southern node `o` (`north` on to the next node), at `fy` of the way north.
+ */
+function edgeAt(
+  g: Float32Array,
+  o: number,
+  north: number,
+  k0: number,
+  k1: number,
+  w: number,
+  fy: number,
+): number {
+  const south = g[o + k0]! + (g[o + k1]! - g[o + k0]!) * w;
+  return south + (g[o + north + k0]! + (g[o + north + k1]! - g[o + north + k0]!) * w - south) * fy;
 }
-
-function corners(
-  lat: number,
-  lng: number,
-  south: number,
-  west: number,
-  step: number,
-  rows: number,
-  cols: number,
-  perNode: number,
-  out: Corners,
-): Corners {
-  let y = (lat - south) / step;
-  let x = (lng - west) / step;
-  y = y < 0 ? 0 : y > rows - 1.000001 ? rows - 1.000001 : y;
-  x = x < 0 ? 0 : x > cols - 1.000001 ? cols - 1.000001 : x;
-  const r = Math.floor(y);
-  const c = Math.floor(x);
-  out.fy = y - r;
-  out.fx = x - c;
-  out.o00 = (r * cols + c) * perNode;
-  out.o10 = out.o00 + perNode;
-  out.o01 = out.o00 + cols * perNode;
-  out.o11 = out.o01 + perNode;
-  return out;
-}
-
-/** One field of two months at the corners, interpolated in time (weight `w` of k1) and space. */
-function read(g: Float32Array, p: Corners, k0: number, k1: number, w: number): number {
-  const a = g[p.o00 + k0]! + (g[p.o00 + k1]! - g[p.o00 + k0]!) * w;
-  const b = g[p.o10 + k0]! + (g[p.o10 + k1]! - g[p.o10 + k0]!) * w;
-  const c = g[p.o01 + k0]! + (g[p.o01 + k1]! - g[p.o01 + k0]!) * w;
-  const d = g[p.o11 + k0]! + (g[p.o11 + k1]! - g[p.o11 + k0]!) * w;
-  const top = a + (b - a) * p.fx;
-  return top + (c + (d - c) * p.fx - top) * p.fy;
-}
-
-const np: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
-const rp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
-let cellIndex = -1;
-let hasRaw = false;
-let n0 = 0;
-let n1 = 0;
-let r0 = 0;
-let r1 = 0;
-let mwW = 0;
 
 /**
- * Sets the point and instant that the readers below answer for (the lattices' corners are found
- * once per point); returns the index of the point's 1 km cell, or −1 outside the area.
+ * A point's place on a lattice of monthly fields, read bilinearly in space and linearly between
+ * two months. Map answers read cell after cell along rows, and the cells of a row share a
+ * lattice square some four to twelve at a time: so each field's course along the row across the
+ * point's square (a + b·fx) is kept until the row, the square or the months change.
+ */
+class LatticeRow {
+  private grid: Float32Array | undefined;
+  private months: MonthWeights | undefined;
+  private lat = NaN;
+  private fy = 0;
+  private rowNode = 0;
+  private col = -1;
+  private fx = 0;
+  /** Bit k: field k's course is kept. */
+  private kept = 0;
+  private readonly course: Float64Array;
+  private readonly perNode: number;
+
+  constructor(
+    private readonly south: number,
+    private readonly west: number,
+    private readonly perDeg: number,
+    private readonly rows: number,
+    private readonly cols: number,
+    /** Fields per month. */
+    private readonly fields: number,
+  ) {
+    this.course = new Float64Array(2 * fields);
+    this.perNode = 12 * fields;
+  }
+
+  /** Moves to a point, on the lattice `g`, at a time of year. */
+  at(g: Float32Array, lat: number, lng: number, mw: MonthWeights): void {
+    if (lat !== this.lat || g !== this.grid || mw !== this.months) this.toRow(g, lat, mw);
+    let x = (lng - this.west) * this.perDeg;
+    x = x < 0 ? 0 : x > this.cols - 1.000001 ? this.cols - 1.000001 : x;
+    const c = x | 0;
+    this.fx = x - c;
+    if (c !== this.col) {
+      this.col = c;
+      this.kept = 0;
+    }
+  }
+
+  /** Field `k` at the point. */
+  field(k: number): number {
+    if (!(this.kept & (1 << k))) this.keep(k);
+    return this.course[2 * k]! + this.course[2 * k + 1]! * this.fx;
+  }
+
+  private toRow(g: Float32Array, lat: number, mw: MonthWeights): void {
+    this.grid = g;
+    this.months = mw;
+    this.lat = lat;
+    let y = (lat - this.south) * this.perDeg;
+    y = y < 0 ? 0 : y > this.rows - 1.000001 ? this.rows - 1.000001 : y;
+    const r = y | 0;
+    this.fy = y - r;
+    this.rowNode = r * this.cols;
+    this.col = -1;
+  }
+
+  private keep(k: number): void {
+    const g = this.grid!;
+    const { m0, m1, w } = this.months!;
+    const k0 = m0 * this.fields + k;
+    const k1 = m1 * this.fields + k;
+    const o00 = (this.rowNode + this.col) * this.perNode;
+    const north = this.cols * this.perNode;
+    const west = edgeAt(g, o00, north, k0, k1, w, this.fy);
+    this.course[2 * k] = west;
+    this.course[2 * k + 1] = edgeAt(g, o00 + this.perNode, north, k0, k1, w, this.fy) - west;
+    this.kept |= 1 << k;
+  }
+}
+
+const normalsRow = () => new LatticeRow(SOUTH, WEST, 1 / STEP, NROWS, NCOLS, NCV);
+const rawRow = () =>
+  new LatticeRow(RAW.south, RAW.west, 1 / RAW.step, RAW.rows, RAW.cols, RAW_FIELDS);
+/** Each month on its own. */
+const MONTHS: readonly MonthWeights[] = Array.from({ length: 12 }, (_, m) => ({
+  m0: m,
+  m1: m,
+  w: 0,
+}));
+const pointNormals = normalsRow();
+const pointRaw = rawRow();
+let cellIndex = -1;
+let hasRaw = false;
+
+/**
+ * Sets the point and instant that the readers below answer for; returns the index of the
+ * point's 1 km cell, or −1 outside the area.
  */
 export function climatePoint(lat: number, lng: number, mw: MonthWeights): number {
-  normals();
-  corners(lat, lng, SOUTH, WEST, STEP, NROWS, NCOLS, PER_NODE, np);
-  n0 = mw.m0 * NCV;
-  n1 = mw.m1 * NCV;
-  mwW = mw.w;
+  pointNormals.at(normalsGrid ?? normals(), lat, lng, mw);
   const rw = raw();
   hasRaw = rw !== null;
-  if (hasRaw) {
-    corners(lat, lng, RAW.south, RAW.west, RAW.step, RAW.rows, RAW.cols, 12 * RAW_FIELDS, rp);
-    r0 = mw.m0 * RAW_FIELDS;
-    r1 = mw.m1 * RAW_FIELDS;
-  }
+  if (hasRaw) pointRaw.at(rw!, lat, lng, mw);
   const r = Math.floor((lat - AREA.south) * ROWS_PER_DEG);
   const c = Math.floor((lng - AREA.west) * COLS_PER_DEG);
   cellIndex = r < 0 || r >= ROWS || c < 0 || c >= COLS ? -1 : r * COLS + c;
@@ -274,9 +316,9 @@ export function climatePoint(lat: number, lng: number, mw: MonthWeights): number
 /** Factor from the raw model's precipitation to the normal one, at the point. */
 export function rainFactor(): number {
   if (!hasRaw) return 1;
-  const rawRain = read(rawGrid!, rp, r0, r1, mwW);
+  const rawRain = pointRaw.field(0);
   if (!(rawRain > 1e-4)) return 1;
-  const f = read(normalsGrid!, np, n0 + CV.precip, n1 + CV.precip, mwW) / rawRain;
+  const f = pointNormals.field(CV.precip) / rawRain;
   return f < 0.2 ? 0.2 : f > 6 ? 6 : f;
 }
 
@@ -297,27 +339,27 @@ let landMask: Uint8Array | undefined;
 
 /** Normal mean temperature (°C) at sea level, at the point. */
 export function seaLevelTemp(): number {
-  return read(normalsGrid!, np, n0 + CV.temp, n1 + CV.temp, mwW);
+  return pointNormals.field(CV.temp);
 }
 
 /** Normal daily range (°C), at the point. */
 export function dailyRange(): number {
-  return read(normalsGrid!, np, n0 + CV.range, n1 + CV.range, mwW);
+  return pointNormals.field(CV.range);
 }
 
 /** Normal and raw sunshine and the mean daylight (hours per hour), at the point. */
 export function sunNormals(out: { want: number; got: number; daylight: number }): void {
-  out.want = read(normalsGrid!, np, n0 + CV.sun, n1 + CV.sun, mwW);
+  out.want = pointNormals.field(CV.sun);
   if (hasRaw) {
-    out.got = read(rawGrid!, rp, r0 + 1, r1 + 1, mwW);
-    out.daylight = read(rawGrid!, rp, r0 + 2, r1 + 2, mwW);
+    out.got = pointRaw.field(1);
+    out.daylight = pointRaw.field(2);
   } else {
     out.got = 0;
     out.daylight = 0;
   }
 }
 
-const gp: Corners = { o00: 0, o10: 0, o01: 0, o11: 0, fx: 0, fy: 0 };
+const groundNormals = normalsRow();
 
 /**
  * Normal temperature at the ground of the point's cell (°C; sea level at sea) and normal
@@ -330,13 +372,113 @@ export function groundClimate(
   mw: MonthWeights,
   out: { temp: number; precip: number },
 ): void {
-  const g = normals();
-  corners(lat, lng, SOUTH, WEST, STEP, NROWS, NCOLS, PER_NODE, gp);
-  const k0 = mw.m0 * NCV;
-  const k1 = mw.m1 * NCV;
+  groundNormals.at(normalsGrid ?? normals(), lat, lng, mw);
   const h = groundHeight(lat, lng);
-  out.temp = read(g, gp, k0 + CV.temp, k1 + CV.temp, mw.w) - LAPSE * (h > 0 ? h : 0);
-  out.precip = read(g, gp, k0 + CV.precip, k1 + CV.precip, mw.w);
+  out.temp = groundNormals.field(CV.temp) - LAPSE * (h > 0 ? h : 0);
+  out.precip = groundNormals.field(CV.precip);
+}
+
+const PER_STEP = 1 / STEP;
+/** From a node of the normals' lattice to the one north of it. */
+const NORTH = NCOLS * PER_NODE;
+
+/**
+ * Reads the ground climate of cell after cell at one time of year, as `groundClimate` does, with
+ * the precipitation times a field on the raw means' lattice (whose step is twice the normals'
+ * from the same corner). This runs for every cell of a map: the cells of a map's row share a
+ * square of the normals' lattice four at a time, so the row's course across the last square is
+ * kept, and the last row's place on both lattices (as two `LatticeRow`s would, which cost a
+ * snow map a fifth more per cell).
+ */
+export class GroundClimateReader {
+  private grid: Float32Array | undefined;
+  private lat = NaN;
+  private fy = 0;
+  private gy = 0;
+  private rowOffset = 0;
+  private rawOffset = 0;
+  /** Offset of the row's first 1 km cell, −1 outside the area. */
+  private cellRow = -1;
+  private col = -1;
+  private rawCol = -1;
+  /** Temperature and precipitation along the row across the last square: a + b·fx. */
+  private ta = 0;
+  private tb = 0;
+  private pa = 0;
+  private pb = 0;
+  /** The scale along the row across its last square. */
+  private sa = 0;
+  private sb = 0;
+
+  constructor(
+    private readonly months: MonthWeights,
+    private readonly scale: Float32Array,
+  ) {}
+
+  // The parts that run once per row or square are methods of their own, so that this one stays
+  // small enough for the compiler to inline into the per-cell loop.
+  read(lat: number, lng: number, out: { temp: number; precip: number }): void {
+    if (lat !== this.lat || normalsGrid !== this.grid) this.toRow(lat);
+    let x = (lng - WEST) * PER_STEP;
+    x = x < 0 ? 0 : x > NCOLS - 1.000001 ? NCOLS - 1.000001 : x;
+    const c = x | 0;
+    if (c !== this.col) this.toSquare(c);
+    const fx = x - c;
+    const cx = (lng - AREA.west) * COLS_PER_DEG;
+    const h =
+      this.cellRow >= 0 && cx >= 0 && cx < COLS
+        ? heights![this.cellRow + (cx | 0)]!
+        : groundHeight(lat, lng);
+    out.temp = this.ta + this.tb * fx - LAPSE * (h > 0 ? h : 0);
+    // The raw lattice's square holds two of this one's across.
+    out.precip = (this.pa + this.pb * fx) * (this.sa + this.sb * (x * 0.5 - (c >> 1)));
+  }
+
+  private toRow(lat: number): void {
+    this.grid = normals();
+    heights ??= cellElevations(CELL_GEOMETRY, cellLandMask());
+    this.lat = lat;
+    let y = (lat - SOUTH) * PER_STEP;
+    y = y < 0 ? 0 : y > NROWS - 1.000001 ? NROWS - 1.000001 : y;
+    const r = y | 0;
+    this.fy = y - r;
+    this.rowOffset = r * NCOLS;
+    const y2 = y * 0.5;
+    const r2 = y2 | 0;
+    this.gy = y2 - r2;
+    this.rawOffset = r2 * RAW.cols;
+    const cr = Math.floor((lat - AREA.south) * ROWS_PER_DEG);
+    this.cellRow = cr < 0 || cr >= ROWS ? -1 : cr * COLS;
+    this.col = -1;
+    this.rawCol = -1;
+  }
+
+  private toSquare(c: number): void {
+    const g = this.grid!;
+    this.col = c;
+    const { m0, m1, w } = this.months;
+    const fy = this.fy;
+    const o00 = (this.rowOffset + c) * PER_NODE;
+    const o10 = o00 + PER_NODE;
+    let k0 = m0 * NCV + CV.temp;
+    let k1 = m1 * NCV + CV.temp;
+    this.ta = edgeAt(g, o00, NORTH, k0, k1, w, fy);
+    this.tb = edgeAt(g, o10, NORTH, k0, k1, w, fy) - this.ta;
+    k0 = m0 * NCV + CV.precip;
+    k1 = m1 * NCV + CV.precip;
+    this.pa = edgeAt(g, o00, NORTH, k0, k1, w, fy);
+    this.pb = edgeAt(g, o10, NORTH, k0, k1, w, fy) - this.pa;
+    if (c >> 1 !== this.rawCol) this.toRawSquare(c >> 1);
+  }
+
+  private toRawSquare(c2: number): void {
+    this.rawCol = c2;
+    const s = this.scale;
+    const o = this.rawOffset + c2;
+    const west = s[o]! + (s[o + RAW.cols]! - s[o]!) * this.gy;
+    this.sa = west;
+    this.sb = s[o + 1]! + (s[o + RAW.cols + 1]! - s[o + 1]!) * this.gy - west;
+  }
 }
 
 /** Builds the normals' lattice, reads the raw means and the cells' heights now. */

@@ -10,7 +10,7 @@ import {
 } from './atmosphere.js';
 import { VALUE_SCALES, scaleOfKind, type ValueScale } from './classes.js';
 import { meanSst, newSeaSample, sampleSea, waveHeight } from './ocean.js';
-import { snowDepthAt, snowField } from './snow.js';
+import { snowField } from './snow.js';
 import { snowfallAt } from './snow_calibration.js';
 import {
   addCurrentError,
@@ -209,8 +209,7 @@ const snow3h = threeHours(snowfall, NEED.temp);
 const thunder = instant((s) => s.thunder, NEED.thunder);
 const nowcast = instant((s) => s.precip, NEED.precip);
 const snowdepth = (ms: number): Evaluator => {
-  const field = snowField(ms);
-  return (lat, lng) => snowDepthAt(field, lat, lng);
+  return snowField(ms).depthAt;
 };
 const sst = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).sst);
 const t50 = daily((lat, lng, day) => sampleSea(lat, lng, day, sea).t50);

@@ -7,8 +7,8 @@ import {
   snowRatio,
   snowTop,
 } from './atmosphere.js';
-import { snowFactorAt } from './snow_calibration.js';
-import { groundClimate, type MonthWeights } from './climate.js';
+import { snowFactorAt, snowFactorGrid } from './snow_calibration.js';
+import { GroundClimateReader, groundClimate, type MonthWeights } from './climate.js';
 import { AREA, COLS, ROWS, ROWS_PER_DEG, COLS_PER_DEG } from './mesh.js';
 import { cellJapanMask, cellLandMask } from './statics.js';
 import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
@@ -27,6 +27,8 @@ import { DAY_MS, HOUR_MS, jstFields, jstMs } from './time.js';
 
 const NLAT = 0.125;
 const NLNG = 1 / 6;
+const PER_LAT = 1 / NLAT;
+const PER_LNG = 1 / NLNG;
 const NODE_ROWS = Math.round((AREA.north - AREA.south) / NLAT) + 1;
 const NODE_COLS = Math.round((AREA.east - AREA.west) / NLNG) + 1;
 const NODES = NODE_ROWS * NODE_COLS;
@@ -36,6 +38,9 @@ const SUB_H = 24 / SUBSTEPS;
 const PACKS = 9;
 const OFF0 = -6;
 const OFF_STEP = 1.5;
+const PER_STEP = 1 / OFF_STEP;
+/** Numbers per active node in a `SnowField`. */
+const REC = 3 + PACKS;
 /** cm of depth lost per day per °C above freezing. */
 const MELT = 3;
 const MELT_FROM = 0;
@@ -55,8 +60,11 @@ const PRECIP_MAX = 2;
 interface Lattice {
   /** Active node → lattice node. */
   readonly nodes: Int32Array;
-  /** Lattice node → active node, −1 where inactive. */
-  readonly index: Int32Array;
+  /**
+   * Lattice node → where its active node's record starts in a `SnowField`; an inactive node reads
+   * the empty record after the last.
+   */
+  readonly record: Int32Array;
   /**
    * Per active node and month: normal ground temperature (°C), and the normal precipitation
    * (mm/h) times the place's factor on fresh snow (the water its snow is made of).
@@ -109,11 +117,11 @@ function buildLattice(): Lattice {
     }
   }
   const nodes = Int32Array.from(list);
-  const index = new Int32Array(NODES).fill(-1);
+  const record = new Int32Array(NODES).fill(list.length * REC);
   const climate = new Float32Array(nodes.length * 24);
   const factor = new Float32Array(nodes.length);
   nodes.forEach((n, k) => {
-    index[n] = k;
+    record[n] = k * REC;
     factor[k] = snowFactorAt(nodeLat(n), nodeLng(n));
     for (let m = 0; m < 12; m++) {
       groundClimate(nodeLat(n), nodeLng(n), { m0: m, m1: m, w: 0 }, gc);
@@ -121,7 +129,7 @@ function buildLattice(): Lattice {
       climate[k * 24 + m * 2 + 1] = gc.precip * factor[k]!;
     }
   });
-  return { nodes, index, climate, factor, weight };
+  return { nodes, record, climate, factor, weight };
 }
 
 function grid(): Lattice {
@@ -186,14 +194,112 @@ function newSeason(start: number): Season {
 }
 
 /**
- * The packs of every node at one instant, the months a cell's climate is read for, and each
- * node's normal temperature and precipitation then.
+ * The snowpacks at one instant, read cell after cell. Per active node a record (`REC` numbers):
+ * its normal temperature then plus the first pack's offset, in pack steps; the least and most
+ * precipitation of a cell that still scales its packs (`PRECIP_MIN` and `PRECIP_MAX` times its
+ * own); its packs' depths per mm/h of its own precipitation (so that a cell multiplies by its
+ * own, bounded; where the node has none, the depths and both bounds are 1). The cells of a map's
+ * row share a square of the lattice some thirteen at a time, so the last square's nodes are kept.
  */
-export interface SnowField {
-  readonly packs: Float32Array;
-  readonly months: MonthWeights;
-  readonly nodeTemp: Float32Array;
-  readonly nodeRain: Float32Array;
+export class SnowField {
+  /** Whether no pack holds snow (outside the season, and before the first snow). */
+  readonly empty: boolean;
+  private readonly climate: GroundClimateReader;
+  private lat = NaN;
+  private fy = 0;
+  private rowOffset = 0;
+  private col = -1;
+  /** The last square's corners' records and weights along the row, and whether none has snow. */
+  private k0 = 0;
+  private k1 = 0;
+  private k2 = 0;
+  private k3 = 0;
+  private w0 = 0;
+  private w1 = 0;
+  private w2 = 0;
+  private w3 = 0;
+  private bare = true;
+
+  constructor(
+    private readonly lattice: Lattice,
+    private readonly nodes: Float32Array,
+    months: MonthWeights,
+  ) {
+    let empty = true;
+    for (let o = 3; o < nodes.length; o += REC) if (nodes[o]! > 0) empty = false;
+    this.empty = empty;
+    this.climate = new GroundClimateReader(months, snowFactorGrid());
+  }
+
+  /** Snow depth (cm) at a point: a map's evaluator, called for every cell. */
+  readonly depthAt = (lat: number, lng: number): number => {
+    if (this.empty) return 0;
+    if (lat !== this.lat) this.toRow(lat);
+    let x = (lng - AREA.west) * PER_LNG;
+    x = x < 0 ? 0 : x > NODE_COLS - 1.000001 ? NODE_COLS - 1.000001 : x;
+    const b = x | 0;
+    if (b !== this.col) this.toSquare(b);
+    if (this.bare) return 0;
+    this.climate.read(lat, lng, gc);
+    const tx = gc.temp * PER_STEP;
+    const rain = gc.precip;
+    const n = this.nodes;
+    const fx = x - b;
+    const w00 = (1 - fx) * this.w0;
+    const w01 = fx * this.w1;
+    const w10 = (1 - fx) * this.w2;
+    const w11 = fx * this.w3;
+    return (
+      (nodeDepth(n, this.k0, tx, rain) * w00 +
+        nodeDepth(n, this.k1, tx, rain) * w01 +
+        nodeDepth(n, this.k2, tx, rain) * w10 +
+        nodeDepth(n, this.k3, tx, rain) * w11) /
+      (w00 + w01 + w10 + w11)
+    );
+  };
+
+  private toRow(lat: number): void {
+    this.lat = lat;
+    let y = (lat - AREA.south) * PER_LAT;
+    y = y < 0 ? 0 : y > NODE_ROWS - 1.000001 ? NODE_ROWS - 1.000001 : y;
+    const a = y | 0;
+    this.fy = y - a;
+    this.rowOffset = a * NODE_COLS;
+    this.col = -1;
+  }
+
+  private toSquare(b: number): void {
+    this.col = b;
+    const { record, weight } = this.lattice;
+    const o = this.rowOffset + b;
+    const fy = this.fy;
+    const k0 = (this.k0 = record[o]!);
+    const k1 = (this.k1 = record[o + 1]!);
+    const k2 = (this.k2 = record[o + NODE_COLS]!);
+    const k3 = (this.k3 = record[o + NODE_COLS + 1]!);
+    this.w0 = (1 - fy) * weight[o]!;
+    this.w1 = (1 - fy) * weight[o + 1]!;
+    this.w2 = fy * weight[o + NODE_COLS]!;
+    this.w3 = fy * weight[o + NODE_COLS + 1]!;
+    // The coldest pack is the deepest: where none of the four has snow, no cell between them has.
+    const n = this.nodes;
+    this.bare = n[k0 + 3] === 0 && n[k1 + 3] === 0 && n[k2 + 3] === 0 && n[k3 + 3] === 0;
+  }
+}
+
+/**
+ * Depth of the pack of the node whose record starts at `o` at a cell's temperature `tx` (°C in
+ * pack steps), scaled by the cell's precipitation against the node's.
+ */
+function nodeDepth(n: Float32Array, o: number, tx: number, rain: number): number {
+  let x = tx - n[o]!;
+  x = x < 0 ? 0 : x > PACKS - 1.000001 ? PACKS - 1.000001 : x;
+  const j = x | 0;
+  const p = o + 3 + j;
+  const d = n[p]! + (n[p + 1]! - n[p]!) * (x - j);
+  const lo = n[o + 1]!;
+  const hi = n[o + 2]!;
+  return d * (rain < lo ? lo : rain > hi ? hi : rain);
 }
 
 const fieldCache = new Map<number, SnowField>();
@@ -203,8 +309,9 @@ export function snowField(ms: number): SnowField {
   const hit = fieldCache.get(ms);
   if (hit) return hit;
   const start = seasonStart(ms);
-  const size = grid().nodes.length * PACKS;
-  let packs = new Float32Array(size);
+  const g = grid();
+  const count = g.nodes.length;
+  let packs = new Float32Array(count * PACKS);
   if (start !== undefined) {
     let season = seasons.get(start);
     if (!season) {
@@ -222,85 +329,30 @@ export function snowField(ms: number): SnowField {
     if (frac > 0) {
       const next = new Float32Array(cur);
       step(next, t0 + whole * SUB_H * HOUR_MS);
-      for (let n = 0; n < size; n++) cur[n] = cur[n]! + (next[n]! - cur[n]!) * frac;
+      for (let n = 0; n < cur.length; n++) cur[n] = cur[n]! + (next[n]! - cur[n]!) * frac;
     }
     packs = cur;
   }
   const m = atmosphereTime(ms / HOUR_MS).months;
-  const { climate, nodes } = grid();
-  const nodeTemp = new Float32Array(nodes.length);
-  const nodeRain = new Float32Array(nodes.length);
-  for (let k = 0; k < nodes.length; k++) {
+  const { climate } = g;
+  const nodes = new Float32Array((count + 1) * REC);
+  for (let k = 0; k < count; k++) {
     const c = k * 24;
     const t0 = climate[c + m.m0 * 2]!;
     const p0 = climate[c + m.m0 * 2 + 1]!;
-    nodeTemp[k] = t0 + (climate[c + m.m1 * 2]! - t0) * m.w;
-    nodeRain[k] = p0 + (climate[c + m.m1 * 2 + 1]! - p0) * m.w;
+    const temp = Math.fround(t0 + (climate[c + m.m1 * 2]! - t0) * m.w);
+    const rain = Math.fround(p0 + (climate[c + m.m1 * 2 + 1]! - p0) * m.w);
+    const o = k * REC;
+    nodes[o] = (temp + OFF0) * PER_STEP;
+    nodes[o + 1] = rain > 0 ? PRECIP_MIN * rain : 1;
+    nodes[o + 2] = rain > 0 ? PRECIP_MAX * rain : 1;
+    const per = rain > 0 ? 1 / rain : 1;
+    for (let j = 0; j < PACKS; j++) nodes[o + 3 + j] = packs[k * PACKS + j]! * per;
   }
-  const out = { packs, months: m, nodeTemp, nodeRain };
+  const out = new SnowField(g, nodes, m);
   fieldCache.set(ms, out);
   if (fieldCache.size > 256) fieldCache.delete(fieldCache.keys().next().value!);
   return out;
-}
-
-/** Depth of node `n`'s pack at the cell's normal temperature, scaled by its precipitation. */
-function nodeDepth(f: SnowField, index: Int32Array, n: number, temp: number, rain: number): number {
-  const k = index[n]!;
-  if (k < 0) return 0;
-  let x = (temp - f.nodeTemp[k]! - OFF0) / OFF_STEP;
-  x = x < 0 ? 0 : x > PACKS - 1.000001 ? PACKS - 1.000001 : x;
-  const j = Math.floor(x);
-  const o = k * PACKS + j;
-  const d = f.packs[o]! + (f.packs[o + 1]! - f.packs[o]!) * (x - j);
-  const nr = f.nodeRain[k]!;
-  let r = nr > 0 ? rain / nr : 1;
-  r = r < PRECIP_MIN ? PRECIP_MIN : r > PRECIP_MAX ? PRECIP_MAX : r;
-  return d * r;
-}
-
-/** Whether node `n` has no snow in any of its packs. */
-function bare(f: SnowField, index: Int32Array, n: number): boolean {
-  const k = index[n]!;
-  return k < 0 || f.packs[k * PACKS]! === 0;
-}
-
-/** Snow depth (cm) at a point from the packs of `snowField`. */
-export function snowDepthAt(f: SnowField, lat: number, lng: number): number {
-  const g = grid();
-  let y = (lat - AREA.south) / NLAT;
-  let x = (lng - AREA.west) / NLNG;
-  y = Math.min(Math.max(y, 0), NODE_ROWS - 1.000001);
-  x = Math.min(Math.max(x, 0), NODE_COLS - 1.000001);
-  const a = Math.floor(y);
-  const b = Math.floor(x);
-  const fy = y - a;
-  const fx = x - b;
-  const o = a * NODE_COLS + b;
-  // The coldest pack is the deepest: where none of the four has snow, no cell between them has.
-  if (
-    bare(f, g.index, o) &&
-    bare(f, g.index, o + 1) &&
-    bare(f, g.index, o + NODE_COLS) &&
-    bare(f, g.index, o + NODE_COLS + 1)
-  ) {
-    return 0;
-  }
-  groundClimate(lat, lng, f.months, gc);
-  const temp = gc.temp;
-  const precip = gc.precip * snowFactorAt(lat, lng);
-  const lw = g.weight;
-  const w00 = (1 - fx) * (1 - fy) * lw[o]!;
-  const w01 = fx * (1 - fy) * lw[o + 1]!;
-  const w10 = (1 - fx) * fy * lw[o + NODE_COLS]!;
-  const w11 = fx * fy * lw[o + NODE_COLS + 1]!;
-  const sum = w00 + w01 + w10 + w11;
-  return (
-    (nodeDepth(f, g.index, o, temp, precip) * w00 +
-      nodeDepth(f, g.index, o + 1, temp, precip) * w01 +
-      nodeDepth(f, g.index, o + NODE_COLS, temp, precip) * w10 +
-      nodeDepth(f, g.index, o + NODE_COLS + 1, temp, precip) * w11) /
-    sum
-  );
 }
 
 /** Forgets every season and the lattice (after the factors on fresh snow have changed). */

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { snowFraction, snowRatio } from './atmosphere.js';
-import { AREA } from './mesh.js';
+import { RAW } from './climate.js';
 import { stations } from './normals.js';
 import { spreadFactors } from './station_spread.js';
 
@@ -19,11 +19,8 @@ import { spreadFactors } from './station_spread.js';
  * snowfall's factor to the pack's where no station near publishes snowfall).
  */
 
-const STEP = 0.1;
-const SOUTH = AREA.south - 0.5;
-const WEST = AREA.west - 0.5;
-const ROWS = Math.round((AREA.north - AREA.south + 1) / STEP) + 1;
-const COLS = Math.round((AREA.east - AREA.west + 1) / STEP) + 1;
+/** The raw means' lattice, 0.1°, which the snow maps read beside the normals. */
+const { step: STEP, south: SOUTH, west: WEST, rows: ROWS, cols: COLS } = RAW;
 /** Inverse-distance weights (km): near a station its own factor, beyond ~60 km toward 1. */
 const NEAR_KM = 6;
 const FAR_KM = 40;
@@ -98,9 +95,15 @@ function at(g: Float32Array, lat: number, lng: number): number {
   return top + (bottom - top) * fy;
 }
 
+/** The factors on the fresh snow a pack grows by, at the nodes of their lattice (`RAW`). */
+export function snowFactorGrid(): Float32Array {
+  packGrid ??= build((f, id) => f.factors[id]);
+  return packGrid;
+}
+
 /** The factor on the fresh snow a pack grows by, at a point. */
 export function snowFactorAt(lat: number, lng: number): number {
-  return at((packGrid ??= build((f, id) => f.factors[id])), lat, lng);
+  return at(snowFactorGrid(), lat, lng);
 }
 
 /** The factor on the snowfall answered, at a point. */
